@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { ApiService } from '@/core/api/ApiService';
+import { FormTextField, useFormKey, useTextController, type Validator } from '@/ui/form';
+import { showMessage } from '@/ui/messenger';
+import { pop, useIsShown } from '@/ui/navigation';
+import { SubmitButton } from '@/ui/SubmitButton';
+
+import { buildCatchBody } from '../catchBody';
+
+const requireSpecies: Validator = (text) => (text.length === 0 ? 'Verplicht' : null);
+
+/**
+ * The form on which the user records a catch. It opens as a page on top of the home screen,
+ * whose title bar ("Vangst Toevoegen") and back control come with the page.
+ */
+export function AddCatchScreen() {
+  const isShown = useIsShown();
+  const formKey = useFormKey();
+  const speciesController = useTextController();
+  const weightController = useTextController();
+  const lengthController = useTextController();
+  const descriptionController = useTextController();
+  const [isLoading, setIsLoading] = useState(false);
+
+  async function addCatch() {
+    if (!formKey.validate()) return;
+    setIsLoading(true);
+    try {
+      const body = buildCatchBody(
+        {
+          species: speciesController.text,
+          weight: weightController.text,
+          length: lengthController.text,
+          description: descriptionController.text,
+        },
+        new Date(),
+      );
+      const reply = await ApiService.post('/catches/create.php', body);
+      // Without success the form stays as it is, silently, so the user can try again.
+      if (reply.success === true && isShown()) {
+        pop();
+        showMessage('Vangst toegevoegd!');
+      }
+    } catch (error) {
+      if (isShown()) showMessage(`Fout: ${String(error)}`);
+    } finally {
+      if (isShown()) setIsLoading(false);
+    }
+  }
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.form}
+      keyboardShouldPersistTaps="handled"
+      testID="add-catch-screen"
+    >
+      <FormTextField
+        form={formKey}
+        controller={speciesController}
+        label="Vissoort *"
+        icon="set-meal"
+        validator={requireSpecies}
+        testID="catch-species"
+        accessibilityLabel="Vissoort"
+      />
+      <FormTextField
+        form={formKey}
+        controller={weightController}
+        label="Gewicht (kg)"
+        icon="scale"
+        keyboardType="decimal-pad"
+        testID="catch-weight"
+        accessibilityLabel="Gewicht in kilogram"
+      />
+      <FormTextField
+        form={formKey}
+        controller={lengthController}
+        label="Lengte (cm)"
+        icon="straighten"
+        keyboardType="decimal-pad"
+        testID="catch-length"
+        accessibilityLabel="Lengte in centimeter"
+      />
+      <FormTextField
+        form={formKey}
+        controller={descriptionController}
+        label="Beschrijving"
+        icon="description"
+        multiline
+        numberOfLines={3}
+        testID="catch-description"
+        accessibilityLabel="Beschrijving"
+      />
+      <SubmitButton
+        label="Vangst Toevoegen"
+        busy={isLoading}
+        onPress={() => void addCatch()}
+        testID="catch-submit"
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 16, gap: 16 },
+});

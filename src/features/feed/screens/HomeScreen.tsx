@@ -1,0 +1,129 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Appbar, BottomNavigation, FAB, Text } from 'react-native-paper';
+
+import { AddCatchScreen } from '@/features/catches/screens/AddCatchScreen';
+import { MessagesScreen } from '@/features/messages/screens/MessagesScreen';
+import { NotificationsScreen } from '@/features/notifications/screens/NotificationsScreen';
+import { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
+import { useAuth } from '@/core/providers/authContext';
+import { useMessageBottomInset } from '@/ui/messenger';
+import { pushPage, replaceTop, useIsShown } from '@/ui/navigation';
+
+import { FeedView } from '../components/FeedView';
+import { useFeed } from '../useFeed';
+
+type TabRoute = { key: string; title: string; focusedIcon: string; testID: string };
+
+const tabs: TabRoute[] = [
+  { key: 'feed', title: 'Feed', focusedIcon: 'home', testID: 'tab-feed' },
+  { key: 'catches', title: 'Vangsten', focusedIcon: 'catching-pokemon', testID: 'tab-catches' },
+  { key: 'messages', title: 'Berichten', focusedIcon: 'message', testID: 'tab-messages' },
+  {
+    key: 'notifications',
+    title: 'Notificaties',
+    focusedIcon: 'notifications',
+    testID: 'tab-notifications',
+  },
+  { key: 'profile', title: 'Profiel', focusedIcon: 'person', testID: 'tab-profile' },
+];
+
+function openAddCatch(): void {
+  pushPage(() => <AddCatchScreen />, 'Vangst Toevoegen');
+}
+
+/**
+ * The signed-in user's main screen: app bar with logout, the selected tab's content, the add
+ * button on the feed tab and the bottom tab bar. It owns the feed's posts, so they survive
+ * switching tabs; it does not follow the auth state itself.
+ */
+export function HomeScreen() {
+  const isShown = useIsShown();
+  const auth = useAuth();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const { posts, isLoading, loadFeed } = useFeed(isShown);
+  const [tabBarHeight, setTabBarHeight] = useState(0);
+  useMessageBottomInset(tabBarHeight);
+
+  const refreshFeed = useCallback(() => {
+    void loadFeed();
+  }, [loadFeed]);
+
+  const logout = useCallback(async () => {
+    try {
+      await auth.logout();
+    } catch {
+      // Signing out does not fail in practice; if it ever does, the user stays here, unharmed.
+      return;
+    }
+    if (isShown()) replaceTop('/login');
+  }, [auth, isShown]);
+
+  const onTabBarLayout = (event: LayoutChangeEvent) =>
+    setTabBarHeight(Math.round(event.nativeEvent.layout.height));
+
+  let body;
+  switch (currentIndex) {
+    case 0:
+      body = <FeedView posts={posts} isLoading={isLoading} onRefresh={refreshFeed} />;
+      break;
+    case 1:
+      body = (
+        <View style={styles.centre} testID="catches-screen">
+          <Text>Vangsten</Text>
+        </View>
+      );
+      break;
+    case 2:
+      body = <MessagesScreen />;
+      break;
+    case 3:
+      body = <NotificationsScreen />;
+      break;
+    default:
+      body = <ProfileScreen />;
+  }
+
+  return (
+    <View style={styles.screen} testID="home-screen">
+      <Appbar.Header>
+        <Appbar.Content title="Dobberly" />
+        <Appbar.Action
+          icon="logout"
+          onPress={() => void logout()}
+          accessibilityLabel="Uitloggen"
+          testID="home-logout"
+        />
+      </Appbar.Header>
+      <View style={styles.body}>
+        {body}
+        {currentIndex === 0 && (
+          <FAB
+            icon="add"
+            style={styles.fab}
+            onPress={openAddCatch}
+            accessibilityLabel="Vangst toevoegen"
+            testID="home-add"
+          />
+        )}
+      </View>
+      <View onLayout={onTabBarLayout}>
+        <BottomNavigation.Bar
+          navigationState={{ index: currentIndex, routes: tabs }}
+          onTabPress={({ route }) =>
+            setCurrentIndex(tabs.findIndex((tab) => tab.key === route.key))
+          }
+          shifting={false}
+          labeled
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

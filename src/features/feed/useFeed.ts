@@ -1,0 +1,50 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ApiService } from '@/core/api/ApiService';
+import type { Post } from '@/core/models/Post';
+import { showMessage } from '@/ui/messenger';
+
+import { decodeFeedReply } from './feedReply';
+
+export type FeedState = {
+  posts: readonly Post[];
+  isLoading: boolean;
+  /** Runs one load; reports its own failures and resolves when the load has ended. */
+  loadFeed: () => Promise<void>;
+};
+
+/**
+ * The feed's data, owned by the home screen so that it survives switching tabs. The first
+ * load starts as the home screen appears; until it ends the tab shows the loading view.
+ */
+export function useFeed(isShown: () => boolean): FeedState {
+  const [posts, setPosts] = useState<readonly Post[]>([]);
+  // True from the start: the first load begins with the screen, so its first view is loading.
+  const [isLoading, setIsLoading] = useState(true);
+
+  const loadFeed = useCallback(async () => {
+    setIsLoading(true);
+    try {
+      const reply = await ApiService.get('/posts/feed.php');
+      // A reply without success leaves the feed as it was, without a word.
+      if (reply.success === true) {
+        const loaded = decodeFeedReply(reply);
+        if (isShown()) setPosts(loaded);
+      }
+    } catch (error) {
+      if (isShown()) showMessage(`Fout bij laden feed: ${String(error)}`);
+    } finally {
+      if (isShown()) setIsLoading(false);
+    }
+  }, [isShown]);
+
+  // Exactly one automatic load per home screen, even when effects run twice in development.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void loadFeed();
+  }, [loadFeed]);
+
+  return { posts, isLoading, loadFeed };
+}
