@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { Appbar } from 'react-native-paper';
+
+import { useAppTheme } from './theme/appTheme';
+
+export type AppBarProps = {
+  title: string;
+  /** Shows the back control, which runs this. */
+  onBack?: () => void;
+  /** Icon actions at the end of the bar (`AppBarAction`). */
+  children?: ReactNode;
+  testID?: string;
+};
+
+/** The app's top bar: blue, white title and icons, no shadow. */
+export function AppBar({ title, onBack, children, testID }: AppBarProps) {
+  const { appBar } = useAppTheme();
+  return (
+    <Appbar.Header
+      style={{
+        backgroundColor: appBar.backgroundColor,
+        elevation: appBar.elevation,
+        shadowOpacity: 0,
+      }}
+      testID={testID}
+    >
+      {onBack ? (
+        <Appbar.BackAction
+          onPress={onBack}
+          color={appBar.foregroundColor}
+          accessibilityLabel="Terug"
+          testID="app-bar-back"
+        />
+      ) : null}
+      <Appbar.Content title={title} color={appBar.foregroundColor} />
+      {children}
+    </Appbar.Header>
+  );
+}
+
+export type AppBarActionProps = {
+  icon: string;
+  onPress: () => void;
+  accessibilityLabel: string;
+  testID?: string;
+};
+
+/** An icon button in the app bar, drawn in the bar's white. */
+export function AppBarAction({ icon, onPress, accessibilityLabel, testID }: AppBarActionProps) {
+  const { appBar } = useAppTheme();
+  return (
+    <Appbar.Action
+      icon={icon}
+      onPress={onPress}
+      color={appBar.foregroundColor}
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    />
+  );
+}

@@ -1,0 +1,59 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { RaisedButton } from './RaisedButton';
+
+export type SubmitButtonProps = {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  testID: string;
+  /** Defaults to the label. */
+  accessibilityLabel?: string;
+  /** The colour of the progress indicator shown while busy; the theme's primary by default. */
+  indicatorColor?: string;
+  /** Total height of the button. */
+  height?: number;
+};
+
+/**
+ * A raised, full-width submit button. While busy it is disabled and shows a circular progress
+ * indicator in place of its label, so a second press cannot start a second submit.
+ */
+export function SubmitButton({
+  label,
+  busy,
+  onPress,
+  testID,
+  accessibilityLabel,
+  indicatorColor,
+  height,
+}: SubmitButtonProps) {
+  return (
+    <View style={styles.wrapper}>
+      <RaisedButton
+        onPress={onPress}
+        disabled={busy}
+        busy={busy}
+        testID={testID}
+        accessibilityLabel={accessibilityLabel ?? label}
+        style={styles.button}
+        contentStyle={height !== undefined ? { height } : undefined}
+      >
+        {/* A blank line keeps the button's height while the indicator stands in for the label. */}
+        {busy ? '\u00A0' : label}
+      </RaisedButton>
+      {busy ? (
+        <View pointerEvents="none" style={styles.indicator}>
+          <ActivityIndicator color={indicatorColor} size={24} testID={`${testID}-progress`} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { alignSelf: 'stretch', justifyContent: 'center' },
+  button: { alignSelf: 'stretch' },
+  indicator: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

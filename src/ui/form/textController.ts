@@ -1,0 +1,31 @@
+import { useState } from 'react';
+
+/** The text of one field, owned by the screen state that created it. */
+export type TextController = {
+  /** The text as typed, current even before the next render. */
+  readonly text: string;
+  setText(text: string): void;
+};
+
+function createTextController(initialText: string, redraw: () => void): TextController {
+  let text = initialText;
+  return {
+    get text() {
+      return text;
+    },
+    setText(next: string) {
+      if (next === text) return;
+      text = next;
+      redraw();
+    },
+  };
+}
+
+/** A text-field state whose changes redraw the screen that owns it. */
+export function useTextController(initialText = ''): TextController {
+  const [, setVersion] = useState(0);
+  const [controller] = useState(() =>
+    createTextController(initialText, () => setVersion((v) => v + 1)),
+  );
+  return controller;
+}
