@@ -1,0 +1,36 @@
+import path from 'node:path';
+
+/** Cost of the password hash; production uses N = 2^17, tests may pass a smaller N. */
+export type ScryptParams = { N: number; r: number; p: number };
+
+export const DEFAULT_SCRYPT_PARAMS: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
+
+export type ServerOptions = {
+  /** SQLite file; ":memory:" works for throw-away runs. */
+  dbPath: string;
+  /** Seed the demo account, anglers and posts when the database has no users yet. */
+  demo?: boolean;
+  demoEmail?: string;
+  demoPassword?: string;
+  /** Folder of the exported web build, served on the same origin as the API. */
+  distDir?: string;
+  /** Receives one line per request (method, path, status, time); never bodies or headers. */
+  log?: (line: string) => void;
+  scrypt?: ScryptParams;
+  /** The clock, replaceable so that tests can move time forward. */
+  now?: () => Date;
+  /** Origin of the Expo dev server that may call the API from another port (npm run dev). */
+  devOrigin?: string;
+};
+
+export const DEFAULT_DEMO_EMAIL = 'demo@dobberly.nl';
+export const DEFAULT_DEMO_PASSWORD = 'dobber-demo';
+
+export const repoRoot = path.resolve(__dirname, '..', '..');
+export const DEFAULT_DB_PATH = path.join(repoRoot, 'data', 'dobberly.sqlite');
+export const DEFAULT_DIST_DIR = path.join(repoRoot, 'dist');
+
+export const BODY_LIMIT_BYTES = 64 * 1024;
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+export const LOGIN_MAX_FAILURES = 10;

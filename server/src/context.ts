@@ -1,0 +1,35 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { ScryptParams } from './config';
+import type { Db } from './db';
+import { HttpError, MESSAGES } from './http/envelope';
+import type { LoginThrottle } from './loginThrottle';
+import type { UrlMaker } from './records';
+import { sessionIdFromCookie, type SessionStore } from './sessions';
+
+export type ServiceContext = {
+  db: Db;
+  sessions: SessionStore;
+  throttle: LoginThrottle;
+  scrypt: ScryptParams;
+  now: () => Date;
+  /** A hash to check unknown addresses against, so they cost as much time as known ones. */
+  dummyHash: () => Promise<string>;
+};
+
+export function signedInUserId(ctx: ServiceContext, request: FastifyRequest): number {
+  const token = sessionIdFromCookie(request.headers.cookie);
+  const userId = token === null ? null : ctx.sessions.lookup(token);
+  if (userId === null) throw new HttpError(401, MESSAGES.notSignedIn);
+  return userId;
+}
+
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** Builds picture addresses on the origin the client used, so a phone and a browser both reach them. */
+export function urlMaker(request: FastifyRequest): UrlMaker {
+  const host = request.headers.host;
+  const origin =
+    host && HOST_PATTERN.test(host) ? `${request.protocol}://${host}` : 'http://localhost:8080';
+  return (path) => (path === null ? null : `${origin}${path}`);
+}

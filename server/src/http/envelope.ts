@@ -1,0 +1,38 @@
+import type { FastifyReply } from 'fastify';
+
+export type JsonBody = Record<string, unknown>;
+
+export function sendData(reply: FastifyReply, data: JsonBody, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ success: true, data, error: null });
+}
+
+export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ success: false, data: null, error: message });
+}
+
+/** A failure that a handler throws to answer with a 4xx status and a Dutch message. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const MESSAGES = {
+  notSignedIn: 'Niet ingelogd',
+  notAnObject: 'Ongeldige aanvraag: verwacht een JSON-object',
+  badJson: 'Ongeldige aanvraag: de inhoud is geen geldige JSON',
+  tooLarge: 'Aanvraag is te groot (maximaal 64 KiB)',
+  badMediaType: 'Ongeldig inhoudstype: verwacht application/json',
+  notFound: 'Niet gevonden',
+  wrongMethod: 'Methode niet toegestaan',
+  internal: 'Interne serverfout',
+} as const;

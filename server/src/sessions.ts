@@ -1,0 +1,67 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import { SESSION_IDLE_MS } from './config';
+import type { Db } from './db';
+
+// Only a hash of each id is stored, so a copy of the database does not hand out live sessions.
+function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export class SessionStore {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => Date,
+  ) {}
+
+  /** A fresh 256-bit id from the CSPRNG; the caller hands it to the client once. */
+  create(userId: number): string {
+    const token = randomBytes(32).toString('hex');
+    const ms = this.now().getTime();
+    this.db
+      .prepare(
+        'INSERT INTO sessions (token_hash, user_id, created_ms, last_seen_ms) VALUES (?, ?, ?, ?)',
+      )
+      .run(hashToken(token), userId, ms, ms);
+    return token;
+  }
+
+  /** The user id of a live session, refreshing its idle clock; an expired session is removed. */
+  lookup(token: string): number | null {
+    const hash = hashToken(token);
+    const row = this.db
+      .prepare('SELECT user_id, last_seen_ms FROM sessions WHERE token_hash = ?')
+      .get(hash) as { user_id: number; last_seen_ms: number } | undefined;
+    if (!row) return null;
+    const ms = this.now().getTime();
+    if (ms - row.last_seen_ms > SESSION_IDLE_MS) {
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+      return null;
+    }
+    this.db.prepare('UPDATE sessions SET last_seen_ms = ? WHERE token_hash = ?').run(ms, hash);
+    return row.user_id;
+  }
+
+  delete(token: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+  }
+
+  deleteExpired(): void {
+    const cutoff = this.now().getTime() - SESSION_IDLE_MS;
+    this.db.prepare('DELETE FROM sessions WHERE last_seen_ms < ?').run(cutoff);
+  }
+}
+
+/** The PHPSESSID value from a Cookie header, or null when there is none. */
+export function sessionIdFromCookie(header: string | undefined): string | null {
+  if (!header) return null;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === 'PHPSESSID') {
+      const value = part.slice(eq + 1).trim();
+      return value === '' ? null : value;
+    }
+  }
+  return null;
+}
