@@ -1,0 +1,129 @@
+import { decodeBody } from '@/core/api/charset';
+import {
+  isJsonObject,
+  jsonValueToText,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+} from '@/core/json';
+import { getPreferencesStore } from '@/core/storage/preferences';
+
+import { checkBaseUrl } from './baseUrlSetting';
+import { defaultBaseUrl } from './defaultBaseUrl';
+import { ServiceError } from './ServiceError';
+import { send } from './transport';
+import type { TransportReply } from './transportTypes';
+
+const SESSION_KEY = 'session_id';
+const JSON_TYPE = 'application/json';
+
+/** Header names in the order they are sent. */
+export type RequestHeaders = Record<string, string>;
+
+function configuredBaseUrl(): string {
+  // Expo inlines EXPO_PUBLIC_ settings into the bundle at build time.
+  const setting = process.env.EXPO_PUBLIC_API_BASE_URL ?? '';
+  return setting === '' ? defaultBaseUrl() : setting;
+}
+
+function textForm(failure: unknown): string {
+  return failure instanceof Error ? failure.toString() : String(failure);
+}
+
+/**
+ * The app's only road to the service: its address, the session id and its stored copy,
+ * the request headers, and the reading of every reply. Every failure of a request
+ * reaches the caller as one ServiceError, "Network error: " and the cause's text form.
+ */
+export class ApiService {
+  static baseUrl: string = configuredBaseUrl();
+  static sessionId: string | null = null;
+
+  // Counts changes made by saveSession and clearSession, so that a slow init does not
+  // overwrite a session id that was set or cleared while it waited for the store.
+  private static sessionChanges = 0;
+
+  static async init(): Promise<void> {
+    const changesBefore = ApiService.sessionChanges;
+    const store = await getPreferencesStore();
+    const stored = store.getString(SESSION_KEY);
+    if (ApiService.sessionChanges === changesBefore) ApiService.sessionId = stored;
+  }
+
+  static async saveSession(id: string): Promise<void> {
+    ApiService.sessionId = id;
+    ApiService.sessionChanges += 1;
+    const store = await getPreferencesStore();
+    await store.setString(SESSION_KEY, id);
+  }
+
+  static async clearSession(): Promise<void> {
+    ApiService.sessionId = null;
+    ApiService.sessionChanges += 1;
+    const store = await getPreferencesStore();
+    await store.remove(SESSION_KEY);
+  }
+
+  static _getHeaders(): RequestHeaders {
+    const headers: RequestHeaders = { 'Content-Type': JSON_TYPE, Accept: JSON_TYPE };
+    if (ApiService.sessionId !== null) headers.Cookie = `PHPSESSID=${ApiService.sessionId}`;
+    return headers;
+  }
+
+  static async get(path: string): Promise<JsonObject> {
+    try {
+      const url = ApiService.urlFor(path);
+      const headers = ApiService._getHeaders();
+      const reply = await send({ method: 'GET', url, headers: Object.entries(headers) });
+      return ApiService._handleResponse(reply);
+    } catch (failure) {
+      throw new ServiceError(`Network error: ${textForm(failure)}`);
+    }
+  }
+
+  static async post(path: string, data: JsonObject): Promise<JsonObject> {
+    try {
+      const url = ApiService.urlFor(path);
+      const headers = ApiService._getHeaders();
+      // Written before anything is sent, so data that cannot be JSON sends nothing.
+      const body = new TextEncoder().encode(stringifyJson(data));
+      const sent = Object.entries(headers).map(([name, value]): [string, string] =>
+        name === 'Content-Type' ? [name, `${value}; charset=utf-8`] : [name, value],
+      );
+      const reply = await send({ method: 'POST', url, headers: sent, body });
+      return ApiService._handleResponse(reply);
+    } catch (failure) {
+      throw new ServiceError(`Network error: ${textForm(failure)}`);
+    }
+  }
+
+  /**
+   * Decodes a reply: charset, then JSON whatever the status, then the status rule.
+   * Throws the decoder's or parser's error, a TypeError, or a ServiceError with the
+   * service's "error" text.
+   */
+  static _handleResponse(reply: TransportReply): JsonObject {
+    const text = decodeBody(reply.body, reply.headers.get('content-type'));
+    const value = parseJson(text);
+    if (reply.status >= 200 && reply.status <= 299) {
+      if (!isJsonObject(value)) {
+        throw new TypeError('Het antwoord van de server is geen JSON-object.');
+      }
+      return value;
+    }
+    if (!isJsonObject(value)) {
+      throw new TypeError(
+        `Het foutantwoord van de server (status ${reply.status}) is geen JSON-object.`,
+      );
+    }
+    const error = value.error;
+    const message =
+      error === undefined || error === null ? 'Unknown error' : jsonValueToText(error);
+    throw new ServiceError(message);
+  }
+
+  private static urlFor(path: string): string {
+    checkBaseUrl(ApiService.baseUrl);
+    return new URL(ApiService.baseUrl + path).href;
+  }
+}

@@ -1,0 +1,105 @@
+import { TransportError } from './TransportError';
+import type { TransportSettings } from './transportTypes';
+
+const DEFAULT_SETTINGS: TransportSettings = {
+  timeoutMs: 30_000,
+  maxBodyBytes: 32 * 1024 * 1024,
+  maxRedirects: 5,
+};
+
+/** The limits every request runs under; tests may lower them. */
+export const transportSettings: TransportSettings = { ...DEFAULT_SETTINGS };
+
+export function resetTransportSettings(): void {
+  Object.assign(transportSettings, DEFAULT_SETTINGS);
+}
+
+function describeDuration(ms: number): string {
+  return ms % 1000 === 0 ? `${ms / 1000} seconden` : `${ms} milliseconden`;
+}
+
+function describeSize(bytes: number): string {
+  const mebibytes = bytes / (1024 * 1024);
+  return Number.isInteger(mebibytes) ? `${mebibytes} MiB` : `${bytes} bytes`;
+}
+
+function tooLarge(limit: number): TransportError {
+  return new TransportError(`Het antwoord van de server is groter dan ${describeSize(limit)}.`);
+}
+
+/**
+ * Runs one request under the time limit. The work gets a signal that aborts it when
+ * the time is up; the caller gets the time-out error even if the platform's fetch
+ * ignores the signal.
+ */
+export async function withTimeLimit<T>(
+  timeoutMs: number,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = new TransportError(
+        `De server gaf binnen ${describeDuration(timeoutMs)} geen volledig antwoord.`,
+      );
+      reject(error);
+      controller.abort(error);
+    }, timeoutMs);
+  });
+  const running = work(controller.signal);
+  // The losing side of the race may still fail later; that failure is already answered.
+  running.catch(() => undefined);
+  try {
+    return await Promise.race([running, timeUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Reads the whole body as bytes, refusing it as soon as it grows past the limit. */
+export async function readBodyWithin(response: Response, limit: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw tooLarge(limit);
+  }
+  const stream = response.body;
+  if (stream === null || typeof stream.getReader !== 'function') {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > limit) throw tooLarge(limit);
+    return whole;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge(limit);
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+/** The platform's failure of a fetch, as a plain sentence with its detail. */
+export function connectionFailure(error: unknown): TransportError {
+  if (error instanceof TransportError) return error;
+  const cause =
+    error instanceof Error ? (error.cause as { code?: unknown; message?: unknown }) : undefined;
+  const detail =
+    (typeof cause?.code === 'string' && cause.code) ||
+    (typeof cause?.message === 'string' && cause.message) ||
+    (error instanceof Error ? error.message : String(error));
+  return new TransportError(`Verbinding met de server mislukt (${detail}).`);
+}

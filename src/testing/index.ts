@@ -1,0 +1,16 @@
+export { makePostJson, makeUserJson } from './builders';
+export {
+  createHeldStore,
+  installPreferencesStore,
+  installTestPreferences,
+  resetApiServiceForTesting,
+  usePreferencesForTesting,
+  type TestPreferencesStore,
+} from './preferences';
+export {
+  startTestServer,
+  type RecordedRequest,
+  type TestHandler,
+  type TestReply,
+  type TestServer,
+} from './testServer';

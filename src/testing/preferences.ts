@@ -1,0 +1,85 @@
+import { ApiService } from '@/core/api/ApiService';
+import { resetTransportSettings } from '@/core/api/transportLimits';
+import { setPreferencesStoreForTesting } from '@/core/storage/preferences';
+import type { PreferencesStore } from '@/core/storage/PreferencesStore';
+
+/** An in-memory store whose contents a test can read back. */
+export type TestPreferencesStore = PreferencesStore & {
+  snapshot(): Record<string, string>;
+};
+
+function createTestStore(initial: Record<string, string>): TestPreferencesStore {
+  const values = new Map(Object.entries(initial));
+  return {
+    getString: (key) => values.get(key) ?? null,
+    setString: async (key, value) => {
+      values.set(key, value);
+    },
+    remove: async (key) => {
+      values.delete(key);
+    },
+    snapshot: () => Object.fromEntries(values),
+  };
+}
+
+/**
+ * Installs a fresh in-memory preferences store (optionally holding `initial`) as the
+ * store the app obtains, and gives it back for inspection.
+ */
+export function installTestPreferences(initial: Record<string, string> = {}): TestPreferencesStore {
+  const store = createTestStore(initial);
+  setPreferencesStoreForTesting(store);
+  return store;
+}
+
+/** The same as installTestPreferences, under the name the app's tests know. */
+export const usePreferencesForTesting = installTestPreferences;
+
+/** Installs any store, a failing or a slow one for instance. */
+export function installPreferencesStore(store: PreferencesStore | Promise<PreferencesStore>): void {
+  setPreferencesStoreForTesting(store);
+}
+
+/**
+ * A store whose writes and removals wait until the test releases them, to look at the
+ * moments between a session change in memory and in storage.
+ */
+export function createHeldStore(initial: Record<string, string> = {}): TestPreferencesStore & {
+  readonly pendingWrites: number;
+  releaseAll(): void;
+} {
+  const inner = createTestStore(initial);
+  let waiting: (() => void)[] = [];
+  const hold = (): Promise<void> => new Promise<void>((resolve) => waiting.push(resolve));
+  return {
+    getString: (key) => inner.getString(key),
+    setString: async (key, value) => {
+      await hold();
+      await inner.setString(key, value);
+    },
+    remove: async (key) => {
+      await hold();
+      await inner.remove(key);
+    },
+    snapshot: () => inner.snapshot(),
+    get pendingWrites() {
+      return waiting.length;
+    },
+    releaseAll: () => {
+      const released = waiting;
+      waiting = [];
+      for (const resolve of released) resolve();
+    },
+  };
+}
+
+/**
+ * Puts ApiService back as at the start of a run: no session id, the given base URL,
+ * the default transport limits and a fresh, empty in-memory store (returned).
+ */
+export function resetApiServiceForTesting(baseUrl = ''): TestPreferencesStore {
+  ApiService.sessionId = null;
+  ApiService.baseUrl = baseUrl;
+  resetTransportSettings();
+  return installTestPreferences();
+}
