@@ -1,0 +1,4 @@
+import path from 'node:path';
+
+export const repoRoot = path.resolve(__dirname, '..', '..');
+export const outDir = path.join(repoRoot, 'bench', 'out');

@@ -1,0 +1,68 @@
+// The local service on its own process for the load measure, so that autocannon and the
+// service do not share one event loop. Prints one JSON line: its URL, a signed-in cookie and
+// the size of the feed it serves; then serves until it is killed.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { buildServer } from '../../server/src/buildServer';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../server/src/config';
+
+const feedPosts = 50;
+
+async function postJson(url: string, body: unknown, cookie?: string) {
+  const reply = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
+    body: JSON.stringify(body),
+  });
+  const json = (await reply.json()) as { success?: boolean; data?: Record<string, unknown> };
+  if (!reply.ok || json.success !== true) {
+    throw new Error(`${url} answered ${reply.status}: ${JSON.stringify(json).slice(0, 200)}`);
+  }
+  return json.data ?? {};
+}
+
+async function feedLength(url: string, cookie: string): Promise<{ posts: number; bytes: number }> {
+  const reply = await fetch(`${url}/posts/feed.php`, { headers: { Cookie: cookie } });
+  const text = await reply.text();
+  const json = JSON.parse(text) as { data?: { data?: unknown[] } };
+  return { posts: json.data?.data?.length ?? 0, bytes: Buffer.byteLength(text) };
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'dobberly-bench-'));
+  const app = await buildServer({
+    dbPath: path.join(dir, 'bench.sqlite'),
+    demo: true,
+    // A cheap hash: only the one sign-in below pays for it, never the measured requests.
+    scrypt: { N: 2 ** 10, r: 8, p: 1 },
+  });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  const login = await postJson(`${url}/auth/login.php`, {
+    email: DEFAULT_DEMO_EMAIL,
+    password: DEFAULT_DEMO_PASSWORD,
+  });
+  const cookie = `PHPSESSID=${String(login.session_id)}`;
+  let feed = await feedLength(url, cookie);
+  for (let i = feed.posts; i < feedPosts; i++) {
+    await postJson(
+      `${url}/catches/create.php`,
+      {
+        species: 'Snoekbaars',
+        weight: 2.5 + i / 10,
+        length: 61.5,
+        description: `Bench-vangst ${i} aan de Maas, mooi gekleurd en snel teruggezet.`,
+        catch_date: '2026-05-01T07:30:00.000',
+      },
+      cookie,
+    );
+  }
+  feed = await feedLength(url, cookie);
+  process.stdout.write(`${JSON.stringify({ url, cookie, ...feed })}\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,101 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+
+import autocannon from 'autocannon';
+
+import type { Measure } from '../lib/measure';
+import { repoRoot } from '../lib/paths';
+import { infoRow, judgedRow, type Row } from '../lib/row';
+
+interface BenchService {
+  url: string;
+  cookie: string;
+  posts: number;
+  bytes: number;
+}
+
+function startService(): Promise<{ child: ChildProcess; service: BenchService }> {
+  const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+  const child = spawn(tsx, [path.join(__dirname, 'benchServer.ts')], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let errors = '';
+  child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', (line) => {
+      try {
+        resolve({ child, service: JSON.parse(line) as BenchService });
+      } catch {
+        reject(new Error(`bench service said: ${line.slice(0, 200)}`));
+      }
+    });
+    child.once('exit', (code) => {
+      reject(new Error(`bench service stopped (exit ${code}): ${errors.trim().slice(-400)}`));
+    });
+  });
+}
+
+interface Load {
+  requestsPerSecond: number;
+  p99Ms: number;
+  bad: number;
+  requests: number;
+}
+
+async function load(url: string, cookie: string, seconds: number): Promise<Load> {
+  const result = await autocannon({
+    url,
+    connections: 50,
+    duration: seconds,
+    headers: { Cookie: cookie, Accept: 'application/json' },
+  });
+  return {
+    requestsPerSecond: result.requests.average,
+    p99Ms: result.latency.p99,
+    bad: result.errors + result.timeouts + result.non2xx,
+    requests: result.requests.total,
+  };
+}
+
+export const serviceMeasure: Measure = {
+  id: 'service',
+  title: 'Service',
+  async run(context) {
+    const seconds = context.quick ? 3 : 10;
+    const { child, service } = await startService();
+    try {
+      if (service.posts !== 50) throw new Error(`the feed has ${service.posts} posts, not 50`);
+      // A short warm-up of both routes so that neither pays for the first compilation.
+      await load(`${service.url}/health.php`, service.cookie, 1);
+      await load(`${service.url}/posts/feed.php`, service.cookie, 1);
+      const trivial = await load(`${service.url}/health.php`, service.cookie, seconds);
+      const feed = await load(`${service.url}/posts/feed.php`, service.cookie, seconds);
+      context.details.service = { trivial, feed, feedBytes: service.bytes };
+      const rows: Row[] = [
+        judgedRow({
+          measure: `Service /posts/feed.php, 50 posts (50 conn × ${seconds} s)`,
+          figure: `${feed.requestsPerSecond.toFixed(0)} req/s`,
+          floor: `${trivial.requestsPerSecond.toFixed(0)} req/s /health.php`,
+          ratio: feed.requestsPerSecond / trivial.requestsPerSecond,
+          limit: 0.5,
+          direction: 'atLeast',
+          note: `${(service.bytes / 1024).toFixed(1)} KB per reply`,
+        }),
+        infoRow('  p99 latency feed / trivial', `${feed.p99Ms} ms / ${trivial.p99Ms} ms`),
+        judgedRow({
+          measure: '  error replies (feed + trivial)',
+          figure: `${feed.bad + trivial.bad} of ${feed.requests + trivial.requests}`,
+          floor: '0 (absolute)',
+          ratio: feed.bad + trivial.bad,
+          limit: 0,
+        }),
+      ];
+      return rows;
+    } finally {
+      child.kill();
+    }
+  },
+};
