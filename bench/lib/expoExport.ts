@@ -14,6 +14,15 @@ export interface ExportOptions {
   clearCache?: boolean;
 }
 
+const ansiCodes = /\u001b\[[0-9;]*m/g;
+
+/** The line of Metro's output that names the fault, without terminal colours. */
+function firstProblem(output: string): string {
+  const lines = output.replace(ansiCodes, '').split('\n');
+  const fault = lines.find((line) => /error|unable to resolve/i.test(line));
+  return (fault ?? lines.filter(Boolean).slice(-1)[0] ?? '').trim().slice(0, 300);
+}
+
 /** Runs `expo export -p web` offline; resolves with the output dir or rejects with its output. */
 export function exportWeb(options: ExportOptions): Promise<string> {
   const args = [expoCli, 'export', '-p', 'web', '--output-dir', options.outputDir];
@@ -39,7 +48,7 @@ export function exportWeb(options: ExportOptions): Promise<string> {
       if (code === 0 && existsSync(path.join(options.outputDir, 'index.html'))) {
         resolve(options.outputDir);
       } else {
-        reject(new Error(`expo export failed (exit ${code}): ${output.trim().slice(-600)}`));
+        reject(new Error(`expo export failed (exit ${code}): ${firstProblem(output)}`));
       }
     });
   });
