@@ -73,6 +73,8 @@ export function registerStaticRoutes(app: FastifyInstance, distDir: string | und
 
   app.get('/*', async (request, reply) => {
     const urlPath = request.url.split('?')[0];
+    // The API's paths belong to the not-found handler, which tells a wrong method apart.
+    if (urlPath.endsWith('.php')) return reply.callNotFound();
     const file = root ? fileInside(root, urlPath) : null;
     if (file && path.basename(file) !== 'index.html') {
       const body = await readFileOrNull(file);

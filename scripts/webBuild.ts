@@ -1,0 +1,72 @@
+import { spawn } from 'node:child_process';
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  promises as fs,
+  readdirSync,
+  statSync,
+} from 'node:fs';
+import path from 'node:path';
+
+import { StartupError } from '../server/src/main';
+
+const root = path.resolve(__dirname, '..');
+const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json'];
+
+function newestSourceMs(entry: string): number {
+  const stat = statSync(entry, { throwIfNoEntry: false });
+  if (!stat) return 0;
+  if (!stat.isDirectory()) return /\.test\.tsx?$/.test(entry) ? 0 : stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(entry)) {
+    newest = Math.max(newest, newestSourceMs(path.join(entry, name)));
+  }
+  return newest;
+}
+
+/** True when dist/ has no index.html or any app source changed after it was built. */
+export function webBuildIsStale(distDir: string): boolean {
+  const index = statSync(path.join(distDir, 'index.html'), { throwIfNoEntry: false });
+  if (!index) return true;
+  const newest = Math.max(...SOURCES.map((entry) => newestSourceMs(path.join(root, entry))));
+  return newest > index.mtimeMs;
+}
+
+/**
+ * Exports the web build into a scratch folder and swaps it in only when the export
+ * succeeded, so a failed build never leaves a half-written dist/ behind.
+ */
+export async function exportWebBuild(distDir: string, logFile: string): Promise<void> {
+  mkdirSync(path.dirname(logFile), { recursive: true });
+  const scratch = `${distDir}.building`;
+  await fs.rm(scratch, { recursive: true, force: true });
+  const log = createWriteStream(logFile);
+  const code = await new Promise<number | null>((resolve) => {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', scratch], {
+      cwd: root,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        // Empty: the app talks to the origin that served it.
+        EXPO_PUBLIC_API_BASE_URL: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.pipe(log, { end: false });
+    child.stderr.pipe(log, { end: false });
+    child.on('error', () => resolve(null));
+    child.on('close', (status) => resolve(status));
+  });
+  await new Promise((resolve) => log.end(resolve));
+  if (code !== 0 || !existsSync(path.join(scratch, 'index.html'))) {
+    await fs.rm(scratch, { recursive: true, force: true });
+    throw new StartupError(
+      `The web build failed (npx expo export -p web). Its output is in ${path.relative(root, logFile)}.`,
+    );
+  }
+  await fs.rm(distDir, { recursive: true, force: true });
+  await fs.rename(scratch, distDir);
+}

@@ -1,0 +1,121 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from '../buildServer';
+import type { ServerOptions } from '../config';
+
+/** A cheap scrypt cost for tests; production keeps N = 2^17. */
+export const TEST_SCRYPT = { N: 2 ** 10, r: 8, p: 1 };
+
+export type RunningService = {
+  url: string;
+  app: FastifyInstance;
+  logs: string[];
+  dbPath: string;
+  /** Moves the service's clock forward. */
+  advance(ms: number): void;
+  close(): Promise<void>;
+};
+
+/** The real service on 127.0.0.1 with a temporary database. */
+export async function startTestService(
+  options: Partial<ServerOptions> = {},
+): Promise<RunningService> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'dobberly-service-'));
+  const dbPath = path.join(dir, 'test.sqlite');
+  const logs: string[] = [];
+  let offset = 0;
+  const app = await buildServer({
+    dbPath,
+    scrypt: TEST_SCRYPT,
+    log: (line) => logs.push(line),
+    now: () => new Date(Date.now() + offset),
+    ...options,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    logs,
+    dbPath,
+    advance: (ms) => {
+      offset += ms;
+    },
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Reply = { status: number; contentType: string | null; json: any; headers: Headers };
+
+/** Sends a request the way the app does: JSON headers, the session in a PHPSESSID cookie. */
+export async function call(
+  base: string,
+  method: string,
+  urlPath: string,
+  options: {
+    body?: unknown;
+    raw?: string | Buffer;
+    session?: string;
+    headers?: Record<string, string>;
+  } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+    ...options.headers,
+  };
+  if (options.session !== undefined) headers.Cookie = `PHPSESSID=${options.session}`;
+  let body: string | Buffer | undefined = options.raw;
+  if (options.body !== undefined) {
+    body = JSON.stringify(options.body);
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+  }
+  const response = await fetch(base + urlPath, { method, headers, body });
+  const text = await response.text();
+  let json: unknown = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = text;
+  }
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type'),
+    json,
+    headers: response.headers,
+  };
+}
+
+export const registration = (overrides: Record<string, unknown> = {}) => ({
+  email: 'kees@example.nl',
+  password: 'geheim123',
+  username: 'kees_vist',
+  display_name: 'Kees Visser',
+  ...overrides,
+});
+
+/** Registers an account and gives its session id. */
+export async function registerAccount(
+  base: string,
+  overrides: Record<string, unknown> = {},
+): Promise<string> {
+  const reply = await call(base, 'POST', '/auth/register.php', { body: registration(overrides) });
+  if (reply.status !== 201) throw new Error(`registration failed: ${JSON.stringify(reply.json)}`);
+  return reply.json.data.session_id;
+}
+
+export const catchBody = (overrides: Record<string, unknown> = {}) => ({
+  species: 'Snoek',
+  weight: 3.5,
+  length: 72.0,
+  description: 'Mooie vis',
+  catch_date: '2024-05-01T14:03:09.123',
+  ...overrides,
+});
