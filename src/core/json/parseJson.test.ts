@@ -1,0 +1,116 @@
+import * as fc from 'fast-check';
+import { parse as losslessParse } from 'lossless-json';
+
+import { parseJson } from './parseJson';
+import { parseJsonStrictly } from './strictParser';
+import { jsonText } from './testing/jsonArbitraries';
+import { taggedForm } from './testing/taggedForm';
+
+// The reference reading: lossless-json with integers as bigints and a repeated key keeping
+// its last value, as the engine's reader does.
+function referenceParse(text: string): unknown {
+  return losslessParse(text, null, {
+    parseNumber: (literal) => (/^-?\d+$/.test(literal) ? BigInt(literal) : Number(literal)),
+    onDuplicateKey: ({ newValue }) => newValue,
+  });
+}
+
+describe('parseJson', () => {
+  it.each([
+    ['42', 'i42'],
+    ['42.0', 'f42'],
+    ['-0', 'i0'],
+    ['-0.0', 'f-0'],
+    ['1E5', 'f100000'],
+    ['2.5e-3', 'f0.0025'],
+    ['9223372036854775807', 'i9223372036854775807'],
+    ['-9223372036854775808', 'i-9223372036854775808'],
+    ['123456789012345678901234567890', 'i123456789012345678901234567890'],
+    ['9007199254740993', 'i9007199254740993'],
+    ['1e400', 'fInfinity'],
+    [' \n\t[1, 1.0 ,"1"]\r\n', '[i1,f1,"1"]'],
+    ['{"a":"x:1.5,\\"b\\":2","c":3}', '{"a":"x:1.5,\\"b\\":2","c":i3}'],
+    ['{"a":1,"a":2.0}', '{"a":f2}'],
+    ['{"a":1.5,"b":{"c":[7]},"a":"s"}', '{"a":"s","b":{"c":[i7]}}'],
+    ['{"b":1,"2":2.0,"1":3}', '{"1":i3,"2":f2,"b":i1}'],
+    ['{"__proto__":5,"x":{"__proto__":[1.0]}}', '{"__proto__":i5,"x":{"__proto__":[f1]}}'],
+    ['"\\u00e9\\uD83C\\uDFA3"', '"é🎣"'],
+    ['{"success":true,"data":null}', '{"success":true,"data":null}'],
+  ])('reads %s', (text, tagged) => {
+    expect(taggedForm(parseJson(text))).toBe(tagged);
+  });
+
+  it('keeps "__proto__" as a plain member without touching the prototype', () => {
+    const value = parseJson('{"__proto__":{"polluted":1}}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(['__proto__']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each([
+    ['', 'Ongeldige JSON: de tekst houdt onverwacht op'],
+    ['   ', 'Ongeldige JSON: de tekst houdt onverwacht op'],
+    ['<html>', 'Ongeldige JSON: onverwacht teken "<" op positie 0'],
+    ['{"a":1,}', 'Ongeldige JSON: onverwacht teken "}" op positie 7'],
+    ['[01]', 'Ongeldige JSON: onverwacht teken "1" op positie 2'],
+    ['[1.]', 'Ongeldige JSON: onverwacht teken "]" op positie 3'],
+    ['[1e+]', 'Ongeldige JSON: onverwacht teken "]" op positie 4'],
+    ['["a\nb"]', 'Ongeldige JSON: onverwacht teken "\\n" op positie 3'],
+    ['["\\x"]', 'Ongeldige JSON: onverwacht teken "x" op positie 3'],
+    ['["\\u12G4"]', 'Ongeldige JSON: onverwacht teken "G" op positie 6'],
+    ['{"a" 1}', 'Ongeldige JSON: onverwacht teken "1" op positie 5'],
+    ['{a:1}', 'Ongeldige JSON: onverwacht teken "a" op positie 1'],
+    ['[1] [2]', 'Ongeldige JSON: onverwacht teken "[" op positie 4'],
+    ['["open', 'Ongeldige JSON: de tekst houdt onverwacht op'],
+    ['tru', 'Ongeldige JSON: onverwacht teken "t" op positie 0'],
+    ['NaN', 'Ongeldige JSON: onverwacht teken "N" op positie 0'],
+  ])('rejects %j with the first fault', (text, message) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+    expect(() => parseJson(text)).toThrow(message);
+  });
+
+  it('reports too deep nesting as invalid JSON instead of crashing', () => {
+    const deep = '['.repeat(200_000) + ']'.repeat(200_000);
+    expect(() => parseJsonStrictly(deep)).toThrow('Ongeldige JSON: de tekst is te diep genest');
+  });
+
+  it('gives the same values and number kinds as lossless-json on random texts', () => {
+    fc.assert(
+      fc.property(jsonText, (text) => {
+        const expected = taggedForm(referenceParse(text));
+        expect(taggedForm(parseJson(text))).toBe(expected);
+        expect(taggedForm(parseJsonStrictly(text))).toBe(expected);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('accepts and rejects exactly what the engine accepts', () => {
+    const damaged = fc
+      .tuple(jsonText, fc.nat(), fc.constantFrom('', ',', '"', '\\', '0', '.', 'e', '-', '}', ']'))
+      .map(([text, at, insert]) => {
+        const i = at % (text.length + 1);
+        return text.slice(0, i) + insert + text.slice(i + (insert === '' ? 1 : 0));
+      });
+    fc.assert(
+      fc.property(damaged, (text) => {
+        let engineAccepts = true;
+        try {
+          JSON.parse(text);
+        } catch {
+          engineAccepts = false;
+        }
+        let strictAccepts = true;
+        try {
+          parseJsonStrictly(text);
+        } catch (error) {
+          expect(error).toBeInstanceOf(SyntaxError);
+          strictAccepts = false;
+        }
+        expect(strictAccepts).toBe(engineAccepts);
+        if (!engineAccepts) expect(() => parseJson(text)).toThrow(/^Ongeldige JSON/);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});

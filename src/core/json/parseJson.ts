@@ -1,0 +1,103 @@
+import { FLOAT, LONG_INTEGER, type NumberScan, scanNumbers } from './numberScan';
+import { parseJsonStrictly } from './strictParser';
+import type { JsonObject, JsonValue } from './types';
+
+/**
+ * Reads a JSON text. Integers become exact bigints, numbers with a fraction or an exponent
+ * stay floating point; a repeated key keeps its last value; "__proto__" is an ordinary member.
+ * Throws a SyntaxError with a Dutch message for text that is not JSON.
+ *
+ * The engine's own reader builds the structure, which keeps large feeds fast. Because it
+ * turns every number into a double, one pass over the text notes which literals were
+ * integers, and a walk over the result, meeting the numbers in the same order, puts the
+ * integers back as bigints.
+ */
+export function parseJson(text: string): JsonValue {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (engineError) {
+    // The hand-written reader explains the first fault the same way on every platform.
+    parseJsonStrictly(text);
+    throw engineError;
+  }
+  const scan = scanNumbers(text);
+  if (scan.count === 0) return parsed as JsonValue;
+  // Keys that start with a digit may be listed out of document order, so the numbers
+  // could no longer be matched to their literals.
+  if (scan.hasDigitKey) return parseJsonStrictly(text);
+  const restorer = new IntegerRestorer(text, scan);
+  let result: JsonValue;
+  try {
+    result = restorer.restore(parsed as JsonValue);
+  } catch (error) {
+    // Nesting too deep for the walk: the hand-written reader reports it.
+    if (error instanceof RangeError) return parseJsonStrictly(text);
+    throw error;
+  }
+  // A repeated key leaves fewer members than the text has, and the literals of the dropped
+  // values would shift the matching.
+  if (restorer.membersSeen !== scan.memberCount || restorer.numbersSeen !== scan.count) {
+    return parseJsonStrictly(text);
+  }
+  return result;
+}
+
+class IntegerRestorer {
+  membersSeen = 0;
+  numbersSeen = 0;
+  private longSeen = 0;
+
+  constructor(
+    private readonly text: string,
+    private readonly scan: NumberScan,
+  ) {}
+
+  restore(value: JsonValue): JsonValue {
+    if (typeof value === 'number') return this.nextNumber(value);
+    if (typeof value === 'object' && value !== null) {
+      if (Array.isArray(value)) this.restoreArray(value);
+      else this.restoreObject(value);
+    }
+    return value;
+  }
+
+  private restoreArray(array: JsonValue[]): void {
+    for (let i = 0; i < array.length; i++) {
+      const item = array[i];
+      if (typeof item === 'number') array[i] = this.nextNumber(item);
+      else if (typeof item === 'object' && item !== null) {
+        if (Array.isArray(item)) this.restoreArray(item);
+        else this.restoreObject(item);
+      }
+    }
+  }
+
+  private restoreObject(object: JsonObject): void {
+    for (const key in object) {
+      this.membersSeen++;
+      const member = object[key];
+      // Assigning an own "__proto__" member writes the member, not the prototype.
+      if (typeof member === 'number') object[key] = this.nextNumber(member);
+      else if (typeof member === 'object' && member !== null) {
+        if (Array.isArray(member)) this.restoreArray(member);
+        else this.restoreObject(member);
+      }
+    }
+  }
+
+  private nextNumber(value: number): bigint | number {
+    const index = this.numbersSeen++;
+    if (index >= this.scan.count) return value;
+    const kind = this.scan.kinds[index];
+    if (kind === FLOAT) return value;
+    if (kind === LONG_INTEGER) {
+      const k = this.longSeen++;
+      return BigInt(this.text.slice(this.scan.longStarts[k], this.scan.longEnds[k]));
+    }
+    // Counts and flags are mostly small: share their bigints instead of making new ones.
+    return value >= 0 && value < SMALL_INTEGERS.length ? SMALL_INTEGERS[value] : BigInt(value);
+  }
+}
+
+const SMALL_INTEGERS: readonly bigint[] = Array.from({ length: 1024 }, (_, i) => BigInt(i));
