@@ -49,7 +49,10 @@ export function scanNumbers(text: string): NumberScan {
     if (c === QUOTE) {
       lastStringStart = i;
       let end = text.indexOf('"', i + 1);
-      while (isEscaped(text, end)) end = text.indexOf('"', end + 1);
+      // Most strings hold no backslash before their closing quote: check that cheaply first.
+      while (text.charCodeAt(end - 1) === BACKSLASH && isEscaped(text, end)) {
+        end = text.indexOf('"', end + 1);
+      }
       i = end + 1;
     } else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
       const start = i;
