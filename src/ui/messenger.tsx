@@ -87,7 +87,11 @@ export function MessageHost() {
   const insets = useSafeAreaInsets();
 
   return (
-    <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.layer]}>
+    <View
+      pointerEvents="box-none"
+      style={[StyleSheet.absoluteFill, styles.layer]}
+      testID={message ? 'app-message' : undefined}
+    >
       <Snackbar
         key={message?.id ?? 0}
         visible={message !== null}
@@ -95,8 +99,8 @@ export function MessageHost() {
         onDismiss={() => {
           if (message) dismiss(message.id);
         }}
-        wrapperStyle={{ bottom: lift + (lift > 0 ? 0 : insets.bottom) }}
-        testID="app-message"
+        // Paper already keeps the bar clear of the safe area; a tab bar's height includes it.
+        wrapperStyle={{ bottom: Math.max(0, lift - insets.bottom) }}
       >
         {message?.text ?? ''}
       </Snackbar>

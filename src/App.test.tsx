@@ -1,0 +1,97 @@
+import { act, render, screen } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { MyApp } from '@/App';
+import { AuthProvider } from '@/core/providers/AuthProvider';
+import { resetApiServiceForTesting } from '@/testing';
+import {
+  MessageHost,
+  resetMessagesForTesting,
+  showMessage,
+  useMessageBottomInset,
+} from '@/ui/messenger';
+import { AppTheme } from '@/ui/theme/appTheme';
+
+type Host = { props: { style?: unknown }; parent: Host | null };
+
+/** The style of the nearest element, from `node` outwards, that paints a background. */
+function paintedStyle(node: Host): Record<string, unknown> {
+  for (let at: Host | null = node; at !== null; at = at.parent) {
+    const style = StyleSheet.flatten(at.props.style as never) as
+      Record<string, unknown> | undefined;
+    if (style?.backgroundColor !== undefined) return style;
+  }
+  throw new Error('no background found');
+}
+
+beforeEach(() => {
+  resetApiServiceForTesting('http://127.0.0.1:9');
+  resetMessagesForTesting();
+});
+afterEach(() => jest.restoreAllMocks());
+
+it('looks the same with the system set to dark: blue raised button on the light grey page', () => {
+  jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('dark');
+  jest.spyOn(ReactNative.Appearance, 'getColorScheme').mockReturnValue('dark');
+  render(<MyApp createAuthProvider={() => new AuthProvider()} />);
+
+  expect(paintedStyle(screen.getByTestId('login-submit'))).toMatchObject({
+    backgroundColor: '#1E88E5',
+    borderRadius: 8,
+  });
+  expect(StyleSheet.flatten(screen.getByText('Inloggen').props.style)).toMatchObject({
+    color: '#FFFFFF',
+    marginHorizontal: 24,
+    marginVertical: 12,
+  });
+});
+
+it('reads a fresh theme value on every read', () => {
+  const first = AppTheme.lightTheme;
+  first.colors.primary = '#000000';
+  expect(AppTheme.lightTheme.colors.primary).toBe('#1E88E5');
+});
+
+const noInsets = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+it('keeps messages clear of a bottom bar while the screen that has one is shown', () => {
+  function ScreenWithTabBar() {
+    useMessageBottomInset(56);
+    return null;
+  }
+  function Harness({ withBar }: { withBar: boolean }) {
+    return (
+      <SafeAreaProvider initialMetrics={noInsets}>
+        <PaperProvider theme={AppTheme.lightTheme}>
+          {withBar ? <ScreenWithTabBar /> : null}
+          <MessageHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    );
+  }
+  const view = render(<Harness withBar />);
+  act(() => showMessage('Vangst toegevoegd!'));
+  expect(screen.getByText('Vangst toegevoegd!')).toBeOnTheScreen();
+  // Paper's own wrapper of the bar, the first element inside the app's message layer that is
+  // placed from the bottom.
+  const wrapperBottom = () => {
+    const layer = screen.getByTestId('app-message');
+    const placed = layer.findAll(
+      (node: ReactTestInstance) =>
+        node !== layer &&
+        typeof node.type === 'string' &&
+        StyleSheet.flatten(node.props.style)?.bottom !== undefined,
+    );
+    return StyleSheet.flatten(placed[0]?.props.style)?.bottom;
+  };
+  expect(wrapperBottom()).toBe(56);
+  view.rerender(<Harness withBar={false} />);
+  expect(wrapperBottom()).toBe(0);
+});
