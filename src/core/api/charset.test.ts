@@ -161,3 +161,27 @@ describe('decodeBody', () => {
     );
   });
 });
+
+describe('decodeBody on a platform whose TextDecoder is not strict', () => {
+  const original = globalThis.TextDecoder;
+  afterEach(() => {
+    globalThis.TextDecoder = original;
+  });
+
+  it('still refuses damaged UTF-8 through its own decoder', () => {
+    class LenientDecoder {
+      decode(input: Uint8Array): string {
+        return new original().decode(input);
+      }
+    }
+    globalThis.TextDecoder = LenientDecoder as unknown as typeof TextDecoder;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const fresh = require('./charset') as typeof import('./charset');
+      expect(fresh.decodeBody(utf8('Aé🎣'), 'utf-8')).toBe('Aé🎣');
+      expect(() => fresh.decodeBody(bytes(0x41, 0xff), 'utf-8')).toThrow(
+        'Ongeldige UTF-8-byte 0xFF op positie 1',
+      );
+    });
+  });
+});

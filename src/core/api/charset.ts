@@ -147,11 +147,21 @@ function decodeLatin1(bytes: Uint8Array): string {
 const platformDecoder = makePlatformUtf8Decoder();
 
 function makePlatformUtf8Decoder(): TextDecoder | null {
+  let decoder: TextDecoder;
   try {
     // ignoreBOM keeps a leading byte order mark as a character, like every other byte.
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   } catch {
-    return null; // Hermes may lack TextDecoder or its strict mode.
+    return null; // Hermes may lack TextDecoder altogether.
+  }
+  // A decoder that quietly ignores either option would turn damaged bytes into U+FFFD or
+  // drop a character: only use it when it behaves as asked.
+  try {
+    if (decoder.decode(Uint8Array.of(0xef, 0xbb, 0xbf)) !== '\ufeff') return null;
+    decoder.decode(Uint8Array.of(0xff));
+    return null;
+  } catch {
+    return decoder;
   }
 }
 
