@@ -171,7 +171,8 @@ describe('decodeBody on a platform whose TextDecoder is not strict', () => {
   it('still refuses damaged UTF-8 through its own decoder', () => {
     class LenientDecoder {
       decode(input: Uint8Array): string {
-        return new original().decode(input);
+        // Keeps the byte order mark as asked, but is not strict.
+        return new original('utf-8', { ignoreBOM: true }).decode(input);
       }
     }
     globalThis.TextDecoder = LenientDecoder as unknown as typeof TextDecoder;
