@@ -1,31 +1,43 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Appbar, BottomNavigation, FAB, Text } from 'react-native-paper';
+import { BottomNavigation, FAB, Text } from 'react-native-paper';
 
 import { AddCatchScreen } from '@/features/catches/screens/AddCatchScreen';
 import { MessagesScreen } from '@/features/messages/screens/MessagesScreen';
 import { NotificationsScreen } from '@/features/notifications/screens/NotificationsScreen';
 import { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
 import { useAuth } from '@/core/providers/authContext';
+import { AppBar, AppBarAction } from '@/ui/AppBar';
 import { useMessageBottomInset } from '@/ui/messenger';
 import { pushPage, replaceTop, useIsShown } from '@/ui/navigation';
 
 import { FeedView } from '../components/FeedView';
 import { useFeed } from '../useFeed';
 
-type TabRoute = { key: string; title: string; focusedIcon: string; testID: string };
+type TabRoute = {
+  key: string;
+  title: string;
+  focusedIcon: string;
+  testID: string;
+  accessibilityLabel: string;
+};
+
+// The bar draws each label twice (selected and not) for its cross-fade; the explicit
+// accessible name keeps a screen reader from reading it twice.
+const tab = (key: string, title: string, icon: string): TabRoute => ({
+  key,
+  title,
+  focusedIcon: icon,
+  testID: `tab-${key}`,
+  accessibilityLabel: title,
+});
 
 const tabs: TabRoute[] = [
-  { key: 'feed', title: 'Feed', focusedIcon: 'home', testID: 'tab-feed' },
-  { key: 'catches', title: 'Vangsten', focusedIcon: 'catching-pokemon', testID: 'tab-catches' },
-  { key: 'messages', title: 'Berichten', focusedIcon: 'message', testID: 'tab-messages' },
-  {
-    key: 'notifications',
-    title: 'Notificaties',
-    focusedIcon: 'notifications',
-    testID: 'tab-notifications',
-  },
-  { key: 'profile', title: 'Profiel', focusedIcon: 'person', testID: 'tab-profile' },
+  tab('feed', 'Feed', 'home'),
+  tab('catches', 'Vangsten', 'catching-pokemon'),
+  tab('messages', 'Berichten', 'message'),
+  tab('notifications', 'Notificaties', 'notifications'),
+  tab('profile', 'Profiel', 'person'),
 ];
 
 function openAddCatch(): void {
@@ -86,15 +98,14 @@ export function HomeScreen() {
 
   return (
     <View style={styles.screen} testID="home-screen">
-      <Appbar.Header>
-        <Appbar.Content title="Dobberly" />
-        <Appbar.Action
+      <AppBar title="Dobberly">
+        <AppBarAction
           icon="logout"
           onPress={() => void logout()}
           accessibilityLabel="Uitloggen"
           testID="home-logout"
         />
-      </Appbar.Header>
+      </AppBar>
       <View style={styles.body}>
         {body}
         {currentIndex === 0 && (
@@ -107,12 +118,13 @@ export function HomeScreen() {
           />
         )}
       </View>
-      <View onLayout={onTabBarLayout}>
+      <View onLayout={onTabBarLayout} testID="home-tab-bar">
         <BottomNavigation.Bar
           navigationState={{ index: currentIndex, routes: tabs }}
           onTabPress={({ route }) =>
             setCurrentIndex(tabs.findIndex((tab) => tab.key === route.key))
           }
+          testID="home-tabs"
           shifting={false}
           labeled
         />

@@ -10,9 +10,11 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 function InfoRow({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
   return (
-    <View style={styles.row} testID={testID}>
+    <View style={styles.row} testID={`${testID}-row`}>
       <MaterialIcons name={icon} size={24} color="#757575" accessible={false} />
-      <Text style={styles.rowText}>{text}</Text>
+      <Text style={styles.rowText} testID={testID}>
+        {text}
+      </Text>
     </View>
   );
 }
