@@ -131,6 +131,7 @@ export function LoginScreen() {
             <View style={styles.gap} />
             <Button
               mode="text"
+              uppercase={false}
               onPress={() => pushNamed('/register')}
               testID="login-register-link"
               accessibilityLabel="Nog geen account? Registreer hier"
