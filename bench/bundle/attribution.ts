@@ -3,7 +3,14 @@ import { gzipSync } from 'node:zlib';
 
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
-export interface PackageShare {
+export interface CodePart {
+  /** A source file, "(unmapped)", or after groupByPackage a package. */
+  name: string;
+  code: string;
+}
+
+export interface Share {
+  /** A source file (or "(unmapped)") or, after groupByPackage, a package. */
   name: string;
   /** Characters of generated code mapped to this package. */
   raw: number;
@@ -24,14 +31,76 @@ export function packageOf(source: string): string {
   return parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
 }
 
+interface JsonModule {
+  name: string;
+  /** Minified forms of the module's first member, one of which its bundled line contains. */
+  marks: string[];
+}
+
 /**
- * Splits a generated bundle by the package each mapped stretch of code came from: every
- * segment runs until the next mapping on its line (or the line's end).
+ * Metro maps no code to JSON modules (an icon set's glyph map, say), though it lists them
+ * with their text; their bundled line is found by their first member instead.
  */
-export function attributeBundle(jsFile: string, mapFile: string): PackageShare[] {
+function sourcelessJsonModules(map: RawSourceMap, consumer: SourceMapConsumer): JsonModule[] {
+  const mapped = new Set<string>();
+  consumer.eachMapping((mapping) => {
+    if (mapping.source) mapped.add(mapping.source);
+  });
+  const modules: JsonModule[] = [];
+  map.sources.forEach((source, index) => {
+    const content = map.sourcesContent?.[index];
+    if (!source.endsWith('.json') || !content || mapped.has(consumer.sources[index] ?? source)) {
+      return;
+    }
+    try {
+      const value = JSON.parse(content) as unknown;
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return;
+      const [key, first] = Object.entries(value)[0] ?? [];
+      if (key === undefined) return;
+      const member = JSON.stringify(first);
+      modules.push({
+        name: consumer.sources[index] ?? source,
+        marks: [`${JSON.stringify(key)}:${member}`, `${key}:${member}`],
+      });
+    } catch {
+      // Not JSON after all: left unattributed.
+    }
+  });
+  return modules;
+}
+
+interface Segment {
+  line: number;
+  column: number;
+  /** null for a stretch the map gives no source for. */
+  name: string | null;
+}
+
+/**
+ * Splits a generated bundle by the source file each stretch of code came from. A segment runs
+ * until the next mapping on its line (or the line's end). Code the map leaves without a
+ * source (a module's wrapper, a JSON module such as an icon glyph map) belongs to the nearest
+ * mapped segment on its line: the one before it, else the one after it.
+ */
+export function attributeBundle(jsFile: string, mapFile: string): CodePart[] {
   const lines = readFileSync(jsFile, 'utf8').split('\n');
   const map = JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap;
   const consumer = new SourceMapConsumer(map);
+  const byLine = new Map<number, Segment[]>();
+  consumer.eachMapping(
+    (mapping) => {
+      const segments = byLine.get(mapping.generatedLine) ?? [];
+      segments.push({
+        line: mapping.generatedLine,
+        column: mapping.generatedColumn,
+        name: mapping.source ?? null,
+      });
+      byLine.set(mapping.generatedLine, segments);
+    },
+    undefined,
+    SourceMapConsumer.GENERATED_ORDER,
+  );
+  const jsonModules = sourcelessJsonModules(map, consumer);
   const chunks = new Map<string, string[]>();
   const add = (name: string, code: string) => {
     if (code.length === 0) return;
@@ -39,42 +108,42 @@ export function attributeBundle(jsFile: string, mapFile: string): PackageShare[]
     if (list) list.push(code);
     else chunks.set(name, [code]);
   };
-  const covered = lines.map(() => 0);
-  let previous: { line: number; column: number; name: string } | null = null;
-  const flush = (line: number, column: number | null) => {
-    if (!previous) return;
-    const text = lines[previous.line - 1] ?? '';
-    if (line === previous.line && column !== null) {
-      add(previous.name, text.slice(previous.column, column));
-    } else {
-      add(previous.name, text.slice(previous.column));
-    }
-  };
-  consumer.eachMapping(
-    (mapping) => {
-      flush(mapping.generatedLine, mapping.generatedColumn);
-      if (!previous || previous.line !== mapping.generatedLine) {
-        const text = lines[mapping.generatedLine - 1] ?? '';
-        add('(unmapped)', text.slice(0, mapping.generatedColumn));
-        covered[mapping.generatedLine - 1] = 1;
-      }
-      previous = {
-        line: mapping.generatedLine,
-        column: mapping.generatedColumn,
-        name: mapping.source ? packageOf(mapping.source) : '(unmapped)',
-      };
-    },
-    undefined,
-    SourceMapConsumer.GENERATED_ORDER,
-  );
-  flush(-1, null);
   lines.forEach((text, index) => {
-    if (!covered[index]) add('(unmapped)', text);
+    const segments = byLine.get(index + 1);
+    if (!segments) {
+      add('(unmapped)', text);
+      return;
+    }
+    const firstNamed =
+      segments.find((segment) => segment.name !== null)?.name ??
+      jsonModules.find((module) => module.marks.some((mark) => text.includes(mark)))?.name ??
+      '(unmapped)';
+    add(firstNamed, text.slice(0, segments[0]!.column));
+    let current = firstNamed;
+    segments.forEach((segment, i) => {
+      if (segment.name !== null) current = segment.name;
+      const end = segments[i + 1]?.column ?? text.length;
+      add(current, text.slice(segment.column, end));
+    });
   });
-  return [...chunks.entries()]
-    .map(([name, parts]) => {
-      const code = parts.join('');
-      return { name, raw: code.length, gzip: gzipSync(code).length };
-    })
+  return [...chunks.entries()].map(([name, parts]) => ({ name, code: parts.join('') }));
+}
+
+/** Each part's raw size and the gzip size of its code alone, biggest first. */
+export function measureShares(parts: readonly CodePart[]): Share[] {
+  return parts
+    .map(({ name, code }) => ({ name, raw: code.length, gzip: gzipSync(code).length }))
     .sort((a, b) => b.gzip - a.gzip);
+}
+
+/** Joins the code of each package's files, so that its gzip size counts shared strings once. */
+export function groupByPackage(parts: readonly CodePart[]): CodePart[] {
+  const packages = new Map<string, string[]>();
+  for (const part of parts) {
+    const name = part.name === '(unmapped)' ? part.name : packageOf(part.name);
+    const list = packages.get(name) ?? [];
+    list.push(part.code);
+    packages.set(name, list);
+  }
+  return [...packages.entries()].map(([name, codes]) => ({ name, code: codes.join('') }));
 }

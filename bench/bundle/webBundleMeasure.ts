@@ -10,9 +10,19 @@ import { outDir, repoRoot } from '../lib/paths';
 import { failedRow, infoRow, judgedRow, type Row } from '../lib/row';
 import { serveDirectory } from '../lib/staticServer';
 import { formatKb } from '../lib/stats';
-import { attributeBundle } from './attribution';
+import { attributeBundle, groupByPackage, measureShares, type Share } from './attribution';
+import { proposalProject, removeProposalProject } from './proposalProject';
 
 const targetBytes = 300 * 1024;
+
+function sizeText(share: Share): string {
+  return `${formatKb(share.gzip)} gzip, ${formatKb(share.raw)} raw`;
+}
+
+function shortPath(source: string): string {
+  const parts = source.split('/');
+  return parts.length > 3 ? `…/${parts.slice(-3).join('/')}` : source;
+}
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -42,19 +52,24 @@ export function bundleSize(exportDir: string): BundleSize {
   return { jsFiles, raw, gzip, fonts };
 }
 
-async function treeShakingRows(plain: BundleSize): Promise<Row[]> {
-  const dir = path.join(outDir, 'web-treeshake');
+const treeShaking = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+
+interface Variant {
+  label: string;
+  projectDir: string;
+  outName: string;
+  env: Record<string, string>;
+}
+
+/** Builds one variant of the app, measures it and checks that the app still starts from it. */
+async function variantRow(variant: Variant, plain: BundleSize): Promise<Row> {
+  const dir = path.join(outDir, variant.outName);
   rmSync(dir, { recursive: true, force: true });
-  await exportWeb({
-    projectDir: repoRoot,
-    outputDir: dir,
-    extraEnv: { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' },
-  });
-  const shaken = bundleSize(dir);
-  // A smaller bundle only counts if the app still starts from it.
+  await exportWeb({ projectDir: variant.projectDir, outputDir: dir, extraEnv: variant.env });
+  const size = bundleSize(dir);
   const server = await serveDirectory(dir);
   const browser = await launchChromium();
-  let starts = 'starts: login screen shown';
+  let starts = 'login screen shows';
   try {
     await coldLoadMs(browser, server.url, loginButton);
   } catch (error) {
@@ -63,12 +78,33 @@ async function treeShakingRows(plain: BundleSize): Promise<Row[]> {
     await browser.close();
     await server.close();
   }
+  const saved = ((1 - size.gzip / plain.gzip) * 100).toFixed(1);
+  return judgedRow({
+    measure: `  variant: ${variant.label}`,
+    figure: formatKb(size.gzip),
+    floor: '300 KB (absolute)',
+    ratio: size.gzip / targetBytes,
+    limit: 1,
+    note: `${saved}% below the app as built; ${size.fonts.length} font file(s); ${starts}`,
+  });
+}
+
+function variants(): Variant[] {
+  const proposal = proposalProject();
   return [
-    infoRow(
-      'Web bundle JS gzip, Expo tree shaking',
-      formatKb(shaken.gzip),
-      `${((1 - shaken.gzip / plain.gzip) * 100).toFixed(1)}% smaller than without; ${starts}`,
-    ),
+    {
+      label: 'Expo tree shaking',
+      projectDir: repoRoot,
+      outName: 'web-treeshake',
+      env: treeShaking,
+    },
+    { label: 'proposed metro.config.js', projectDir: proposal, outName: 'web-proposal', env: {} },
+    {
+      label: 'proposed metro.config.js + tree shaking',
+      projectDir: proposal,
+      outName: 'web-proposal-treeshake',
+      env: treeShaking,
+    },
   ];
 }
 
@@ -96,32 +132,30 @@ export const webBundleMeasure: Measure = {
         note: size.fonts.map((font) => path.basename(font)).join(', ') || undefined,
       }),
     ];
-    const shares = size.jsFiles.flatMap((file) =>
+    const parts = size.jsFiles.flatMap((file) =>
       existsSync(`${file}.map`) ? attributeBundle(file, `${file}.map`) : [],
     );
-    const merged = new Map<string, { raw: number; gzip: number }>();
-    for (const share of shares) {
-      const entry = merged.get(share.name) ?? { raw: 0, gzip: 0 };
-      entry.raw += share.raw;
-      entry.gzip += share.gzip;
-      merged.set(share.name, entry);
+    const files = measureShares(parts);
+    const packages = measureShares(groupByPackage(parts));
+    context.details.bundlePackages = packages;
+    context.details.bundleFiles = files.slice(0, 40);
+    for (const share of packages.slice(0, 8)) {
+      rows.push(infoRow(`  package: ${share.name}`, sizeText(share)));
     }
-    const ranked = [...merged.entries()].sort((a, b) => b[1].gzip - a[1].gzip);
-    context.details.bundlePackages = Object.fromEntries(ranked);
-    for (const [name, entry] of ranked.slice(0, 8)) {
-      rows.push(
-        infoRow(`  part: ${name}`, `${formatKb(entry.gzip)} gzip, ${formatKb(entry.raw)} raw`),
-      );
+    for (const share of files.slice(0, 3)) {
+      rows.push(infoRow(`  file: ${shortPath(share.name)}`, sizeText(share)));
     }
     try {
-      rows.push(...(await treeShakingRows(size)));
-    } catch (error) {
-      rows.push(
-        failedRow(
-          'Web bundle, Expo tree shaking',
-          error instanceof Error ? error.message.split('\n')[0]! : String(error),
-        ),
-      );
+      for (const variant of variants()) {
+        try {
+          rows.push(await variantRow(variant, size));
+        } catch (error) {
+          const reason = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+          rows.push(failedRow(`  variant: ${variant.label}`, reason));
+        }
+      }
+    } finally {
+      removeProposalProject();
     }
     return rows;
   },

@@ -1,6 +1,8 @@
 import { parse as losslessParse } from 'lossless-json';
 
 import { ApiService } from '@/core/api/ApiService';
+import { charsetForContentType, decodeBody } from '@/core/api/charset';
+import { parseJson, type JsonObject } from '@/core/json';
 import type { TransportReply } from '@/core/api/transportTypes';
 import { Post } from '@/core/models/Post';
 import { decodeFeedReply } from '@/features/feed/feedReply';
@@ -37,6 +39,34 @@ function checkRecords(posts: Post[], count: number): void {
 const losslessNumbers = (literal: string): bigint | number =>
   /^-?\d+$/.test(literal) ? BigInt(literal) : Number(literal);
 
+/** Where the time of the 10,000-post decode goes, each stage against JSON.parse alone. */
+function stageRows(
+  body: Uint8Array,
+  text: string,
+  runs: number,
+  samples: Record<string, unknown>,
+): Row[] {
+  const charset = charsetForContentType(utf8Json);
+  const parsed = parseJson(text) as JsonObject;
+  const stages: [string, () => unknown][] = [
+    ['charset (bytes → text)', () => decodeBody(body, charset)],
+    ['parseJson (text → values)', () => parseJson(text)],
+    ['Post.fromJson × 10,000', () => decodeFeedReply(parsed)],
+  ];
+  return stages.map(([name, work]) => {
+    const { floorMs, subjectMs } = timeSideBySide(() => JSON.parse(text), work, {
+      warmups: 2,
+      runs,
+    });
+    samples[name] = { jsonParseMs: floorMs, stageMs: subjectMs };
+    return {
+      ...infoRow(`  stage: ${name}`, formatMs(subjectMs)),
+      floor: `${formatMs(floorMs)} JSON.parse`,
+      ratio: subjectMs / floorMs,
+    };
+  });
+}
+
 export const feedDecodingMeasure: Measure = {
   id: 'decode',
   title: 'Feed decoding',
@@ -64,6 +94,7 @@ export const feedDecodingMeasure: Measure = {
           : { ...infoRow(measure, figure, note), floor, ratio: subjectMs / floorMs },
       );
       if (count === 10_000) {
+        rows.push(...stageRows(body, text, context.quick ? 3 : 9, samples));
         // The library the app's reader replaces, for scale.
         const lossless = timeSideBySide(
           () => JSON.parse(text),
