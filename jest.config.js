@@ -4,6 +4,7 @@ const nodeTransform = {
   '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const nodeAlias = { ...alias, '^expo/virtual/env$': '<rootDir>/jest/expoVirtualEnv.js' };
 
 module.exports = {
   projects: [
@@ -11,7 +12,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       transform: nodeTransform,
-      moduleNameMapper: alias,
+      moduleNameMapper: nodeAlias,
       testMatch: ['<rootDir>/src/core/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
     },
     {
@@ -29,7 +30,7 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       transform: nodeTransform,
-      moduleNameMapper: alias,
+      moduleNameMapper: nodeAlias,
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
     },
   ],

@@ -1,4 +1,4 @@
-import { decodeBody } from '@/core/api/charset';
+import { charsetForContentType, decodeBody } from '@/core/api/charset';
 import {
   isJsonObject,
   jsonValueToText,
@@ -24,10 +24,6 @@ function configuredBaseUrl(): string {
   // Expo inlines EXPO_PUBLIC_ settings into the bundle at build time.
   const setting = process.env.EXPO_PUBLIC_API_BASE_URL ?? '';
   return setting === '' ? defaultBaseUrl() : setting;
-}
-
-function textForm(failure: unknown): string {
-  return failure instanceof Error ? failure.toString() : String(failure);
 }
 
 /**
@@ -77,7 +73,7 @@ export class ApiService {
       const reply = await send({ method: 'GET', url, headers: Object.entries(headers) });
       return ApiService._handleResponse(reply);
     } catch (failure) {
-      throw new ServiceError(`Network error: ${textForm(failure)}`);
+      throw new ServiceError(`Network error: ${String(failure)}`);
     }
   }
 
@@ -93,7 +89,7 @@ export class ApiService {
       const reply = await send({ method: 'POST', url, headers: sent, body });
       return ApiService._handleResponse(reply);
     } catch (failure) {
-      throw new ServiceError(`Network error: ${textForm(failure)}`);
+      throw new ServiceError(`Network error: ${String(failure)}`);
     }
   }
 
@@ -103,7 +99,7 @@ export class ApiService {
    * service's "error" text.
    */
   static _handleResponse(reply: TransportReply): JsonObject {
-    const text = decodeBody(reply.body, reply.headers.get('content-type'));
+    const text = decodeBody(reply.body, charsetForContentType(reply.headers.get('content-type')));
     const value = parseJson(text);
     if (reply.status >= 200 && reply.status <= 299) {
       if (!isJsonObject(value)) {

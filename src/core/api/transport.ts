@@ -25,7 +25,7 @@ function withoutHeader(headers: Hop['headers'], name: string): Hop['headers'] {
  * a body, as browsers do; 307 and 308 repeat the request as it was. The session cookie
  * is dropped for good once the chain leaves the service's origin.
  */
-function nextHop(hop: Hop, status: number, location: URL): Hop {
+export function nextHop(hop: Hop, status: number, location: URL): Hop {
   if (hop.url.protocol === 'https:' && location.protocol !== 'https:') {
     throw new TransportError('Doorverwijzing van https naar een onbeveiligd adres geweigerd.');
   }

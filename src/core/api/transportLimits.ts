@@ -92,14 +92,21 @@ export async function readBodyWithin(response: Response, limit: number): Promise
   return body;
 }
 
+type ErrorLike = { message?: unknown; code?: unknown; cause?: unknown };
+
+function asErrorLike(value: unknown): ErrorLike | undefined {
+  // Duck-typed: the platform's errors may come from another realm (as under Jest).
+  return typeof value === 'object' && value !== null ? (value as ErrorLike) : undefined;
+}
+
 /** The platform's failure of a fetch, as a plain sentence with its detail. */
 export function connectionFailure(error: unknown): TransportError {
   if (error instanceof TransportError) return error;
-  const cause =
-    error instanceof Error ? (error.cause as { code?: unknown; message?: unknown }) : undefined;
+  const outer = asErrorLike(error);
+  const cause = asErrorLike(outer?.cause);
   const detail =
-    (typeof cause?.code === 'string' && cause.code) ||
-    (typeof cause?.message === 'string' && cause.message) ||
-    (error instanceof Error ? error.message : String(error));
+    [cause?.code, cause?.message, outer?.message].find(
+      (text): text is string => typeof text === 'string' && text !== '',
+    ) ?? String(error);
   return new TransportError(`Verbinding met de server mislukt (${detail}).`);
 }
