@@ -1,5 +1,6 @@
 import type { JsonObject } from '@/core/json';
 import { FormatError } from '@/core/models/errors';
+import { trimWhiteSpace } from '@/ui/form';
 
 /** The texts of the add-catch form as typed. */
 export type CatchInput = {
@@ -9,30 +10,23 @@ export type CatchInput = {
   description: string;
 };
 
-// White_Space characters plus U+FEFF, the set the app trims everywhere.
-const edgeSpace =
-  /^[\t\n\v\f\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+|[\t\n\v\f\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+$/g;
-
-export function trimText(text: string): string {
-  return text.replace(edgeSpace, '');
-}
-
 const decimalNumber = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
  * A weight or length as typed: null for an empty field, otherwise a finite decimal number.
  * One comma counts as the decimal point, since a Dutch phone's decimal keyboard offers only a
- * comma; blanks only, a second separator or anything else that is no number is refused.
+ * comma; blanks only, a second separator or anything else that is no number is refused with
+ * `refusal` ("Ongeldig gewicht") and the text as typed.
  */
-export function parseMeasurement(text: string, fieldName: string): number | null {
+export function parseMeasurement(text: string, refusal: string): number | null {
   if (text.length === 0) return null;
-  const candidate = trimText(text);
+  const candidate = trimWhiteSpace(text);
   const commas = candidate.split(',').length - 1;
   const normalised =
     commas === 1 && !candidate.includes('.') ? candidate.replace(',', '.') : candidate;
   const value = decimalNumber.test(normalised) ? Number(normalised) : Number.NaN;
   if (!Number.isFinite(value)) {
-    throw new FormatError(`Ongeldig ${fieldName}: ${text}`);
+    throw new FormatError(`${refusal}: ${text}`);
   }
   return value;
 }
@@ -55,10 +49,10 @@ export function formatCatchDate(date: Date, microsecondsWithinMillisecond = 0): 
 /** The body of "/catches/create.php", members in the order the service expects. */
 export function buildCatchBody(input: CatchInput, now: Date): JsonObject {
   return {
-    species: trimText(input.species),
-    weight: parseMeasurement(input.weight, 'gewicht'),
-    length: parseMeasurement(input.length, 'lengte'),
-    description: trimText(input.description),
+    species: trimWhiteSpace(input.species),
+    weight: parseMeasurement(input.weight, 'Ongeldig gewicht'),
+    length: parseMeasurement(input.length, 'Ongeldige lengte'),
+    description: trimWhiteSpace(input.description),
     catch_date: formatCatchDate(now),
   };
 }

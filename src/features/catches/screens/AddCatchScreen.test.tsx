@@ -124,7 +124,7 @@ it.each<[string, Fields, string]>([
   ['blanks only', { weight: '  ' }, 'Ongeldig gewicht:'],
   ['letters', { weight: 'abc' }, 'Ongeldig gewicht: abc'],
   ['two separators', { weight: '2,5,1' }, 'Ongeldig gewicht: 2,5,1'],
-  ['a number too large for a double', { length: '1e999' }, 'Ongeldig lengte: 1e999'],
+  ['a number too large for a double', { length: '1e999' }, 'Ongeldige lengte: 1e999'],
 ])('refuses a number of %s: message, nothing sent, input kept', async (_case, fields, message) => {
   const app = await openForm();
   fillIn({ species: 'Snoek', ...fields });

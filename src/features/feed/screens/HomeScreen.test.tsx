@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { makePostJson } from '@/testing';
 import { currentStack } from '@/ui/navigation';
@@ -239,7 +240,7 @@ describe('the home screen', () => {
 function bottomOfMessage(): number | undefined {
   const layer = messageBar();
   const lifted = layer?.findAll(
-    (node) =>
+    (node: ReactTestInstance) =>
       node !== layer &&
       typeof node.type === 'string' &&
       typeof (StyleSheet.flatten(node.props.style) as ViewStyle | undefined)?.bottom === 'number',
