@@ -3,18 +3,23 @@ import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MyApp } from '@/App';
 import { AuthProvider } from '@/core/providers/AuthProvider';
 import { resetApiServiceForTesting } from '@/testing';
 import {
+  currentMessage,
   MessageHost,
   resetMessagesForTesting,
   showMessage,
   useMessageBottomInset,
 } from '@/ui/messenger';
 import { AppTheme } from '@/ui/theme/appTheme';
+
+const noInsets = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 type Host = { props: { style?: unknown }; parent: Host | null };
 
@@ -56,10 +61,27 @@ it('reads a fresh theme value on every read', () => {
   expect(AppTheme.lightTheme.colors.primary).toBe('#1E88E5');
 });
 
-const noInsets = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+it('shows a message for 4 seconds after it has appeared, a newer one replacing it', () => {
+  jest.useFakeTimers();
+  try {
+    render(
+      <SafeAreaProvider initialMetrics={noInsets}>
+        <PaperProvider theme={AppTheme.lightTheme}>
+          <MessageHost />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    act(() => showMessage('Eerste'));
+    act(() => showMessage('Tweede'));
+    act(() => jest.advanceTimersByTime(4000));
+    expect(currentMessage()).toBe('Tweede');
+    // The bar takes a short moment to appear before its 4 seconds start.
+    act(() => jest.advanceTimersByTime(400));
+    expect(currentMessage()).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
+});
 
 it('keeps messages clear of a bottom bar while the screen that has one is shown', () => {
   function ScreenWithTabBar() {
@@ -84,7 +106,7 @@ it('keeps messages clear of a bottom bar while the screen that has one is shown'
   const wrapperBottom = () => {
     const layer = screen.getByTestId('app-message');
     const placed = layer.findAll(
-      (node: ReactTestInstance) =>
+      (node: typeof layer) =>
         node !== layer &&
         typeof node.type === 'string' &&
         StyleSheet.flatten(node.props.style)?.bottom !== undefined,

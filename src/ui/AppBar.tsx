@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useAppTheme } from './theme/appTheme';
+
+// Material 2 icon buttons otherwise paint the surface white behind the glyph on the web.
+const transparent = 'transparent';
 
 export type AppBarProps = {
   title: string;
@@ -25,9 +29,13 @@ export function AppBar({ title, onBack, children, testID }: AppBarProps) {
       testID={testID}
     >
       {onBack ? (
-        <Appbar.BackAction
+        // Paper's own back control draws a glyph of the Material Community font, which the
+        // app does not ship; this one comes from the Material Icons set like every other icon.
+        <Appbar.Action
+          icon={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'}
           onPress={onBack}
           color={appBar.foregroundColor}
+          containerColor={transparent}
           accessibilityLabel="Terug"
           testID="app-bar-back"
         />
@@ -53,6 +61,7 @@ export function AppBarAction({ icon, onPress, accessibilityLabel, testID }: AppB
       icon={icon}
       onPress={onPress}
       color={appBar.foregroundColor}
+      containerColor={transparent}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     />

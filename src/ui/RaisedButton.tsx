@@ -34,6 +34,8 @@ export function RaisedButton({
   return (
     <Button
       mode="contained"
+      // The label reads as written, not in Material 2's capitals.
+      uppercase={false}
       onPress={onPress}
       disabled={disabled}
       buttonColor={raisedButton.backgroundColor}

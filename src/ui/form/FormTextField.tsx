@@ -67,7 +67,13 @@ export function FormTextField({
         mode="outlined"
         label={label}
         left={
-          <TextInput.Icon icon={icon} accessibilityElementsHidden importantForAccessibility="no" />
+          <TextInput.Icon
+            icon={icon}
+            // Material 2 icon buttons otherwise paint a white disc behind the glyph on the web.
+            containerColor="transparent"
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
         }
         value={controller.text}
         onChangeText={controller.setText}
