@@ -1,7 +1,8 @@
 import { copyFileSync, existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { outDir, repoRoot } from '../lib/paths';
+import { repoRoot } from '../lib/paths';
 
 // Everything Metro reads from the app's root, shared by symlink, so that the build differs
 // from the app's own by the proposed metro.config.js alone.
@@ -15,17 +16,14 @@ const shared = [
   'node_modules',
 ];
 
-const projectDir = path.join(outDir, 'proposal');
+// Outside the repo: inside it, the root tsconfig would type-check the symlinked src twice.
+const projectDir = path.join(tmpdir(), 'dobberly-bench-proposal');
 
-/**
- * Removes the project again: its symlinked src would otherwise be type-checked a second
- * time by the root tsconfig.
- */
 export function removeProposalProject(): void {
   rmSync(projectDir, { recursive: true, force: true });
 }
 
-/** A project dir under bench/out that is the app plus bench/proposals/metro.config.js. */
+/** A project dir that is the app plus bench/proposals/metro.config.js. */
 export function proposalProject(): string {
   const dir = projectDir;
   mkdirSync(dir, { recursive: true });

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { coldLoadMs, loginButton } from '../startup/coldStartMeasure';
+import { coldLoad, loginButton } from '../startup/coldStartMeasure';
 import { launchChromium } from '../lib/browser';
 import { exportWeb } from '../lib/expoExport';
 import type { Measure } from '../lib/measure';
@@ -71,7 +71,7 @@ async function variantRow(variant: Variant, plain: BundleSize): Promise<Row> {
   const browser = await launchChromium();
   let starts = 'login screen shows';
   try {
-    await coldLoadMs(browser, server.url, loginButton);
+    await coldLoad(browser, server.url, loginButton);
   } catch (error) {
     starts = `does NOT start: ${error instanceof Error ? error.message.split('\n')[0] : error}`;
   } finally {

@@ -1,8 +1,13 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Browser } from 'playwright-core';
 
 import { firstVisibleInitScript, launchChromium, type VisibleTarget } from '../lib/browser';
 import type { Measure } from '../lib/measure';
-import { judgedRow } from '../lib/row';
+import { waitForFirstVisible } from '../lib/pageProbe';
+import { outDir } from '../lib/paths';
+import { judgedRow, type Row } from '../lib/row';
 import { serveDirectory } from '../lib/staticServer';
 import { formatMs, median } from '../lib/stats';
 import { bareReadyText, exportBarePage } from './bareProject';
@@ -10,34 +15,72 @@ import { bareReadyText, exportBarePage } from './bareProject';
 export const loginButton: VisibleTarget = { selector: '[role="button"]', text: 'Inloggen' };
 const bareText: VisibleTarget = { selector: '[data-testid="bare-ready"]', text: bareReadyText };
 
-function describe(target: VisibleTarget): string {
-  return target.text ? `"${target.text}" (${target.selector})` : target.selector;
+export interface ColdLoad {
+  /** ms from navigation start to the target being visible. */
+  visibleMs: number;
+  /** ms from navigation start to the last script byte received. */
+  scriptsReceivedMs: number;
 }
 
-/** One cold load in a fresh context: ms from navigation start to the target being visible. */
-export async function coldLoadMs(
+/** One cold load in a fresh context (no cache, no storage). */
+export async function coldLoad(
   browser: Browser,
   url: string,
   target: VisibleTarget,
-): Promise<number> {
+): Promise<ColdLoad> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     await page.addInitScript(firstVisibleInitScript(target));
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page
-      .waitForFunction(
-        () => (window as unknown as { __benchVisible?: number }).__benchVisible,
-        undefined,
-        { timeout: 20_000, polling: 50 },
-      )
-      .catch(() => {
-        throw new Error(`${describe(target)} not visible within 20 s at ${url}`);
-      });
-    return (await handle.jsonValue()) as number;
+    const what = target.text ? `"${target.text}"` : target.selector;
+    const { at } = await waitForFirstVisible(page, `${what} at ${url}`, 20_000);
+    const scriptsReceivedMs = await page.evaluate(() =>
+      Math.max(
+        0,
+        ...performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('.js'))
+          .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+      ),
+    );
+    return { visibleMs: at, scriptsReceivedMs };
   } finally {
     await context.close();
   }
+}
+
+/** Medians of `loads` cold loads of each page, taken in turns. */
+async function compare(
+  browser: Browser,
+  subject: { url: string; target: VisibleTarget },
+  floor: { url: string; target: VisibleTarget },
+  loads: number,
+): Promise<{ subject: ColdLoad[]; floor: ColdLoad[] }> {
+  // One load of each first so that disk and browser process caches are warm for both.
+  await coldLoad(browser, subject.url, subject.target);
+  await coldLoad(browser, floor.url, floor.target);
+  const result = { subject: [] as ColdLoad[], floor: [] as ColdLoad[] };
+  for (let i = 0; i < loads; i++) {
+    result.subject.push(await coldLoad(browser, subject.url, subject.target));
+    result.floor.push(await coldLoad(browser, floor.url, floor.target));
+  }
+  return result;
+}
+
+function startRow(measure: string, runs: { subject: ColdLoad[]; floor: ColdLoad[] }): Row {
+  const visible = median(runs.subject.map((load) => load.visibleMs));
+  const bareVisible = median(runs.floor.map((load) => load.visibleMs));
+  const scripts = median(runs.subject.map((load) => load.scriptsReceivedMs));
+  const bareScripts = median(runs.floor.map((load) => load.scriptsReceivedMs));
+  return judgedRow({
+    measure,
+    figure: formatMs(visible),
+    floor: `${formatMs(bareVisible)} bare RN-web`,
+    ratio: visible / bareVisible,
+    limit: 1.3,
+    note: `scripts received at ${formatMs(scripts)} (bare ${formatMs(bareScripts)}); the rest is parse, run and first render`,
+  });
 }
 
 export const coldStartMeasure: Measure = {
@@ -46,35 +89,33 @@ export const coldStartMeasure: Measure = {
   async run(context) {
     const loads = context.quick ? 3 : 10;
     const [appDir, bareDir] = await Promise.all([context.appWebBuild(), exportBarePage()]);
+    // Built by the bundle measure when it ran before this one.
+    const proposalDir = path.join(outDir, 'web-proposal-treeshake');
     const appServer = await serveDirectory(appDir);
     const bareServer = await serveDirectory(bareDir);
+    const proposalServer = existsSync(proposalDir) ? await serveDirectory(proposalDir) : null;
     const browser = await launchChromium();
     try {
-      // One load of each first so that disk and browser process caches are warm for both.
-      await coldLoadMs(browser, appServer.url, loginButton);
-      await coldLoadMs(browser, bareServer.url, bareText);
-      const app: number[] = [];
-      const bare: number[] = [];
-      for (let i = 0; i < loads; i++) {
-        app.push(await coldLoadMs(browser, appServer.url, loginButton));
-        bare.push(await coldLoadMs(browser, bareServer.url, bareText));
+      const bare = { url: bareServer.url, target: bareText };
+      const app = await compare(browser, { url: appServer.url, target: loginButton }, bare, loads);
+      const rows = [startRow(`Cold start to "Inloggen" (median of ${loads})`, app)];
+      context.details.coldStart = app;
+      if (proposalServer) {
+        const proposal = await compare(
+          browser,
+          { url: proposalServer.url, target: loginButton },
+          bare,
+          loads,
+        );
+        context.details.coldStartProposal = proposal;
+        rows.push(startRow('  variant: proposed metro.config.js + tree shaking', proposal));
       }
-      context.details.coldStart = { appMs: app, bareMs: bare };
-      const appMedian = median(app);
-      const bareMedian = median(bare);
-      return [
-        judgedRow({
-          measure: `Cold start to "Inloggen" (median of ${loads})`,
-          figure: formatMs(appMedian),
-          floor: `${formatMs(bareMedian)} bare RN-web`,
-          ratio: appMedian / bareMedian,
-          limit: 1.3,
-        }),
-      ];
+      return rows;
     } finally {
       await browser.close();
       await appServer.close();
       await bareServer.close();
+      await proposalServer?.close();
     }
   },
 };
