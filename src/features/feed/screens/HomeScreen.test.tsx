@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet, type ViewStyle } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
-import { makePostJson } from '@/testing';
+import { installPreferencesStore, makePostJson } from '@/testing';
 import { currentStack } from '@/ui/navigation';
 import { heldReply, messageBar, stopApp } from '@/ui/testing/appHarness';
 
@@ -215,6 +214,26 @@ describe('the home screen', () => {
     expect(await screen.findByTestId('login-submit')).toBeOnTheScreen();
   });
 
+  it('stays on the home screen, without a message, when logging out fails', async () => {
+    const app = await startSignedIn({
+      '/auth/logout.php': { status: 200, body: { success: true } },
+    });
+    await feedSettled();
+    installPreferencesStore({
+      getString: () => 'sessie-1',
+      setString: async () => undefined,
+      remove: () => Promise.reject(new Error('opslag op slot')),
+    });
+
+    await app.user.press(screen.getByTestId('home-logout'));
+    await waitFor(() => expect(app.requestsTo('/auth/logout.php')).toHaveLength(1));
+    await letReplyArrive();
+
+    expect(currentStack()).toEqual(['/home']);
+    expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+    expect(messageBar()).not.toBeVisible();
+  });
+
   it('shows nothing when the first load ends after logging out', async () => {
     const held = heldReply({ status: 500, body: { success: false, error: 'Te laat' } });
     const app = await startSignedIn({
@@ -236,11 +255,13 @@ describe('the home screen', () => {
   });
 });
 
+type MessageNode = NonNullable<ReturnType<typeof messageBar>>;
+
 /** How far above the bottom edge the message bar stands, inside the app's message layer. */
 function bottomOfMessage(): number | undefined {
   const layer = messageBar();
   const lifted = layer?.findAll(
-    (node: ReactTestInstance) =>
+    (node: MessageNode) =>
       node !== layer &&
       typeof node.type === 'string' &&
       typeof (StyleSheet.flatten(node.props.style) as ViewStyle | undefined)?.bottom === 'number',
