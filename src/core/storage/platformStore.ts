@@ -6,7 +6,9 @@ import { PREFERENCE_KEYS, type PreferencesStore } from './PreferencesStore';
  * so that later reads are immediate.
  */
 export async function openPlatformStore(): Promise<PreferencesStore> {
-  const SecureStore = await import('expo-secure-store');
+  // Loaded on first use, so that Node and the test projects never load the native module.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const SecureStore: typeof import('expo-secure-store') = require('expo-secure-store');
   const cache = new Map<string, string | null>();
   for (const key of PREFERENCE_KEYS) {
     cache.set(key, await SecureStore.getItemAsync(key));
