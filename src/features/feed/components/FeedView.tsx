@@ -8,9 +8,10 @@ import {
   type AccessibilityActionEvent,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { Post } from '@/core/models/Post';
+import { RaisedButton } from '@/ui/RaisedButton';
 
 import { quietGrey } from './PlaceholderTab';
 import { PostCard } from './PostCard';
@@ -51,9 +52,9 @@ export function FeedView({ posts, isLoading, onRefresh }: Props) {
       <View style={styles.centre} testID="feed-empty">
         <MaterialIcons name="rss-feed" size={80} color={quietGrey} accessible={false} />
         <Text style={styles.emptyText}>Nog geen posts in de feed</Text>
-        <Button mode="contained" onPress={onRefresh} style={styles.button} testID="feed-refresh">
+        <RaisedButton onPress={onRefresh} style={styles.button} testID="feed-refresh">
           Vernieuwen
-        </Button>
+        </RaisedButton>
       </View>
     );
   }
