@@ -2,9 +2,11 @@ import type { JsonObject } from '@/core/json';
 import {
   createHeldStore,
   installPreferencesStore,
+  installTestPreferences,
   resetApiServiceForTesting,
   startTestServer,
   type RecordedRequest,
+  type TestPreferencesStore,
   type TestReply,
   type TestServer,
 } from '@/testing';
@@ -236,4 +238,49 @@ describe('ApiService reading replies', () => {
       'Exception: Network error: Exception: Niet ingelogd',
     );
   });
+});
+
+describe('ApiService session storage', () => {
+  it('init loads the stored id, or none', async () => {
+    installTestPreferences({ session_id: 'bewaard' });
+    await ApiService.init();
+    expect(ApiService.sessionId).toBe('bewaard');
+    installTestPreferences();
+    await ApiService.init();
+    expect(ApiService.sessionId).toBeNull();
+  });
+
+  it('init does not overwrite an id saved while it waited for the store', async () => {
+    let openStore: (store: TestPreferencesStore) => void = () => undefined;
+    installPreferencesStore(new Promise<TestPreferencesStore>((resolve) => (openStore = resolve)));
+    const loading = ApiService.init();
+    const saving = ApiService.saveSession('nieuw');
+    const store = installTestPreferences({ session_id: 'oud' });
+    openStore(store);
+    await Promise.all([loading, saving]);
+    expect(ApiService.sessionId).toBe('nieuw');
+    expect(store.snapshot()).toEqual({ session_id: 'nieuw' });
+  });
+
+  it.each<[string, () => Promise<void>, string | null]>([
+    ['saveSession', () => ApiService.saveSession('nieuw'), 'nieuw'],
+    ['clearSession', () => ApiService.clearSession(), null],
+    ['init', () => ApiService.init(), 'vorig'],
+  ])(
+    '%s passes a store failure on unwrapped, the id in memory already changed',
+    async (_, run, after) => {
+      const failure = new Error('opslag weigert');
+      const broken = {
+        getString: () => {
+          throw failure;
+        },
+        setString: () => Promise.reject(failure),
+        remove: () => Promise.reject(failure),
+      };
+      installPreferencesStore(broken);
+      ApiService.sessionId = 'vorig';
+      await expect(run()).rejects.toBe(failure);
+      expect(ApiService.sessionId).toBe(after);
+    },
+  );
 });
