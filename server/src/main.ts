@@ -44,8 +44,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettin
   };
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+// Errors from Node's own modules may come from another realm (under Jest), so no instanceof.
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
 }
 
 export async function startService(settings: CliSettings): Promise<FastifyInstance> {
@@ -64,7 +66,7 @@ export async function startService(settings: CliSettings): Promise<FastifyInstan
     });
   } catch (error) {
     throw new StartupError(
-      `Cannot open the database ${settings.dbPath}: ${describe(error)}. ` +
+      `Cannot open the database ${settings.dbPath}: ${messageOf(error)}. ` +
         'Set DOBBERLY_DB to a writable file.',
     );
   }
@@ -79,7 +81,7 @@ export async function startService(settings: CliSettings): Promise<FastifyInstan
       );
     }
     throw new StartupError(
-      `Cannot listen on ${settings.host}:${settings.port}: ${describe(error)}`,
+      `Cannot listen on ${settings.host}:${settings.port}: ${messageOf(error)}`,
     );
   }
   const shownHost = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(settings.host)
@@ -105,7 +107,7 @@ export async function runCli(start: () => Promise<unknown>): Promise<void> {
     await start();
   } catch (error) {
     console.error(
-      error instanceof StartupError ? error.message : `Dobberly failed: ${describe(error)}`,
+      error instanceof StartupError ? error.message : `Dobberly failed: ${messageOf(error)}`,
     );
     process.exit(1);
   }

@@ -37,7 +37,7 @@ const expectError = (
 };
 
 describe('registration refuses', () => {
-  it.each([
+  const cases: [Record<string, unknown>, number, string][] = [
     [{ email: undefined }, 400, 'Het veld "email" ontbreekt of is geen tekst'],
     [{ password: 123456 }, 400, 'Het veld "password" ontbreekt of is geen tekst'],
     [{ username: null }, 400, 'Het veld "username" ontbreekt of is geen tekst'],
@@ -53,12 +53,13 @@ describe('registration refuses', () => {
           { username },
           400,
           'Gebruikersnaam moet 3 tot 30 tekens lang zijn en mag alleen letters, cijfers, _ en . bevatten',
-        ] as const,
+        ] as [Record<string, unknown>, number, string],
     ),
     [{ display_name: '   ' }, 400, 'Vul je naam in'],
     [{ email: 'BEZET@example.nl' }, 409, 'Dit e-mailadres is al geregistreerd'],
     [{ username: 'Bezet' }, 409, 'Deze gebruikersnaam is al in gebruik'],
-  ])('%j with %i', async (overrides, status, error) => {
+  ];
+  it.each(cases)('%j with %i', async (overrides, status, error) => {
     const users = rowCount('users');
     const reply = await call(service.url, 'POST', '/auth/register.php', {
       body: registration(overrides),

@@ -77,7 +77,11 @@ export async function call(
     body = JSON.stringify(options.body);
     headers['Content-Type'] = 'application/json; charset=utf-8';
   }
-  const response = await fetch(base + urlPath, { method, headers, body });
+  const response = await fetch(base + urlPath, {
+    method,
+    headers,
+    body: typeof body === 'string' || body === undefined ? body : new Uint8Array(body),
+  });
   const text = await response.text();
   let json: unknown = null;
   try {

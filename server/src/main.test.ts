@@ -1,0 +1,67 @@
+import { createServer, type Server } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { settingsFromEnv, startService, StartupError } from './main';
+
+describe('starting from the command line', () => {
+  let dir: string;
+  let blocker: Server;
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'dobberly-cli-'));
+    blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => blocker.close(resolve));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const settings = (env: Record<string, string>) =>
+    settingsFromEnv({ DOBBERLY_DEMO: '0', DOBBERLY_DB: path.join(dir, 'db.sqlite'), ...env });
+
+  it('takes its defaults and settings from the environment', () => {
+    expect(settingsFromEnv({})).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      demo: true,
+      demoEmail: 'demo@dobberly.nl',
+      demoPasswordIsDefault: true,
+    });
+    expect(settingsFromEnv({ PORT: '9000', DEMO_PASSWORD: 'x' })).toMatchObject({
+      port: 9000,
+      demoPassword: 'x',
+      demoPasswordIsDefault: false,
+    });
+    expect(() => settingsFromEnv({ PORT: 'acht' })).toThrow(StartupError);
+  });
+
+  it('stops with one clear message when the port is taken', async () => {
+    const { port } = blocker.address() as { port: number };
+    const failure = await startService(settings({ PORT: String(port) })).then(
+      () => null,
+      (error: Error) => error,
+    );
+    expect(failure).toBeInstanceOf(StartupError);
+    expect(failure?.message).toBe(
+      `Port ${port} is already in use. Stop the other program or start with PORT=<another port>.`,
+    );
+  });
+
+  it('stops with one clear message when the database cannot be written', async () => {
+    // A folder that is a plain file cannot hold a database, whoever runs the test.
+    const file = path.join(dir, 'plain-file');
+    writeFileSync(file, '');
+    const unwritable = path.join(file, 'db.sqlite');
+    const failure = await startService(settings({ PORT: '0', DOBBERLY_DB: unwritable })).then(
+      () => null,
+      (error: Error) => error,
+    );
+    expect(failure).toBeInstanceOf(StartupError);
+    expect(failure?.message).toBe(
+      `Cannot open the database ${unwritable}: EEXIST: file already exists, mkdir '${file}'. ` +
+        'Set DOBBERLY_DB to a writable file.',
+    );
+  });
+});
