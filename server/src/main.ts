@@ -26,7 +26,9 @@ export type CliSettings = {
 /** Exits with one clear line instead of a stack trace. */
 export class StartupError extends Error {}
 
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): CliSettings {
+export function settingsFromEnv(
+  env: Record<string, string | undefined> = process.env,
+): CliSettings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new StartupError(`PORT must be a port number, not "${env.PORT}"`);
