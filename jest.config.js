@@ -32,6 +32,10 @@ module.exports = {
       transform: nodeTransform,
       moduleNameMapper: nodeAlias,
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      // The web build is exported once per run; each test file starts its own service and browser.
+      globalSetup: '<rootDir>/e2e/globalSetup.ts',
+      globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/setupTimeout.ts'],
     },
   ],
 };

@@ -113,7 +113,7 @@ export function RegisterScreen() {
                 icon="person"
                 validator={validateUsername}
                 autoCapitalize="none"
-                autoComplete="username-new"
+                autoComplete="username"
                 textContentType="username"
                 testID="register-username"
                 accessibilityLabel="Gebruikersnaam"
