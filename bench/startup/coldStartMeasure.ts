@@ -20,6 +20,9 @@ export interface ColdLoad {
   visibleMs: number;
   /** ms from navigation start to the last script byte received. */
   scriptsReceivedMs: number;
+  /** Main-thread ms spent running script, and on style and layout, until then (DevTools). */
+  scriptMs: number;
+  styleLayoutMs: number;
 }
 
 /** One cold load in a fresh context (no cache, no storage). */
@@ -31,6 +34,8 @@ export async function coldLoad(
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Performance.enable');
     await page.addInitScript(firstVisibleInitScript(target));
     await page.goto(url, { waitUntil: 'commit' });
     const what = target.text ? `"${target.text}"` : target.selector;
@@ -44,7 +49,14 @@ export async function coldLoad(
           .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
       ),
     );
-    return { visibleMs: at, scriptsReceivedMs };
+    const { metrics } = await devtools.send('Performance.getMetrics');
+    const seconds = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+    return {
+      visibleMs: at,
+      scriptsReceivedMs,
+      scriptMs: seconds('ScriptDuration') * 1000,
+      styleLayoutMs: (seconds('RecalcStyleDuration') + seconds('LayoutDuration')) * 1000,
+    };
   } finally {
     await context.close();
   }
@@ -73,13 +85,20 @@ function startRow(measure: string, runs: { subject: ColdLoad[]; floor: ColdLoad[
   const bareVisible = median(runs.floor.map((load) => load.visibleMs));
   const scripts = median(runs.subject.map((load) => load.scriptsReceivedMs));
   const bareScripts = median(runs.floor.map((load) => load.scriptsReceivedMs));
+  const script = median(runs.subject.map((load) => load.scriptMs));
+  const bareScript = median(runs.floor.map((load) => load.scriptMs));
+  const layout = median(runs.subject.map((load) => load.styleLayoutMs));
+  const bareLayout = median(runs.floor.map((load) => load.styleLayoutMs));
   return judgedRow({
     measure,
     figure: formatMs(visible),
     floor: `${formatMs(bareVisible)} bare RN-web`,
     ratio: visible / bareVisible,
     limit: 1.3,
-    note: `scripts received at ${formatMs(scripts)} (bare ${formatMs(bareScripts)}); the rest is parse, run and first render`,
+    note:
+      `scripts received at ${formatMs(scripts)} (bare ${formatMs(bareScripts)}); ` +
+      `script ${formatMs(script)} (bare ${formatMs(bareScript)}); ` +
+      `style+layout ${formatMs(layout)} (bare ${formatMs(bareLayout)})`,
   });
 }
 
