@@ -14,7 +14,7 @@ it('the add-catch form refuses an empty species and a weight that is no number, 
   await phone.byTestId('app-message').waitFor({ state: 'detached' });
   expect(await phone.checkScreen('feed-empty')).toEqual([]);
 
-  await phone.press('home-add');
+  await phone.pressNamed('button', 'Vangst toevoegen');
   await phone.byTestId('add-catch-screen').waitFor();
   await phone.press('catch-submit');
   expect(await phone.textOf('catch-species-error')).toBe('Verplicht');

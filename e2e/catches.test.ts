@@ -11,7 +11,7 @@ it('an added catch is confirmed on the home screen, and after a reload the sessi
   await phone.byTestId('feed-list').waitFor();
   const cardsBefore = await phone.postCardIds();
 
-  await phone.press('home-add');
+  await phone.pressNamed('button', 'Vangst toevoegen');
   await phone.byTestId('add-catch-screen').waitFor();
   expect(await phone.checkScreen('add-catch')).toEqual([]);
   await phone.type('catch-species', 'Snoek');

@@ -75,7 +75,7 @@ it('the profile tab shows the display name, @ and user name, and e-mail address'
   const phone = await openPhone('profile');
   const account = await signInAsNewAccount(phone, 'profiel');
 
-  await phone.press('tab-profile');
+  await phone.pressNamed('tab', 'Profiel');
   await phone.byTestId('profile-screen').waitFor();
 
   expect(await phone.textOf('profile-name')).toBe(account.displayName);
@@ -90,7 +90,7 @@ it('logout leads to the login screen, and a reload stays there because the sessi
   const sessionId = await storedSessionId(phone);
   expect(sessionId).not.toBeNull();
 
-  await phone.press('home-logout');
+  await phone.pressNamed('button', 'Uitloggen');
   await phone.waitForScreen('login');
   expect(await storedSessionId(phone)).toBeNull();
   expect(await service().profileStatus(sessionId!)).toBe(401);

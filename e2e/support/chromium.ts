@@ -20,7 +20,9 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const chosen = env.CHROMIUM_PATH;
   if (chosen) {
     if (isExecutable(chosen)) return chosen;
-    throw oneLineError(`CHROMIUM_PATH=${chosen} is not an executable browser.`);
+    throw oneLineError(
+      `CHROMIUM_PATH=${chosen} is not an executable browser: install Chromium with \`apt-get install chromium\`.`,
+    );
   }
   for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
     for (const name of BROWSER_NAMES) {

@@ -47,6 +47,25 @@ const watchScreensScript = `
 
 export type AxeFinding = { id: string; impact: string; help: string; targets: string[] };
 
+const PRESSABLE_ROLES = ['button', 'link', 'tab', 'textbox', 'checkbox', 'switch', 'menuitem'];
+// Icon fonts draw their glyphs from the Private Use Area: such a name says nothing.
+const iconGlyph = /[\uE000-\uF8FF]/u;
+
+/**
+ * Controls in an accessibility snapshot whose name does not say what they do: no name, an
+ * icon glyph as name, or no letter at all.
+ */
+export function badlyNamedControls(snapshot: string): string[] {
+  const bad: string[] = [];
+  for (const line of snapshot.split('\n')) {
+    const match = /^\s*- (\w+)(?: "((?:[^"\\]|\\.)*)")?/.exec(line);
+    if (!match || !PRESSABLE_ROLES.includes(match[1])) continue;
+    const name = match[2] ?? '';
+    if (name === '' || iconGlyph.test(name) || !/\p{L}/u.test(name)) bad.push(line.trim());
+  }
+  return bad;
+}
+
 /** A browser of its own for one test file: a fresh profile, opened as a phone. */
 export class PhoneBrowser {
   private constructor(private readonly browser: Browser) {}
@@ -128,8 +147,14 @@ export class Phone {
     return this.byTestId(testId).inputValue();
   }
 
+  /** A finger press, as on a phone (a mouse click would leave a hover mark on the control). */
   async press(testId: string): Promise<void> {
-    await this.byTestId(testId).click();
+    await this.byTestId(testId).tap();
+  }
+
+  /** Presses the shown control with this accessible name, as a screen reader user finds it. */
+  async pressNamed(role: 'button' | 'tab' | 'link', name: string): Promise<void> {
+    await this.page.getByRole(role, { name, exact: true }).filter({ visible: true }).tap();
   }
 
   async textOf(testId: string): Promise<string> {
@@ -192,12 +217,26 @@ export class Phone {
   async checkScreen(name: string): Promise<AxeFinding[]> {
     await this.screenshot(name);
     const result = await new AxeBuilder({ page: this.page }).analyze();
+    const snapshot = await this.page.locator('body').ariaSnapshot();
+    appendFileSync(
+      path.join(screenshotDir, 'controls.log'),
+      `## ${this.shotPrefix}/${name}\n${snapshot}\n`,
+    );
     const findings: AxeFinding[] = result.violations.map((violation) => ({
       id: violation.id,
       impact: violation.impact ?? 'unknown',
       help: violation.help,
       targets: violation.nodes.map((node) => node.target.join(' ')),
     }));
+    const unnamed = badlyNamedControls(snapshot);
+    if (unnamed.length > 0) {
+      findings.push({
+        id: 'control-name',
+        impact: 'serious',
+        help: 'A control a user can reach must have a name that says what it does',
+        targets: unnamed,
+      });
+    }
     const lines = findings.map(
       (f) => `${this.shotPrefix}/${name}\t${f.impact}\t${f.id}\t${f.help}\t${f.targets.join(', ')}`,
     );

@@ -73,6 +73,8 @@ export function FormTextField({
             containerColor="transparent"
             accessibilityElementsHidden
             importantForAccessibility="no"
+            aria-hidden
+            focusable={false}
           />
         }
         value={controller.text}
