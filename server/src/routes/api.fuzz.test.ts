@@ -203,7 +203,7 @@ const strangerCookie: fc.Arbitrary<string | string[]> = fc.oneof(
   fc
     .string({ unit: fc.constantFrom(...'0123456789abcdef'), minLength: 64, maxLength: 64 })
     .map((hex) => `PHPSESSID=${hex}`),
-  fc.constant(['PHPSESSID=x', 'PHPSESSID=y']),
+  fc.constant(['PHPSESSID=x', 'PHPSESSID=y']).map((both) => [...both]),
 );
 
 const getRequests: fc.Arbitrary<RawRequest> = fc
