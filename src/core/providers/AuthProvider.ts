@@ -34,6 +34,7 @@ export class AuthProvider {
   // Counts the sign-ins and sign-ups begun, so that a start-up restore that is still
   // waiting can tell it has been overtaken and give up.
   private signInsBegun = 0;
+  private _lastRefusal: string | null = null;
 
   get user(): User | null {
     return this._user;
@@ -41,6 +42,14 @@ export class AuthProvider {
 
   get isAuthenticated(): boolean {
     return this._isAuthenticated;
+  }
+
+  /**
+   * The service's own words when the last sign-in or sign-up was answered without
+   * success: its non-empty "error" text, or null. The forms show it beside their prefix.
+   */
+  get lastRefusal(): string | null {
+    return this._lastRefusal;
   }
 
   addListener(listener: AuthListener): void {
@@ -104,6 +113,7 @@ export class AuthProvider {
 
   private async signIn(path: string, body: JsonObject): Promise<void> {
     this.signInsBegun += 1;
+    this._lastRefusal = null;
     this.notifyListeners();
     try {
       const reply = await ApiService.post(path, body);
@@ -111,6 +121,8 @@ export class AuthProvider {
         const { user, sessionId } = readSignIn(reply);
         this.setState(user);
         await ApiService.saveSession(sessionId);
+      } else if (typeof reply.error === 'string' && reply.error !== '') {
+        this._lastRefusal = reply.error;
       }
     } catch (error) {
       this.notifyListeners();

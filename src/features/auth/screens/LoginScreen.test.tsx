@@ -155,17 +155,28 @@ describe('a failed sign-in stays on the form and says why', () => {
     expect(app.auth.isAuthenticated).toBe(false);
   });
 
-  it('a reply that says no keeps the form, shows the message and does not open home', async () => {
-    const app = await startApp({ '/auth/login.php': { status: 200, body: { success: false } } });
-    await fillIn(app, 'jan@example.nl', 'geheim');
-    await app.user.press(screen.getByTestId('login-submit'));
+  it.each([
+    ['without a text', { success: false }, 'Login mislukt'],
+    ['with an empty text', { success: false, error: '' }, 'Login mislukt'],
+    [
+      'with its own words',
+      { success: false, error: 'Account geblokkeerd' },
+      'Login mislukt: Account geblokkeerd',
+    ],
+  ])(
+    'a reply that says no (%s) keeps the form, says so and does not open home',
+    async (_c, body, message) => {
+      const app = await startApp({ '/auth/login.php': { status: 200, body } });
+      await fillIn(app, 'jan@example.nl', 'geheim');
+      await app.user.press(screen.getByTestId('login-submit'));
 
-    await waitFor(() => expect(messageBar()).toHaveTextContent('Login mislukt', { exact: true }));
-    expect(currentStack()).toEqual(['gate']);
-    expect(screen.queryByTestId('home-screen')).toBeNull();
-    expect(screen.getByTestId('login-email')).toHaveDisplayValue('jan@example.nl');
-    expect(screen.getByTestId('login-submit')).toBeEnabled();
-  });
+      await waitFor(() => expect(messageBar()).toHaveTextContent(message, { exact: true }));
+      expect(currentStack()).toEqual(['gate']);
+      expect(screen.queryByTestId('home-screen')).toBeNull();
+      expect(screen.getByTestId('login-email')).toHaveDisplayValue('jan@example.nl');
+      expect(screen.getByTestId('login-submit')).toBeEnabled();
+    },
+  );
 });
 
 it('a sign-in on the gate leaves only "/home", and the gate does not return after logout', async () => {

@@ -53,7 +53,7 @@ function useLoginScreenState(): _LoginScreenState {
       if (isShown()) {
         // A reply that says no leaves nobody signed in: stay on the form and say so.
         if (auth.isAuthenticated) replaceTop('/home');
-        else showMessage(refusedMessage('Login mislukt', null));
+        else showMessage(refusedMessage('Login mislukt', auth.lastRefusal));
       }
     } catch (error) {
       if (isShown()) showMessage(`Login mislukt: ${errorText(error)}`);

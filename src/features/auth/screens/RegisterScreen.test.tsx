@@ -138,13 +138,18 @@ it('is busy while the request runs: one request, fields editable', async () => {
 
 it('a reply that says no keeps the form and does not open home', async () => {
   const app = await startOnRegister({
-    '/auth/register.php': { status: 200, body: { success: false } },
+    '/auth/register.php': {
+      status: 200,
+      body: { success: false, error: 'Gebruikersnaam is al bezet' },
+    },
   });
   fillIn(valid);
   await app.user.press(screen.getByTestId('register-submit'));
 
   await waitFor(() =>
-    expect(messageBar()).toHaveTextContent('Registratie mislukt', { exact: true }),
+    expect(messageBar()).toHaveTextContent('Registratie mislukt: Gebruikersnaam is al bezet', {
+      exact: true,
+    }),
   );
   expect(currentStack()).toEqual(['gate', '/register']);
   expect(screen.getByTestId('register-username')).toHaveDisplayValue('jan');

@@ -56,7 +56,7 @@ function useRegisterScreenState(): _RegisterScreenState {
       if (isShown()) {
         // A reply that says no leaves nobody signed in: stay on the form and say so.
         if (auth.isAuthenticated) replaceTop('/home');
-        else showMessage(refusedMessage('Registratie mislukt', null));
+        else showMessage(refusedMessage('Registratie mislukt', auth.lastRefusal));
       }
     } catch (error) {
       if (isShown()) showMessage(`Registratie mislukt: ${errorText(error)}`);
