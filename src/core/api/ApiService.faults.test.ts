@@ -194,7 +194,12 @@ describe('a fault, and then a healthy request that succeeds', () => {
     [
       'a redirect to an address that is none',
       () => ({ status: 302, headers: { Location: 'http://[zz' } }),
-      /^Network error: .+/,
+      'Network error: De server verwees door naar een ongeldig adres.',
+    ],
+    [
+      'a redirect to a file on the device',
+      () => ({ status: 302, headers: { Location: 'file:///etc/passwd' } }),
+      'Network error: Doorverwijzing naar een file:-adres geweigerd.',
     ],
   ])('%s', async (_, answer, expected) => {
     fault = answer;

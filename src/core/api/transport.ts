@@ -38,6 +38,23 @@ export function nextHop(hop: Hop, status: number, location: URL): Hop {
   return { method: 'GET', url: location, headers, body: undefined };
 }
 
+/**
+ * Where a redirect leads. A Location that is no address, or one outside http and https
+ * (a file on the device, for one), ends the request instead of being followed.
+ */
+function redirectTarget(location: string, from: URL): URL {
+  let target: URL;
+  try {
+    target = new URL(location, from);
+  } catch {
+    throw new TransportError('De server verwees door naar een ongeldig adres.');
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+    throw new TransportError(`Doorverwijzing naar een ${target.protocol}-adres geweigerd.`);
+  }
+  return target;
+}
+
 async function sendHop(hop: Hop, signal: AbortSignal): Promise<Response> {
   try {
     return await fetch(hop.url.href, {
@@ -71,7 +88,7 @@ async function follow(request: TransportRequest, signal: AbortSignal): Promise<T
           `Te veel doorverwijzingen (meer dan ${transportSettings.maxRedirects} achter elkaar).`,
         );
       }
-      hop = nextHop(hop, response.status, new URL(location, hop.url));
+      hop = nextHop(hop, response.status, redirectTarget(location, hop.url));
       continue;
     }
     try {
