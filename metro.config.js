@@ -1,0 +1,24 @@
+// The web build ships one icon set. react-native-paper requires the Material Community
+// icons for its default icon, which the app never draws (PaperProvider gets Material Icons
+// through settings.icon), yet that request would put their glyph map and font in every
+// bundle. Resolving it from inside Paper to an empty module drops both.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+// Paper tries these in turn; Expo maps the last one onto @expo/vector-icons as well.
+const unusedIconSets = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const fromPaper = /[\\/]react-native-paper[\\/]/.test(context.originModulePath);
+  if (fromPaper && unusedIconSets.has(moduleName)) {
+    return { type: 'empty' };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
