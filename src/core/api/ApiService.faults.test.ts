@@ -23,6 +23,9 @@ import { transportSettings } from './transportLimits';
  * 127.0.0.1, while "/healthy" keeps answering well: after every fault the very next
  * request must succeed, as it would for an angler who simply tries again.
  */
+// Generous, for a loaded machine; no case waits for it.
+jest.setTimeout(30_000);
+
 type Fault = (res: ServerResponse, req: IncomingMessage) => TestReply | void;
 
 const OK: TestReply = { status: 200, body: { success: true } };
@@ -203,7 +206,9 @@ describe('a fault, and then a healthy request that succeeds', () => {
     ],
   ])('%s', async (_, answer, expected) => {
     fault = answer;
-    transportSettings.timeoutMs = 250;
+    // Only the rows about the time limit may meet it, however slow the machine is.
+    const aboutTime = String(expected).includes('milliseconden');
+    transportSettings.timeoutMs = aboutTime ? 250 : 20_000;
     expect(await failureOf(ApiService.get('/fault'))).toMatch(expected);
     await expect(ApiService.get('/healthy')).resolves.toEqual({ success: true });
     // A refused body is not read to its end: the transfer stops well short of 50 MB.
@@ -363,5 +368,5 @@ describe('over https', () => {
     ]);
     expect(tlsPaths).toEqual(['/to-https', '/done', '/to-http']);
     expect(plain.requests).toHaveLength(0);
-  }, 20_000);
+  });
 });

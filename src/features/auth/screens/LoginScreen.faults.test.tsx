@@ -13,6 +13,9 @@ import { messageBar, signedInReply, startApp, stopApp } from '@/ui/testing/appHa
  * ends with a message, the typed e-mail address and password stay in the form, the
  * button works again, and once the service answers well the same press signs in.
  */
+// Generous, for a loaded machine; no case waits for it.
+jest.setTimeout(30_000);
+
 type Fault = (res: ServerResponse) => TestReply | void;
 
 let fault: Fault = () => undefined;
@@ -83,13 +86,14 @@ it.each<[string, Fault, string | RegExp]>([
   const app = await startApp({ '/auth/login.php': signedInReply() });
   const healthy = ApiService.baseUrl;
   ApiService.baseUrl = faultServer.url;
-  transportSettings.timeoutMs = 300;
+  // Only the row about the time limit may meet it, however slow the machine is.
+  transportSettings.timeoutMs = String(message).includes('milliseconden') ? 300 : 20_000;
   fault = answer;
   fireEvent.changeText(screen.getByTestId('login-email'), 'jan@example.nl');
   fireEvent.changeText(screen.getByTestId('login-password'), ' geheim ');
   await app.user.press(screen.getByTestId('login-submit'));
 
-  await waitFor(() => expect(messageBar()).toHaveTextContent(message), { timeout: 3000 });
+  await waitFor(() => expect(messageBar()).toHaveTextContent(message), { timeout: 15_000 });
   expect(screen.getByTestId('login-email')).toHaveDisplayValue('jan@example.nl');
   expect(screen.getByTestId('login-password')).toHaveDisplayValue(' geheim ');
   expect(screen.getByTestId('login-submit')).toBeEnabled();

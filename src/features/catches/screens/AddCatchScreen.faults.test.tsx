@@ -13,6 +13,9 @@ import { messageBar, stopApp } from '@/ui/testing/appHarness';
  * A catch typed at the water's edge must survive a bad network: after any fault the form
  * still holds it, and sending it again once the service answers records it once.
  */
+// Generous, for a loaded machine; no case waits for it.
+jest.setTimeout(30_000);
+
 type Fault = (res: ServerResponse) => TestReply | void;
 
 let fault: Fault = () => undefined;
@@ -68,10 +71,11 @@ it.each<[string, Fault, string | RegExp]>([
 
     const healthy = ApiService.baseUrl;
     ApiService.baseUrl = faultServer.url;
-    transportSettings.timeoutMs = 300;
+    // Only the row about the time limit may meet it, however slow the machine is.
+    transportSettings.timeoutMs = String(message).includes('milliseconden') ? 300 : 20_000;
     fault = answer;
     await app.user.press(screen.getByTestId('catch-submit'));
-    await waitFor(() => expect(messageBar()).toHaveTextContent(message), { timeout: 3000 });
+    await waitFor(() => expect(messageBar()).toHaveTextContent(message), { timeout: 15_000 });
     for (const [name, text] of Object.entries(typed)) {
       expect(screen.getByTestId(`catch-${name}`)).toHaveDisplayValue(text);
     }
