@@ -19,7 +19,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/appEnvironment.js',
-      setupFilesAfterEnv: ['<rootDir>/jest/useNodeFetch.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/useNodeFetch.js', '<rootDir>/jest/appTimeout.js'],
       moduleNameMapper: alias,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
