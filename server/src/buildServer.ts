@@ -79,17 +79,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, return503OnClosing: true });
   installJsonBodyParser(app);
 
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (options.devOrigin && origin === options.devOrigin) {
-      reply
-        .header('Access-Control-Allow-Origin', origin)
-        .header('Access-Control-Allow-Credentials', 'true')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Accept')
-        .header('Access-Control-Allow-Methods', 'GET, POST')
-        .header('Vary', 'Origin');
-    }
-  });
   app.addHook('onSend', async (_request, reply, payload) => {
     reply
       .header('X-Content-Type-Options', 'nosniff')
@@ -112,13 +101,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const path = request.url.split('?')[0];
     const allowed = API_ROUTES[path];
     if (!allowed) return sendError(reply, 404, MESSAGES.notFound);
-    if (request.method === 'OPTIONS' && options.devOrigin) return reply.code(204).send();
     reply.header('Allow', allowed === 'GET' ? 'GET, HEAD' : allowed);
     return sendError(reply, 405, MESSAGES.wrongMethod);
   });
 
   registerApiRoutes(app, ctx);
-  registerStaticRoutes(app, options.distDir);
+  registerStaticRoutes(app, options.distDir, options.devServer);
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -19,8 +19,8 @@ export type ServerOptions = {
   scrypt?: ScryptParams;
   /** The clock, replaceable so that tests can move time forward. */
   now?: () => Date;
-  /** Origin of the Expo dev server that may call the API from another port (npm run dev). */
-  devOrigin?: string;
+  /** Address of the Expo dev server whose pages are relayed instead of dist/ (npm run dev). */
+  devServer?: string;
 };
 
 export const DEFAULT_DEMO_EMAIL = 'demo@dobberly.nl';

@@ -20,7 +20,7 @@ export type CliSettings = {
   demoEmail: string;
   demoPassword: string;
   demoPasswordIsDefault: boolean;
-  devOrigin?: string;
+  devServer?: string;
 };
 
 /** Exits with one clear line instead of a stack trace. */
@@ -42,7 +42,6 @@ export function settingsFromEnv(
     demoEmail: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoPasswordIsDefault: !env.DEMO_PASSWORD,
-    devOrigin: env.DOBBERLY_DEV_ORIGIN || undefined,
   };
 }
 
@@ -63,7 +62,7 @@ export async function startService(settings: CliSettings): Promise<FastifyInstan
       demoEmail: settings.demoEmail,
       demoPassword: settings.demoPassword,
       distDir: settings.distDir,
-      devOrigin: settings.devOrigin,
+      devServer: settings.devServer,
       log: (line) => console.log(line),
     });
   } catch (error) {

@@ -56,7 +56,11 @@ function wantsHtml(request: FastifyRequest): boolean {
  * The web build on the API's own origin: its files, and index.html for the app's own paths
  * (a browser asking for a page), so a reload on /home still opens the app.
  */
-export function registerStaticRoutes(app: FastifyInstance, distDir: string | undefined): void {
+export function registerStaticRoutes(
+  app: FastifyInstance,
+  distDir: string | undefined,
+  devServer?: string,
+): void {
   app.get('/media/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
     const png = demoPicture(request.params.name);
     if (!png) return sendError(reply, 404, MESSAGES.notFound);
@@ -75,6 +79,7 @@ export function registerStaticRoutes(app: FastifyInstance, distDir: string | und
     const urlPath = request.url.split('?')[0];
     // The API's paths belong to the not-found handler, which tells a wrong method apart.
     if (urlPath.endsWith('.php')) return reply.callNotFound();
+    if (devServer) return forwardToDevServer(devServer, request, reply);
     const file = root ? fileInside(root, urlPath) : null;
     if (file && path.basename(file) !== 'index.html') {
       const body = await readFileOrNull(file);
@@ -96,4 +101,25 @@ export function registerStaticRoutes(app: FastifyInstance, distDir: string | und
     }
     return sendError(reply, 404, MESSAGES.notFound);
   });
+}
+
+/**
+ * During development the page and its bundle come from the Expo dev server, relayed here so
+ * that the page and the API share one origin and the session cookie reaches both.
+ */
+async function forwardToDevServer(devServer: string, request: FastifyRequest, reply: FastifyReply) {
+  let upstream: Response;
+  try {
+    upstream = await fetch(devServer + request.url, {
+      headers: { accept: request.headers.accept ?? '*/*' },
+    });
+  } catch {
+    return sendError(reply, 502, 'De Expo-ontwikkelserver is (nog) niet bereikbaar');
+  }
+  const type = upstream.headers.get('content-type');
+  if (type) reply.type(type);
+  return reply
+    .code(upstream.status)
+    .header('Cache-Control', 'no-cache')
+    .send(Buffer.from(await upstream.arrayBuffer()));
 }
