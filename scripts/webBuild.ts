@@ -39,7 +39,8 @@ export function webBuildIsStale(distDir: string): boolean {
  */
 export async function exportWebBuild(distDir: string, logFile: string): Promise<void> {
   mkdirSync(path.dirname(logFile), { recursive: true });
-  const scratch = `${distDir}.building`;
+  // Inside the git-ignored data folder, so a build in progress never shows up in the tree.
+  const scratch = path.join(path.dirname(logFile), 'dist.building');
   await fs.rm(scratch, { recursive: true, force: true });
   const log = createWriteStream(logFile);
   const code = await new Promise<number | null>((resolve) => {
