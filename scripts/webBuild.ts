@@ -69,5 +69,11 @@ export async function exportWebBuild(distDir: string, logFile: string): Promise<
     );
   }
   await fs.rm(distDir, { recursive: true, force: true });
-  await fs.rename(scratch, distDir);
+  try {
+    await fs.rename(scratch, distDir);
+  } catch {
+    // DOBBERLY_DIST may be on another file system, where a rename cannot move it.
+    await fs.cp(scratch, distDir, { recursive: true });
+    await fs.rm(scratch, { recursive: true, force: true });
+  }
 }
