@@ -12,7 +12,15 @@ import path from 'node:path';
 import { StartupError } from '../server/src/main';
 
 const root = path.resolve(__dirname, '..');
-const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'app.config.ts',
+  'index.ts',
+  'package.json',
+  'metro.config.js',
+  '.env',
+];
 
 function newestSourceMs(entry: string): number {
   const stat = statSync(entry, { throwIfNoEntry: false });
