@@ -2,3 +2,4 @@ export { createFormKey, useFormKey, type FormKey, type Validator } from './formK
 export { useTextController, type TextController } from './textController';
 export { FormTextField, type FormTextFieldProps } from './FormTextField';
 export { trimWhiteSpace } from './trimText';
+export { useFormSubmit } from './useFormSubmit';

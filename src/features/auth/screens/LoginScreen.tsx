@@ -1,19 +1,18 @@
-import { useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/providers/authContext';
-import { errorText } from '@/ui/errorText';
 import {
   FormTextField,
   trimWhiteSpace,
+  useFormSubmit,
   useFormKey,
   useTextController,
   type FormKey,
   type TextController,
 } from '@/ui/form';
-import { pushNamed, replaceTop, useIsShown } from '@/ui/navigation';
+import { pushNamed, replaceTop } from '@/ui/navigation';
 import { showMessage } from '@/ui/messenger';
 import { SubmitButton } from '@/ui/SubmitButton';
 import { white } from '@/ui/theme/appTheme';
@@ -36,31 +35,19 @@ function useLoginScreenState(): _LoginScreenState {
   const formKey = useFormKey();
   const emailController = useTextController();
   const passwordController = useTextController();
-  const [isLoading, setIsLoading] = useState(false);
-  // Guards against a second press that lands before the disabled button is drawn.
-  const busy = useRef(false);
   const auth = useAuth();
-  const isShown = useIsShown();
+  const { isLoading, submit } = useFormSubmit(formKey, 'Login mislukt: ');
 
-  async function _login(): Promise<void> {
-    if (busy.current || !formKey.validate()) return;
-    busy.current = true;
-    setIsLoading(true);
-    try {
+  const _login = () =>
+    submit(async (isShown) => {
       const email = trimWhiteSpace(emailController.text);
       const password = passwordController.text;
       await auth.login(email, password);
-      if (isShown()) {
-        // A reply that says no leaves nobody signed in: stay on the form and say so.
-        if (auth.isAuthenticated) replaceTop('/home');
-        else showMessage(refusedMessage('Login mislukt', auth.lastRefusal));
-      }
-    } catch (error) {
-      if (isShown()) showMessage(`Login mislukt: ${errorText(error)}`);
-    }
-    busy.current = false;
-    if (isShown()) setIsLoading(false);
-  }
+      if (!isShown()) return;
+      // A reply that says no leaves nobody signed in: stay on the form and say so.
+      if (auth.isAuthenticated) replaceTop('/home');
+      else showMessage(refusedMessage('Login mislukt', auth.lastRefusal));
+    });
 
   return { formKey, emailController, passwordController, isLoading, _login };
 }

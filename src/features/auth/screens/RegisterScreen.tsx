@@ -1,19 +1,18 @@
-import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/providers/authContext';
 import { AppBar } from '@/ui/AppBar';
-import { errorText } from '@/ui/errorText';
 import {
   FormTextField,
   trimWhiteSpace,
+  useFormSubmit,
   useFormKey,
   useTextController,
   type FormKey,
   type TextController,
 } from '@/ui/form';
-import { pop, replaceTop, useIsShown } from '@/ui/navigation';
+import { pop, replaceTop } from '@/ui/navigation';
 import { showMessage } from '@/ui/messenger';
 import { SubmitButton } from '@/ui/SubmitButton';
 
@@ -37,33 +36,21 @@ function useRegisterScreenState(): _RegisterScreenState {
   const passwordController = useTextController();
   const usernameController = useTextController();
   const nameController = useTextController();
-  const [isLoading, setIsLoading] = useState(false);
-  // Guards against a second press that lands before the disabled button is drawn.
-  const busy = useRef(false);
   const auth = useAuth();
-  const isShown = useIsShown();
+  const { isLoading, submit } = useFormSubmit(formKey, 'Registratie mislukt: ');
 
-  async function _register(): Promise<void> {
-    if (busy.current || !formKey.validate()) return;
-    busy.current = true;
-    setIsLoading(true);
-    try {
+  const _register = () =>
+    submit(async (isShown) => {
       const email = trimWhiteSpace(emailController.text);
       const password = passwordController.text;
       const username = trimWhiteSpace(usernameController.text);
       const displayName = trimWhiteSpace(nameController.text);
       await auth.register(email, password, username, displayName);
-      if (isShown()) {
-        // A reply that says no leaves nobody signed in: stay on the form and say so.
-        if (auth.isAuthenticated) replaceTop('/home');
-        else showMessage(refusedMessage('Registratie mislukt', auth.lastRefusal));
-      }
-    } catch (error) {
-      if (isShown()) showMessage(`Registratie mislukt: ${errorText(error)}`);
-    }
-    busy.current = false;
-    if (isShown()) setIsLoading(false);
-  }
+      if (!isShown()) return;
+      // A reply that says no leaves nobody signed in: stay on the form and say so.
+      if (auth.isAuthenticated) replaceTop('/home');
+      else showMessage(refusedMessage('Registratie mislukt', auth.lastRefusal));
+    });
 
   return {
     formKey,

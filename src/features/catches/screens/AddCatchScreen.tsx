@@ -1,10 +1,15 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { ApiService } from '@/core/api/ApiService';
-import { FormTextField, useFormKey, useTextController, type Validator } from '@/ui/form';
+import {
+  FormTextField,
+  useFormKey,
+  useFormSubmit,
+  useTextController,
+  type Validator,
+} from '@/ui/form';
 import { showMessage } from '@/ui/messenger';
-import { pop, useIsShown } from '@/ui/navigation';
+import { pop } from '@/ui/navigation';
 import { SubmitButton } from '@/ui/SubmitButton';
 
 import { buildCatchBody } from '../catchBody';
@@ -16,18 +21,15 @@ const requireSpecies: Validator = (text) => (text.length === 0 ? 'Verplicht' : n
  * whose title bar ("Vangst Toevoegen") and back control come with the page.
  */
 export function AddCatchScreen() {
-  const isShown = useIsShown();
   const formKey = useFormKey();
   const speciesController = useTextController();
   const weightController = useTextController();
   const lengthController = useTextController();
   const descriptionController = useTextController();
-  const [isLoading, setIsLoading] = useState(false);
+  const { isLoading, submit } = useFormSubmit(formKey, 'Fout: ');
 
-  async function addCatch() {
-    if (!formKey.validate()) return;
-    setIsLoading(true);
-    try {
+  const addCatch = () =>
+    submit(async (isShown) => {
       const body = buildCatchBody(
         {
           species: speciesController.text,
@@ -43,12 +45,7 @@ export function AddCatchScreen() {
         pop();
         showMessage('Vangst toegevoegd!');
       }
-    } catch (error) {
-      if (isShown()) showMessage(`Fout: ${String(error)}`);
-    } finally {
-      if (isShown()) setIsLoading(false);
-    }
-  }
+    });
 
   return (
     <ScrollView
