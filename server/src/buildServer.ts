@@ -9,6 +9,7 @@ import {
 } from './config';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
+import { FeedCache } from './feed/FeedCache';
 import { seedDemoData } from './demo/seed';
 import { installJsonBodyParser } from './http/body';
 import { HttpError, MESSAGES, sendError } from './http/envelope';
@@ -69,6 +70,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ctx: ServiceContext = {
     db,
     sessions: new SessionStore(db, now),
+    feed: new FeedCache(db),
     throttle: new LoginThrottle(now),
     scrypt,
     now,

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { ScryptParams } from './config';
 import type { Db } from './db';
+import type { FeedCache } from './feed/FeedCache';
 import { HttpError, MESSAGES } from './http/envelope';
 import type { LoginThrottle } from './loginThrottle';
 import type { UrlMaker } from './records';
@@ -10,6 +11,7 @@ import { sessionIdFromCookie, type SessionStore } from './sessions';
 export type ServiceContext = {
   db: Db;
   sessions: SessionStore;
+  feed: FeedCache;
   throttle: LoginThrottle;
   scrypt: ScryptParams;
   now: () => Date;
@@ -26,10 +28,15 @@ export function signedInUserId(ctx: ServiceContext, request: FastifyRequest): nu
 
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-/** Builds picture addresses on the origin the client used, so a phone and a browser both reach them. */
-export function urlMaker(request: FastifyRequest): UrlMaker {
+/** The origin the client used, so that picture addresses reach a phone and a browser alike. */
+export function requestOrigin(request: FastifyRequest): string {
   const host = request.headers.host;
-  const origin =
-    host && HOST_PATTERN.test(host) ? `${request.protocol}://${host}` : 'http://localhost:8080';
+  return host && HOST_PATTERN.test(host)
+    ? `${request.protocol}://${host}`
+    : 'http://localhost:8080';
+}
+
+export function urlMaker(request: FastifyRequest): UrlMaker {
+  const origin = requestOrigin(request);
   return (path) => (path === null ? null : `${origin}${path}`);
 }

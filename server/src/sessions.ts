@@ -3,52 +3,67 @@ import { createHash, randomBytes } from 'node:crypto';
 import { SESSION_IDLE_MS } from './config';
 import type { Db } from './db';
 
+/**
+ * How stale the stored moment of last use may get. Writing it on every request would make
+ * each read a write; so a session may expire up to this much before 30 idle days are over,
+ * never after.
+ */
+export const LAST_SEEN_RESOLUTION_MS = 60 * 1000;
+
 // Only a hash of each id is stored, so a copy of the database does not hand out live sessions.
 function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
 export class SessionStore {
+  private readonly insert;
+  private readonly find;
+  private readonly touch;
+  private readonly remove;
+  private readonly removeIdle;
+
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    this.insert = db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_ms, last_seen_ms) VALUES (?, ?, ?, ?)',
+    );
+    this.find = db.prepare('SELECT user_id, last_seen_ms FROM sessions WHERE token_hash = ?');
+    this.touch = db.prepare('UPDATE sessions SET last_seen_ms = ? WHERE token_hash = ?');
+    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this.removeIdle = db.prepare('DELETE FROM sessions WHERE last_seen_ms < ?');
+  }
 
   /** A fresh 256-bit id from the CSPRNG; the caller hands it to the client once. */
   create(userId: number): string {
     const token = randomBytes(32).toString('hex');
     const ms = this.now().getTime();
-    this.db
-      .prepare(
-        'INSERT INTO sessions (token_hash, user_id, created_ms, last_seen_ms) VALUES (?, ?, ?, ?)',
-      )
-      .run(hashToken(token), userId, ms, ms);
+    this.insert.run(hashToken(token), userId, ms, ms);
     return token;
   }
 
   /** The user id of a live session, refreshing its idle clock; an expired session is removed. */
   lookup(token: string): number | null {
     const hash = hashToken(token);
-    const row = this.db
-      .prepare('SELECT user_id, last_seen_ms FROM sessions WHERE token_hash = ?')
-      .get(hash) as { user_id: number; last_seen_ms: number } | undefined;
+    const row = this.find.get(hash) as { user_id: number; last_seen_ms: number } | undefined;
     if (!row) return null;
     const ms = this.now().getTime();
-    if (ms - row.last_seen_ms > SESSION_IDLE_MS) {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    const idle = ms - row.last_seen_ms;
+    if (idle > SESSION_IDLE_MS) {
+      this.remove.run(hash);
       return null;
     }
-    this.db.prepare('UPDATE sessions SET last_seen_ms = ? WHERE token_hash = ?').run(ms, hash);
+    if (idle >= LAST_SEEN_RESOLUTION_MS) this.touch.run(ms, hash);
     return row.user_id;
   }
 
   delete(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    this.remove.run(hashToken(token));
   }
 
   deleteExpired(): void {
-    const cutoff = this.now().getTime() - SESSION_IDLE_MS;
-    this.db.prepare('DELETE FROM sessions WHERE last_seen_ms < ?').run(cutoff);
+    this.removeIdle.run(this.now().getTime() - SESSION_IDLE_MS);
   }
 }
 

@@ -9,6 +9,11 @@ export function sendData(reply: FastifyReply, data: JsonBody, status = 200): Fas
     .send({ success: true, data, error: null });
 }
 
+/** A success reply whose body, envelope included, was written ahead of time. */
+export function sendPrepared(reply: FastifyReply, body: Buffer): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').send(body);
+}
+
 export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply
     .code(status)

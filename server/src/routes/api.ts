@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { signedInUserId, urlMaker, type ServiceContext } from '../context';
+import { requestOrigin, signedInUserId, urlMaker, type ServiceContext } from '../context';
 import { formatTimestamp } from '../db';
 import { objectBody } from '../http/body';
-import { HttpError, MESSAGES, sendData } from '../http/envelope';
+import { HttpError, MESSAGES, sendData, sendPrepared } from '../http/envelope';
 import { hashPassword, verifyPassword } from '../passwords';
-import { feedJson, findUser, userJson } from '../records';
+import { findUser, userJson } from '../records';
 import { sessionIdFromCookie } from '../sessions';
 import { catchPostContent, readCatch, readLogin, readRegistration } from '../validation';
 
@@ -68,6 +68,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         );
         return [id, ctx.sessions.create(id)] as const;
       })();
+      ctx.feed.invalidate();
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
       checkFree(emailKey, usernameKey);
@@ -108,7 +109,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServiceContext): vo
 
   app.get('/posts/feed.php', async (request, reply) => {
     const viewerId = signedInUserId(ctx, request);
-    return sendData(reply, { data: feedJson(db, viewerId, urlMaker(request)) });
+    return sendPrepared(reply, ctx.feed.body(viewerId, requestOrigin(request)));
   });
 
   const insertPost = db.prepare(
@@ -140,6 +141,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       );
       return [Number(caught.lastInsertRowid), post];
     })();
+    ctx.feed.invalidate();
     return sendData(reply, { catch_id: catchId, post_id: postId }, 201);
   });
 
