@@ -26,6 +26,11 @@ export class FeedCache {
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
   }
 
+  /** How many finished bodies are kept. */
+  get size(): number {
+    return this.bodies.size;
+  }
+
   /** Something the feed shows was written by this service. */
   invalidate(): void {
     this.template = null;

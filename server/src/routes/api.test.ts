@@ -266,3 +266,55 @@ describe('the demo network', () => {
     expect(feed.json.data.data[0].content).toMatch(/^Gevangen: Baars 10/);
   });
 });
+
+describe('the feed between writes', () => {
+  let service: RunningService;
+  beforeEach(async () => {
+    service = await startTestService();
+  });
+  afterEach(() => service.close());
+
+  const feedOf = async (session: string) =>
+    (await call(service.url, 'GET', '/posts/feed.php', { session })).json.data.data as {
+      id: number;
+      content: string;
+      is_liked: boolean;
+    }[];
+
+  it('shows a new catch in the very next reply, also to a reader who read it before', async () => {
+    const kees = await registerAccount(service.url);
+    const piet = await registerAccount(service.url, { email: 'p@x.nl', username: 'piet' });
+    expect(await feedOf(piet)).toEqual([]);
+    for (const species of ['Snoek', 'Baars']) {
+      await call(service.url, 'POST', '/catches/create.php', {
+        session: kees,
+        body: catchBody({ species }),
+      });
+      expect((await feedOf(piet))[0].content).toMatch(`Gevangen: ${species}`);
+      expect((await feedOf(kees))[0].content).toMatch(`Gevangen: ${species}`);
+    }
+  });
+
+  it('gives each reader their own likes', async () => {
+    const kees = await registerAccount(service.url);
+    const piet = await registerAccount(service.url, { email: 'p@x.nl', username: 'piet' });
+    for (const species of ['Snoek', 'Baars']) {
+      await call(service.url, 'POST', '/catches/create.php', {
+        session: kees,
+        body: catchBody({ species }),
+      });
+    }
+    const [baars, snoek] = await feedOf(kees);
+    await feedOf(piet);
+    // Likes have no endpoint yet; they come in through another connection to the database.
+    const db = new Database(service.dbPath);
+    const like = db.prepare(
+      'INSERT INTO post_likes (post_id, user_id) SELECT ?, id FROM users WHERE username = ?',
+    );
+    like.run(baars.id, 'kees_vist');
+    like.run(snoek.id, 'piet');
+    db.close();
+    expect((await feedOf(kees)).map((p) => p.is_liked)).toEqual([true, false]);
+    expect((await feedOf(piet)).map((p) => p.is_liked)).toEqual([false, true]);
+  });
+});
