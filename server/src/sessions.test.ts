@@ -20,17 +20,17 @@ afterEach(() => db.close());
 
 const storedLastSeen = () =>
   db.prepare('SELECT last_seen_ms FROM sessions').pluck().get() as number | undefined;
-const useAt = (offsetMs: number) => {
+const lookupAt = (offsetMs: number) => {
   clock = 1_000_000 + offsetMs;
   return store.lookup(token);
 };
 
 it('writes the moment of last use at most once a minute', () => {
   for (const offset of [1_000, 30_000, LAST_SEEN_RESOLUTION_MS - 1]) {
-    expect(useAt(offset)).toBe(7);
+    expect(lookupAt(offset)).toBe(7);
     expect(storedLastSeen()).toBe(1_000_000);
   }
-  expect(useAt(LAST_SEEN_RESOLUTION_MS)).toBe(7);
+  expect(lookupAt(LAST_SEEN_RESOLUTION_MS)).toBe(7);
   expect(storedLastSeen()).toBe(1_000_000 + LAST_SEEN_RESOLUTION_MS);
 });
 
@@ -41,7 +41,7 @@ const idleCases = [0, 59_000, 60_000, 119_000].flatMap((lastUse) => [
   [lastUse, SESSION_IDLE_MS + 1, null],
 ]);
 it.each(idleCases)('last used at +%i ms, asked %i ms later: %p', (lastUse, idle, expected) => {
-  if (lastUse > 0) expect(useAt(lastUse)).toBe(7);
-  expect(useAt(lastUse + idle)).toBe(expected);
+  if (lastUse > 0) expect(lookupAt(lastUse)).toBe(7);
+  expect(lookupAt(lastUse + idle)).toBe(expected);
   if (expected === null) expect(storedLastSeen()).toBeUndefined();
 });
