@@ -36,10 +36,12 @@ it('writes the moment of last use at most once a minute', () => {
 
 // A session last used at `lastUse` lives on for 30 idle days less at most the minute of slack,
 // and never beyond 30 idle days.
-const idleCases = [0, 59_000, 60_000, 119_000].flatMap((lastUse) => [
-  [lastUse, SESSION_IDLE_MS - LAST_SEEN_RESOLUTION_MS, 7],
-  [lastUse, SESSION_IDLE_MS + 1, null],
-]);
+const idleCases: [number, number, number | null][] = [0, 59_000, 60_000, 119_000].flatMap(
+  (lastUse): [number, number, number | null][] => [
+    [lastUse, SESSION_IDLE_MS - LAST_SEEN_RESOLUTION_MS, 7],
+    [lastUse, SESSION_IDLE_MS + 1, null],
+  ],
+);
 it.each(idleCases)('last used at +%i ms, asked %i ms later: %p', (lastUse, idle, expected) => {
   if (lastUse > 0) expect(lookupAt(lastUse)).toBe(7);
   expect(lookupAt(lastUse + idle)).toBe(expected);
