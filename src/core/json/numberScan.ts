@@ -35,8 +35,8 @@ const PLUS = 43;
 
 export function scanNumbers(text: string): NumberScan {
   const length = text.length;
-  // A literal takes at least one character and one separator, so this bounds the count.
-  const kinds = new Uint8Array((length >> 1) + 1);
+  // Feeds hold far fewer literals than characters: start small and grow when needed.
+  let kinds = new Uint8Array(INITIAL_KINDS);
   const longStarts: number[] = [];
   const longEnds: number[] = [];
   let count = 0;
@@ -55,6 +55,7 @@ export function scanNumbers(text: string): NumberScan {
       }
       i = end + 1;
     } else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
+      if (count === kinds.length) kinds = grown(kinds);
       const start = i;
       let isInteger = true;
       i++;
@@ -89,6 +90,14 @@ export function scanNumbers(text: string): NumberScan {
     }
   }
   return { kinds, count, longStarts, longEnds, memberCount, hasDigitKey };
+}
+
+const INITIAL_KINDS = 1024;
+
+function grown(kinds: Uint8Array): Uint8Array {
+  const larger = new Uint8Array(kinds.length * 2);
+  larger.set(kinds);
+  return larger;
 }
 
 /** A quote is escaped when an odd number of backslashes stands right before it. */

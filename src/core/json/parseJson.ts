@@ -43,6 +43,10 @@ export function parseJson(text: string): JsonValue {
   return result;
 }
 
+// Local copies: some module loaders turn every read of an imported constant into a call.
+const FLOAT_KIND = FLOAT;
+const LONG_INTEGER_KIND = LONG_INTEGER;
+
 class IntegerRestorer {
   membersSeen = 0;
   numbersSeen = 0;
@@ -90,8 +94,8 @@ class IntegerRestorer {
     const index = this.numbersSeen++;
     if (index >= this.scan.count) return value;
     const kind = this.scan.kinds[index];
-    if (kind === FLOAT) return value;
-    if (kind === LONG_INTEGER) {
+    if (kind === FLOAT_KIND) return value;
+    if (kind === LONG_INTEGER_KIND) {
       const k = this.longSeen++;
       return BigInt(this.text.slice(this.scan.longStarts[k], this.scan.longEnds[k]));
     }

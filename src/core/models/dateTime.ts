@@ -80,10 +80,15 @@ function localMoment(
   second: number,
   millisecond: number,
 ): Date | null {
-  const result = new Date(0);
-  // setFullYear, unlike the Date constructor, does not map years 0 to 99 onto the 1900s.
-  result.setFullYear(year, month - 1, day);
-  result.setHours(hour, minute, second, millisecond);
+  let result: Date;
+  if (year >= 100) {
+    result = new Date(year, month - 1, day, hour, minute, second, millisecond);
+  } else {
+    // setFullYear, unlike the Date constructor, does not map years 0 to 99 onto the 1900s.
+    result = new Date(0);
+    result.setFullYear(year, month - 1, day);
+    result.setHours(hour, minute, second, millisecond);
+  }
   return Number.isNaN(result.getTime()) ? null : result;
 }
 
