@@ -19,7 +19,11 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/appEnvironment.js',
-      setupFilesAfterEnv: ['<rootDir>/jest/useNodeFetch.js', '<rootDir>/jest/appTimeout.js'],
+      setupFilesAfterEnv: [
+        '<rootDir>/jest/useNodeFetch.js',
+        '<rootDir>/jest/appTimeout.js',
+        '<rootDir>/jest/quietAnimatedShadow.js',
+      ],
       moduleNameMapper: alias,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
