@@ -1,17 +1,11 @@
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { coldLoad, loginButton } from '../startup/coldStartMeasure';
-import { launchChromium } from '../lib/browser';
-import { exportWeb } from '../lib/expoExport';
 import type { Measure } from '../lib/measure';
-import { outDir, repoRoot } from '../lib/paths';
-import { failedRow, infoRow, judgedRow, type Row } from '../lib/row';
-import { serveDirectory } from '../lib/staticServer';
+import { infoRow, judgedRow, type Row } from '../lib/row';
 import { formatKb } from '../lib/stats';
 import { attributeBundle, groupByPackage, measureShares, type Share } from './attribution';
-import { proposalProject, removeProposalProject } from './proposalProject';
 
 const targetBytes = 300 * 1024;
 
@@ -52,62 +46,6 @@ export function bundleSize(exportDir: string): BundleSize {
   return { jsFiles, raw, gzip, fonts };
 }
 
-const treeShaking = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
-
-interface Variant {
-  label: string;
-  projectDir: string;
-  outName: string;
-  env: Record<string, string>;
-}
-
-/** Builds one variant of the app, measures it and checks that the app still starts from it. */
-async function variantRow(variant: Variant, plain: BundleSize): Promise<Row> {
-  const dir = path.join(outDir, variant.outName);
-  rmSync(dir, { recursive: true, force: true });
-  await exportWeb({ projectDir: variant.projectDir, outputDir: dir, extraEnv: variant.env });
-  const size = bundleSize(dir);
-  const server = await serveDirectory(dir);
-  const browser = await launchChromium();
-  let starts = 'login screen shows';
-  try {
-    await coldLoad(browser, server.url, loginButton);
-  } catch (error) {
-    starts = `does NOT start: ${error instanceof Error ? error.message.split('\n')[0] : error}`;
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-  const saved = ((1 - size.gzip / plain.gzip) * 100).toFixed(1);
-  return judgedRow({
-    measure: `  variant: ${variant.label}`,
-    figure: formatKb(size.gzip),
-    floor: '300 KB (absolute)',
-    ratio: size.gzip / targetBytes,
-    limit: 1,
-    note: `${saved}% below the app as built; ${size.fonts.length} font file(s); ${starts}`,
-  });
-}
-
-function variants(): Variant[] {
-  const proposal = proposalProject();
-  return [
-    {
-      label: 'Expo tree shaking',
-      projectDir: repoRoot,
-      outName: 'web-treeshake',
-      env: treeShaking,
-    },
-    { label: 'proposed metro.config.js', projectDir: proposal, outName: 'web-proposal', env: {} },
-    {
-      label: 'proposed metro.config.js + tree shaking',
-      projectDir: proposal,
-      outName: 'web-proposal-treeshake',
-      env: treeShaking,
-    },
-  ];
-}
-
 export const webBundleMeasure: Measure = {
   id: 'bundle',
   title: 'Web bundle',
@@ -144,18 +82,6 @@ export const webBundleMeasure: Measure = {
     }
     for (const share of files.slice(0, 3)) {
       rows.push(infoRow(`  file: ${shortPath(share.name)}`, sizeText(share)));
-    }
-    try {
-      for (const variant of variants()) {
-        try {
-          rows.push(await variantRow(variant, size));
-        } catch (error) {
-          const reason = error instanceof Error ? error.message.split('\n')[0]! : String(error);
-          rows.push(failedRow(`  variant: ${variant.label}`, reason));
-        }
-      }
-    } finally {
-      removeProposalProject();
     }
     return rows;
   },

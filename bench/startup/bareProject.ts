@@ -1,4 +1,4 @@
-import { mkdirSync, symlinkSync, writeFileSync, existsSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { exportWeb } from '../lib/expoExport';
@@ -8,7 +8,8 @@ export const bareReadyText = 'Hallo';
 
 /**
  * The floor of the start-up measure: a project that renders one Text with react-native-web,
- * built by the same Expo export from the app's own node_modules (a symlink).
+ * built by the same Expo export from the app's own node_modules (a symlink) and with the
+ * app's build settings (its .env, which turns on tree shaking).
  */
 export async function exportBarePage(): Promise<string> {
   const projectDir = path.join(outDir, 'bare');
@@ -38,6 +39,9 @@ export async function exportBarePage(): Promise<string> {
       '',
     ].join('\n'),
   );
+  const settings = path.join(repoRoot, '.env');
+  if (existsSync(settings)) copyFileSync(settings, path.join(projectDir, '.env'));
+  else rmSync(path.join(projectDir, '.env'), { force: true });
   const modules = path.join(projectDir, 'node_modules');
   if (!existsSync(modules)) symlinkSync(path.join(repoRoot, 'node_modules'), modules, 'dir');
   const dist = path.join(projectDir, 'dist');

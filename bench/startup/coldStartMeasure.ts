@@ -1,12 +1,8 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Browser } from 'playwright-core';
 
 import { firstVisibleInitScript, launchChromium, type VisibleTarget } from '../lib/browser';
 import type { Measure } from '../lib/measure';
 import { waitForFirstVisible } from '../lib/pageProbe';
-import { outDir } from '../lib/paths';
 import { judgedRow, type Row } from '../lib/row';
 import { serveDirectory } from '../lib/staticServer';
 import { formatMs, median } from '../lib/stats';
@@ -108,33 +104,19 @@ export const coldStartMeasure: Measure = {
   async run(context) {
     const loads = context.quick ? 3 : 10;
     const [appDir, bareDir] = await Promise.all([context.appWebBuild(), exportBarePage()]);
-    // Built by the bundle measure when it ran before this one.
-    const proposalDir = path.join(outDir, 'web-proposal-treeshake');
     const appServer = await serveDirectory(appDir);
     const bareServer = await serveDirectory(bareDir);
-    const proposalServer = existsSync(proposalDir) ? await serveDirectory(proposalDir) : null;
     const browser = await launchChromium();
     try {
       const bare = { url: bareServer.url, target: bareText };
       const app = await compare(browser, { url: appServer.url, target: loginButton }, bare, loads);
       const rows = [startRow(`Cold start to "Inloggen" (median of ${loads})`, app)];
       context.details.coldStart = app;
-      if (proposalServer) {
-        const proposal = await compare(
-          browser,
-          { url: proposalServer.url, target: loginButton },
-          bare,
-          loads,
-        );
-        context.details.coldStartProposal = proposal;
-        rows.push(startRow('  variant: proposed metro.config.js + tree shaking', proposal));
-      }
       return rows;
     } finally {
       await browser.close();
       await appServer.close();
       await bareServer.close();
-      await proposalServer?.close();
     }
   },
 };

@@ -36,7 +36,7 @@ const PLUS = 43;
 export function scanNumbers(text: string): NumberScan {
   const length = text.length;
   // Feeds hold far fewer literals than characters: start small and grow when needed.
-  let kinds = new Uint8Array(INITIAL_KINDS);
+  let kinds: Uint8Array = new Uint8Array(INITIAL_KINDS);
   const longStarts: number[] = [];
   const longEnds: number[] = [];
   let count = 0;
