@@ -9,6 +9,7 @@ import {
 } from './config';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
+import { ExternalWrites } from './externalWrites';
 import { FeedCache } from './feed/FeedCache';
 import { seedDemoData } from './demo/seed';
 import { installJsonBodyParser } from './http/body';
@@ -67,10 +68,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   let dummyHash: Promise<string> | null = null;
+  const externalWrites = new ExternalWrites(db);
   const ctx: ServiceContext = {
     db,
-    sessions: new SessionStore(db, now),
-    feed: new FeedCache(db),
+    externalWrites,
+    sessions: new SessionStore(db, now, externalWrites),
+    feed: new FeedCache(db, externalWrites),
     throttle: new LoginThrottle(now),
     scrypt,
     now,

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { ScryptParams } from './config';
 import type { Db } from './db';
+import type { ExternalWrites } from './externalWrites';
 import type { FeedCache } from './feed/FeedCache';
 import { HttpError, MESSAGES } from './http/envelope';
 import type { LoginThrottle } from './loginThrottle';
@@ -10,6 +11,7 @@ import { sessionIdFromCookie, type SessionStore } from './sessions';
 
 export type ServiceContext = {
   db: Db;
+  externalWrites: ExternalWrites;
   sessions: SessionStore;
   feed: FeedCache;
   throttle: LoginThrottle;
@@ -19,7 +21,9 @@ export type ServiceContext = {
   dummyHash: () => Promise<string>;
 };
 
+/** Every route that reads a cache asks for the signed-in user first, so the caches are checked here. */
 export function signedInUserId(ctx: ServiceContext, request: FastifyRequest): number {
+  ctx.externalWrites.sync();
   const token = sessionIdFromCookie(request.headers.cookie);
   const userId = token === null ? null : ctx.sessions.lookup(token);
   if (userId === null) throw new HttpError(401, MESSAGES.notSignedIn);

@@ -1,22 +1,36 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { SESSION_IDLE_MS } from './config';
 import { openDatabase, type Db } from './db';
+import { ExternalWrites } from './externalWrites';
 import { LAST_SEEN_RESOLUTION_MS, SessionStore } from './sessions';
 
+let dir: string;
 let db: Db;
+let externalWrites: ExternalWrites;
 let clock: number;
 let store: SessionStore;
 let token: string;
 beforeEach(() => {
-  db = openDatabase(':memory:');
+  dir = mkdtempSync(path.join(os.tmpdir(), 'dobberly-sessions-'));
+  db = openDatabase(path.join(dir, 'sessions.sqlite'));
   db.prepare(
     `INSERT INTO users (id, email, email_key, username, username_key, display_name, password_hash, created_at)
      VALUES (7, 'k@x.nl', 'k@x.nl', 'kees', 'kees', 'Kees', '!', '2026-05-01 12:00:00')`,
   ).run();
   clock = 1_000_000;
-  store = new SessionStore(db, () => new Date(clock));
+  externalWrites = new ExternalWrites(db);
+  store = new SessionStore(db, () => new Date(clock), externalWrites);
   token = store.create(7);
 });
-afterEach(() => db.close());
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 const storedLastSeen = () =>
   db.prepare('SELECT last_seen_ms FROM sessions').pluck().get() as number | undefined;
@@ -46,4 +60,18 @@ it.each(idleCases)('last used at +%i ms, asked %i ms later: %p', (lastUse, idle,
   if (lastUse > 0) expect(lookupAt(lastUse)).toBe(7);
   expect(lookupAt(lastUse + idle)).toBe(expected);
   if (expected === null) expect(storedLastSeen()).toBeUndefined();
+});
+
+it('refuses a session at once after signing out or after another connection removed it', () => {
+  const other = store.create(7);
+  expect(lookupAt(1_000)).toBe(7);
+  expect(store.lookup(other)).toBe(7);
+  store.delete(token);
+  expect(lookupAt(2_000)).toBeNull();
+
+  const outside = new Database(db.name);
+  outside.prepare('DELETE FROM sessions').run();
+  outside.close();
+  externalWrites.sync();
+  expect(store.lookup(other)).toBeNull();
 });

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 
 import { openDatabase, type Db } from '../db';
 import { seedDemoData } from '../demo/seed';
+import { ExternalWrites } from '../externalWrites';
 import { TEST_SCRYPT } from '../testing/harness';
 import { FeedCache } from './FeedCache';
 
@@ -108,7 +109,7 @@ describe('the cached feed body', () => {
     ['a post with escaped text and more than three comments', addNastyPostWithComments],
   ])('is byte for byte the plain reply, per viewer and per origin: %s', (_name, prepare) => {
     prepare();
-    const cache = new FeedCache(db);
+    const cache = new FeedCache(db, new ExternalWrites(db));
     const viewers = db.prepare('SELECT id FROM users').pluck().all() as number[];
     for (const origin of ['http://127.0.0.1:8080', 'https://[::1]:9000']) {
       for (const viewer of viewers) {
@@ -122,12 +123,14 @@ describe('the cached feed body', () => {
   });
 
   it('follows writes made through another connection to the same file', () => {
-    const cache = new FeedCache(db);
+    const writes = new ExternalWrites(db);
+    const cache = new FeedCache(db, writes);
     const before = cache.body(2, 'http://a').toString();
     const other = new Database(dbPath);
     other.prepare('INSERT INTO post_likes (post_id, user_id) VALUES (?, 2)').run(newestPostId());
     other.prepare("UPDATE users SET display_name = 'Nieuwe Naam' WHERE id = 1").run();
     other.close();
+    writes.sync();
     const after = cache.body(2, 'http://a').toString();
     expect(after).not.toBe(before);
     expect(after).toBe(plainFeedBody(db, 2, 'http://a'));
@@ -135,7 +138,7 @@ describe('the cached feed body', () => {
   });
 
   it('answers right after the service itself writes and invalidates', () => {
-    const cache = new FeedCache(db);
+    const cache = new FeedCache(db, new ExternalWrites(db));
     cache.body(1, 'http://a');
     db.prepare(
       "INSERT INTO posts (user_id, content, created_at) VALUES (1, 'Brasem', '2030-01-01 00:00:00')",
@@ -145,7 +148,7 @@ describe('the cached feed body', () => {
   });
 
   it('keeps at most its capacity of bodies and still answers evicted readers right', () => {
-    const cache = new FeedCache(db, 3);
+    const cache = new FeedCache(db, new ExternalWrites(db), 3);
     const viewers = db.prepare('SELECT id FROM users').pluck().all() as number[];
     for (const viewer of viewers) cache.body(viewer, 'http://a');
     expect(cache.size).toBe(3);

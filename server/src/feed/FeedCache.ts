@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import type { ExternalWrites } from '../externalWrites';
 import { feedTemplate, renderFeed, type FeedTemplate } from './feedBody';
 import { FeedReader } from './feedReader';
 
@@ -6,24 +7,22 @@ import { FeedReader } from './feedReader';
 export const FEED_CACHE_ENTRIES = 256;
 
 /**
- * The feed's reply bodies, kept until the feed changes. Writes made by this service call
- * `invalidate()`; writes by any other connection to the same file (a second service, the
- * sqlite3 shell) show in SQLite's data_version, which is checked on every read.
+ * The feed's reply bodies, kept until the feed changes: writes made by this service call
+ * `invalidate()`, writes by other connections reach it through `ExternalWrites`.
  */
 export class FeedCache {
   private readonly reader: FeedReader;
-  private readonly dataVersion;
-  private version = -1;
   private template: FeedTemplate | null = null;
   // A Map keeps insertion order: re-inserting on a hit makes its first key the least recently used.
   private readonly bodies = new Map<string, Buffer>();
 
   constructor(
     db: Db,
+    externalWrites: ExternalWrites,
     private readonly capacity = FEED_CACHE_ENTRIES,
   ) {
     this.reader = new FeedReader(db);
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    externalWrites.onChange(() => this.invalidate());
   }
 
   /** How many finished bodies are kept. */
@@ -31,7 +30,7 @@ export class FeedCache {
     return this.bodies.size;
   }
 
-  /** Something the feed shows was written by this service. */
+  /** Something the feed shows was written. */
   invalidate(): void {
     this.template = null;
     this.bodies.clear();
@@ -39,11 +38,6 @@ export class FeedCache {
 
   /** The whole reply body of the feed for this viewer, with picture addresses on this origin. */
   body(viewerId: number, origin: string): Buffer {
-    const version = this.dataVersion.get() as number;
-    if (version !== this.version) {
-      this.invalidate();
-      this.version = version;
-    }
     const key = `${viewerId} ${origin}`;
     const cached = this.bodies.get(key);
     if (cached) {
