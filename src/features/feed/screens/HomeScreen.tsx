@@ -10,6 +10,7 @@ import { useAuth } from '@/core/providers/authContext';
 import { AppBar, AppBarAction } from '@/ui/AppBar';
 import { useMessageBottomInset } from '@/ui/messenger';
 import { pushPage, replaceTop, useIsShown } from '@/ui/navigation';
+import { white } from '@/ui/theme/appTheme';
 
 import { FeedView } from '../components/FeedView';
 import { useFeed } from '../useFeed';
@@ -127,11 +128,16 @@ export function HomeScreen() {
           testID="home-tabs"
           shifting={false}
           labeled
+          // The selected tab stands out in full white; the others are dimmed.
+          activeColor={white}
+          inactiveColor={dimmedWhite}
         />
       </View>
     </View>
   );
 }
+
+const dimmedWhite = 'rgba(255, 255, 255, 0.65)';
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
