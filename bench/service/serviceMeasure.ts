@@ -45,10 +45,16 @@ interface Load {
   requests: number;
 }
 
+// One autocannon thread saturates on the feed's ~23 KB replies before the service does: a route
+// of this service that only sends 23 KB of ready bytes reaches 0.43 times /health.php from one
+// thread and 0.9 times from two. So the 50 connections are spread over two threads.
+const LOAD_THREADS = 2;
+
 async function load(url: string, cookie: string, seconds: number): Promise<Load> {
   const result = await autocannon({
     url,
     connections: 50,
+    workers: LOAD_THREADS,
     duration: seconds,
     headers: { Cookie: cookie, Accept: 'application/json' },
   });
