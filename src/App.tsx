@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -59,29 +59,36 @@ export function MyApp({ createAuthProvider }: MyAppProps) {
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <AuthScope create={createAuthProvider}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            documentTitle={documentTitle}
-          >
-            <Stack.Navigator
-              initialRouteName={gateRouteName}
-              screenOptions={{
-                headerShown: false,
-                title: appTitle,
-                contentStyle: { backgroundColor: theme.pageBackground },
-              }}
+          {/* One landmark around everything, so that assistive technology can find the content. */}
+          <View role="main" style={styles.fill}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={documentTitle}
             >
-              <Stack.Screen name={gateRouteName} component={AuthWrapper} />
-              <Stack.Screen name="/login" component={LoginScreen} />
-              <Stack.Screen name="/register" component={RegisterScreen} />
-              <Stack.Screen name="/home" component={HomeScreen} />
-              <Stack.Screen name={pageRouteName} component={UnnamedPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <MessageHost />
+              <Stack.Navigator
+                initialRouteName={gateRouteName}
+                screenOptions={{
+                  headerShown: false,
+                  title: appTitle,
+                  contentStyle: { backgroundColor: theme.pageBackground },
+                }}
+              >
+                <Stack.Screen name={gateRouteName} component={AuthWrapper} />
+                <Stack.Screen name="/login" component={LoginScreen} />
+                <Stack.Screen name="/register" component={RegisterScreen} />
+                <Stack.Screen name="/home" component={HomeScreen} />
+                <Stack.Screen name={pageRouteName} component={UnnamedPage} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <MessageHost />
+          </View>
         </AuthScope>
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
