@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 
 import { runCli, settingsFromEnv, startService } from '../server/src/main';
 
+import { expoEnv } from './webBuild';
+
 // npm run dev: the Expo dev server on 8081 behind the service, so that the page, its bundle
 // and the API share the service's origin; reload the page to pick up changes.
 const EXPO_PORT = 8081;
@@ -10,13 +12,7 @@ void runCli(async () => {
   const settings = { ...settingsFromEnv(), devServer: `http://localhost:${EXPO_PORT}` };
   const expo = spawn('npx', ['expo', 'start', '--web', '--port', String(EXPO_PORT)], {
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-      EXPO_PUBLIC_API_BASE_URL: '',
-    },
+    env: expoEnv(),
   });
   expo.on('close', (code) => process.exit(code ?? 0));
   await startService(settings);

@@ -22,6 +22,20 @@ const SOURCES = [
   '.env',
 ];
 
+/**
+ * The environment for Expo commands: offline, without telemetry, non-interactive, and with
+ * an empty base URL, so that the app talks to the origin that served it.
+ */
+export function expoEnv(): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    EXPO_PUBLIC_API_BASE_URL: '',
+  };
+}
+
 function newestSourceMs(entry: string): number {
   const stat = statSync(entry, { throwIfNoEntry: false });
   if (!stat) return 0;
@@ -54,14 +68,7 @@ export async function exportWebBuild(distDir: string, logFile: string): Promise<
   const code = await new Promise<number | null>((resolve) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', scratch], {
       cwd: root,
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-        // Empty: the app talks to the origin that served it.
-        EXPO_PUBLIC_API_BASE_URL: '',
-      },
+      env: expoEnv(),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout.pipe(log, { end: false });

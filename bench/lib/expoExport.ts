@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { repoRoot } from './paths';
+import { expoEnv } from '../../scripts/webBuild';
 
 const expoCli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
 
@@ -31,13 +32,7 @@ export function exportWeb(options: ExportOptions): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: options.projectDir,
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-        ...options.extraEnv,
-      },
+      env: { ...expoEnv(), ...options.extraEnv },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

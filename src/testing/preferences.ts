@@ -2,32 +2,17 @@ import { ApiService } from '@/core/api/ApiService';
 import { resetTransportSettings } from '@/core/api/transportLimits';
 import { setPreferencesStoreForTesting } from '@/core/storage/preferences';
 import type { PreferencesStore } from '@/core/storage/PreferencesStore';
+import { createMemoryStore, type MemoryStore } from '@/core/storage/memoryStore';
 
 /** An in-memory store whose contents a test can read back. */
-export type TestPreferencesStore = PreferencesStore & {
-  snapshot(): Record<string, string>;
-};
-
-function createTestStore(initial: Record<string, string>): TestPreferencesStore {
-  const values = new Map(Object.entries(initial));
-  return {
-    getString: (key) => values.get(key) ?? null,
-    setString: async (key, value) => {
-      values.set(key, value);
-    },
-    remove: async (key) => {
-      values.delete(key);
-    },
-    snapshot: () => Object.fromEntries(values),
-  };
-}
+export type TestPreferencesStore = MemoryStore;
 
 /**
  * Installs a fresh in-memory preferences store (optionally holding `initial`) as the
  * store the app obtains, and gives it back for inspection.
  */
 export function installTestPreferences(initial: Record<string, string> = {}): TestPreferencesStore {
-  const store = createTestStore(initial);
+  const store = createMemoryStore(initial);
   setPreferencesStoreForTesting(store);
   return store;
 }
@@ -48,7 +33,7 @@ export function createHeldStore(initial: Record<string, string> = {}): TestPrefe
   readonly pendingWrites: number;
   releaseAll(): void;
 } {
-  const inner = createTestStore(initial);
+  const inner = createMemoryStore(initial);
   let waiting: (() => void)[] = [];
   const hold = (): Promise<void> => new Promise<void>((resolve) => waiting.push(resolve));
   return {

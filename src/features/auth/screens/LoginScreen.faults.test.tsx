@@ -13,9 +13,6 @@ import { messageBar, signedInReply, startApp, stopApp } from '@/ui/testing/appHa
  * ends with a message, the typed e-mail address and password stay in the form, the
  * button works again, and once the service answers well the same press signs in.
  */
-// Generous, for a loaded machine; no case waits for it.
-jest.setTimeout(30_000);
-
 type Fault = (res: ServerResponse) => TestReply | void;
 
 let fault: Fault = () => undefined;

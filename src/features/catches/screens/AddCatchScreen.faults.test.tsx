@@ -13,9 +13,6 @@ import { messageBar, stopApp } from '@/ui/testing/appHarness';
  * A catch typed at the water's edge must survive a bad network: after any fault the form
  * still holds it, and sending it again once the service answers records it once.
  */
-// Generous, for a loaded machine; no case waits for it.
-jest.setTimeout(30_000);
-
 type Fault = (res: ServerResponse) => TestReply | void;
 
 let fault: Fault = () => undefined;
