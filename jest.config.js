@@ -3,7 +3,10 @@
 const nodeTransform = {
   '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
-const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const alias = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@contract/(.*)$': '<rootDir>/contract/$1',
+};
 const nodeAlias = { ...alias, '^expo/virtual/env$': '<rootDir>/jest/expoVirtualEnv.js' };
 
 module.exports = {
@@ -13,7 +16,11 @@ module.exports = {
       testEnvironment: 'node',
       transform: nodeTransform,
       moduleNameMapper: nodeAlias,
-      testMatch: ['<rootDir>/src/core/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/core/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/contract/**/*.test.ts',
+      ],
     },
     {
       displayName: 'app',

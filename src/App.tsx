@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { Dimensions, StyleSheet, View } from 'react-native';
@@ -9,29 +7,16 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { AuthWrapper } from '@/AuthWrapper';
 import type { AuthProvider } from '@/core/providers/AuthProvider';
 import { AuthScope } from '@/core/providers/authContext';
-import { LoginScreen } from '@/features/auth/screens/LoginScreen';
-import { RegisterScreen } from '@/features/auth/screens/RegisterScreen';
-import { HomeScreen } from '@/features/feed/screens/HomeScreen';
+import { RootStack } from '@/navigation/RootStack';
 import { MessageHost } from '@/ui/messenger';
-import {
-  gateRouteName,
-  navigationRef,
-  pageRouteName,
-  type RootStackParamList,
-} from '@/ui/navigation';
 import { AppTheme } from '@/ui/theme/appTheme';
 import { PaperMaterialIcon } from '@/ui/theme/materialIcon';
-import { UnnamedPage } from '@/ui/UnnamedPage';
 
 export const appTitle = 'Dobberly';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 const paperSettings = { icon: PaperMaterialIcon };
-const documentTitle = { formatter: () => appTitle };
 
 // Where the platform cannot tell the insets before the first frame (the web, tests), start
 // from none rather than drawing nothing until they are measured.
@@ -61,26 +46,11 @@ export function MyApp({ createAuthProvider }: MyAppProps) {
         <AuthScope create={createAuthProvider}>
           {/* One landmark around everything, so that assistive technology can find the content. */}
           <View role="main" style={styles.fill}>
-            <NavigationContainer
-              ref={navigationRef}
+            <RootStack
+              title={appTitle}
               theme={navigationTheme}
-              documentTitle={documentTitle}
-            >
-              <Stack.Navigator
-                initialRouteName={gateRouteName}
-                screenOptions={{
-                  headerShown: false,
-                  title: appTitle,
-                  contentStyle: { backgroundColor: theme.pageBackground },
-                }}
-              >
-                <Stack.Screen name={gateRouteName} component={AuthWrapper} />
-                <Stack.Screen name="/login" component={LoginScreen} />
-                <Stack.Screen name="/register" component={RegisterScreen} />
-                <Stack.Screen name="/home" component={HomeScreen} />
-                <Stack.Screen name={pageRouteName} component={UnnamedPage} />
-              </Stack.Navigator>
-            </NavigationContainer>
+              pageBackground={theme.pageBackground}
+            />
             <MessageHost />
           </View>
         </AuthScope>

@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 
+import { localTimestampText } from '@contract/dateTime';
+
 export type Db = Database.Database;
 
 // Each entry moves the schema one version up; user_version records how far a file has come.
@@ -87,10 +89,4 @@ function migrate(db: Db): void {
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in the service's local time, the form the app reads for created_at. */
-export function formatTimestamp(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
-}
+export const formatTimestamp = localTimestampText;

@@ -5,6 +5,9 @@
  * plain sentences so that a test can show them all at once.
  */
 
+import { localDateTimeText } from '@contract/dateTime';
+import { servicePaths } from '@contract/paths';
+
 export type LoadOptions = {
   baseUrl: string;
   users: number;
@@ -62,16 +65,6 @@ class Client {
   }
 }
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-function localDateTime(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.` +
-    String(date.getMilliseconds()).padStart(3, '0')
-  );
-}
-
 async function simulateUser(
   client: Client,
   report: LoadReport,
@@ -86,7 +79,7 @@ async function simulateUser(
     return condition;
   };
 
-  const registered = await client.send('POST', '/auth/register.php', undefined, {
+  const registered = await client.send('POST', servicePaths.register, undefined, {
     email,
     password,
     username: `h_${options.runId}_${index}`,
@@ -95,24 +88,24 @@ async function simulateUser(
   if (!expect(registered.status === 201, `registration gave ${registered.status}`)) return;
 
   for (let round = 0; Date.now() < deadline; round += 1) {
-    const login = await client.send('POST', '/auth/login.php', undefined, { email, password });
+    const login = await client.send('POST', servicePaths.login, undefined, { email, password });
     if (!expect(login.status === 200, `sign-in gave ${login.status}`)) return;
     const session: string = login.json.data.session_id;
     if (!expect(login.json.data.user.email === email, 'sign-in answered with another account')) {
       return;
     }
 
-    const feed = await client.send('GET', '/posts/feed.php', session);
+    const feed = await client.send('GET', servicePaths.feed, session);
     expect(feed.status === 200 && Array.isArray(feed.json?.data?.data), `feed gave ${feed.status}`);
 
     for (let n = 0; n < options.catchesPerRound; n += 1) {
       const marker = `vangst ${options.runId}/${index}/${round}/${n}`;
-      const made = await client.send('POST', '/catches/create.php', session, {
+      const made = await client.send('POST', servicePaths.createCatch, session, {
         species: 'Snoek',
         weight: 1.5 + n,
         length: 40.0,
         description: marker,
-        catch_date: localDateTime(new Date()),
+        catch_date: localDateTimeText(new Date()),
       });
       if (made.status >= 200 && made.status < 300) {
         report.accepted.push({ marker, email, catchId: made.json.data.catch_id });
@@ -121,15 +114,15 @@ async function simulateUser(
       }
     }
 
-    const me = await client.send('GET', '/profile/me.php', session);
+    const me = await client.send('GET', servicePaths.profile, session);
     expect(
       me.status === 200 && me.json?.data?.profile?.email === email,
       `the session answered ${me.status} for ${me.json?.data?.profile?.email ?? 'nobody'}`,
     );
 
-    const logout = await client.send('POST', '/auth/logout.php', session, {});
+    const logout = await client.send('POST', servicePaths.logout, session, {});
     expect(logout.status === 200, `sign-out gave ${logout.status}`);
-    const after = await client.send('GET', '/profile/me.php', session);
+    const after = await client.send('GET', servicePaths.profile, session);
     expect(after.status === 401, `a signed-out session still answered ${after.status}`);
     report.rounds += 1;
   }

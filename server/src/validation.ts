@@ -1,3 +1,5 @@
+import { minimumPasswordLength, trimText } from '@contract/text';
+
 import { HttpError, type JsonBody } from './http/envelope';
 import { member } from './http/body';
 
@@ -24,11 +26,6 @@ function requiredText(body: JsonBody, key: string): string {
   return value;
 }
 
-// The trim the app applies too: Unicode White_Space and U+FEFF at both ends.
-export function trimText(text: string): string {
-  return text.replace(/^[\s\uFEFF\u0085]+|[\s\uFEFF\u0085]+$/gu, '');
-}
-
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/u;
 const USERNAME_PATTERN = /^[a-z0-9_.]{3,30}$/i;
 
@@ -44,7 +41,9 @@ export function readRegistration(body: JsonBody): Registration {
   if (email.length > 254 || !EMAIL_PATTERN.test(email)) {
     throw new HttpError(400, 'Ongeldig e-mailadres');
   }
-  if (password.length < 6) throw new HttpError(400, 'Wachtwoord moet minimaal 6 tekens zijn');
+  if (password.length < minimumPasswordLength) {
+    throw new HttpError(400, `Wachtwoord moet minimaal ${minimumPasswordLength} tekens zijn`);
+  }
   if (password.length > 1024) throw new HttpError(400, 'Wachtwoord mag maximaal 1024 tekens zijn');
   if (!USERNAME_PATTERN.test(username)) {
     throw new HttpError(

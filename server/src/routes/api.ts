@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { servicePaths } from '@contract/paths';
+
 import { requestOrigin, signedInUserId, urlMaker, type ServiceContext } from '../context';
 import { formatTimestamp } from '../db';
 import { objectBody } from '../http/body';
@@ -11,12 +13,12 @@ import { catchPostContent, readCatch, readLogin, readRegistration } from '../val
 
 /** The six endpoints of the app, with the method each one answers. */
 export const API_ROUTES: Record<string, 'GET' | 'POST'> = {
-  '/auth/register.php': 'POST',
-  '/auth/login.php': 'POST',
-  '/auth/logout.php': 'POST',
-  '/profile/me.php': 'GET',
-  '/posts/feed.php': 'GET',
-  '/catches/create.php': 'POST',
+  [servicePaths.register]: 'POST',
+  [servicePaths.login]: 'POST',
+  [servicePaths.logout]: 'POST',
+  [servicePaths.profile]: 'GET',
+  [servicePaths.feed]: 'GET',
+  [servicePaths.createCatch]: 'POST',
   '/health.php': 'GET',
 };
 
@@ -44,7 +46,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     if (usernameTaken.get(usernameKey)) throw new HttpError(409, USERNAME_TAKEN);
   };
 
-  app.post('/auth/register.php', async (request, reply) => {
+  app.post(servicePaths.register, async (request, reply) => {
     const input = readRegistration(objectBody(request));
     const emailKey = input.email.toLowerCase();
     const usernameKey = input.username.toLowerCase();
@@ -78,7 +80,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     return sendData(reply, { user: userJson(user, urlMaker(request)), session_id: sessionId }, 201);
   });
 
-  app.post('/auth/login.php', async (request, reply) => {
+  app.post(servicePaths.login, async (request, reply) => {
     const { email, password } = readLogin(objectBody(request));
     const key = email.toLowerCase();
     if (ctx.throttle.isBlocked(key)) throw new HttpError(429, TOO_MANY_FAILURES);
@@ -94,20 +96,20 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     return sendData(reply, { user: userJson(user, urlMaker(request)), session_id: sessionId });
   });
 
-  app.post('/auth/logout.php', async (request, reply) => {
+  app.post(servicePaths.logout, async (request, reply) => {
     objectBody(request, true);
     const token = sessionIdFromCookie(request.headers.cookie);
     if (token !== null) ctx.sessions.delete(token);
     return sendData(reply, {});
   });
 
-  app.get('/profile/me.php', async (request, reply) => {
+  app.get(servicePaths.profile, async (request, reply) => {
     const user = findUser(db, signedInUserId(ctx, request));
     if (!user) throw new HttpError(401, MESSAGES.notSignedIn);
     return sendData(reply, { profile: userJson(user, urlMaker(request)) });
   });
 
-  app.get('/posts/feed.php', async (request, reply) => {
+  app.get(servicePaths.feed, async (request, reply) => {
     const viewerId = signedInUserId(ctx, request);
     return sendPrepared(reply, ctx.feed.body(viewerId, requestOrigin(request)));
   });
@@ -120,7 +122,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServiceContext): vo
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
-  app.post('/catches/create.php', async (request, reply) => {
+  app.post(servicePaths.createCatch, async (request, reply) => {
     const userId = signedInUserId(ctx, request);
     const now = ctx.now();
     const input = readCatch(objectBody(request), now);

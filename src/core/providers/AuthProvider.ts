@@ -1,3 +1,7 @@
+import { loginBody, registerBody } from '@contract/bodies';
+import { isSuccess } from '@contract/envelope';
+import { servicePaths } from '@contract/paths';
+
 import { ApiService } from '@/core/api/ApiService';
 import type { JsonObject } from '@/core/json';
 import { readObject } from '@/core/models/fieldDecoders';
@@ -72,16 +76,11 @@ export class AuthProvider {
   }
 
   login(email: string, password: string): Promise<void> {
-    return this.signIn('/auth/login.php', { email, password });
+    return this.signIn(servicePaths.login, loginBody(email, password));
   }
 
   register(email: string, password: string, username: string, displayName: string): Promise<void> {
-    return this.signIn('/auth/register.php', {
-      email,
-      password,
-      username,
-      display_name: displayName,
-    });
+    return this.signIn(servicePaths.register, registerBody(email, password, username, displayName));
   }
 
   logout(): Promise<void> {
@@ -98,8 +97,8 @@ export class AuthProvider {
 
     let restored: User;
     try {
-      const reply = await ApiService.get('/profile/me.php');
-      if (reply.success !== true) return;
+      const reply = await ApiService.get(servicePaths.profile);
+      if (!isSuccess(reply)) return;
       restored = User.fromJson(readObject(readObject(reply, 'data'), 'profile'));
     } catch {
       // The stored session no longer works: sign out, unless the user signed in meanwhile.
@@ -117,7 +116,7 @@ export class AuthProvider {
     this.notifyListeners();
     try {
       const reply = await ApiService.post(path, body);
-      if (reply.success === true) {
+      if (isSuccess(reply)) {
         const { user, sessionId } = readSignIn(reply);
         this.setState(user);
         await ApiService.saveSession(sessionId);
@@ -138,7 +137,7 @@ export class AuthProvider {
    */
   private async signOut(stillWanted: () => boolean): Promise<void> {
     try {
-      await ApiService.post('/auth/logout.php', {});
+      await ApiService.post(servicePaths.logout, {});
     } catch {
       // Signing out goes ahead whether or not the service heard about it.
     }

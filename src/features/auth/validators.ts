@@ -1,7 +1,6 @@
-import type { Validator } from '@/ui/form';
+import { minimumPasswordLength } from '@contract/text';
 
-/** At least this many UTF-16 code units in a new password. */
-export const minimumPasswordLength = 6;
+import type { Validator } from '@/ui/form';
 
 function required(message: string): Validator {
   return (text) => (text.length === 0 ? message : null);
@@ -16,6 +15,7 @@ export const validateName = required('Vul je naam in');
 
 export const validateNewPassword: Validator = (text) => {
   if (text.length === 0) return 'Vul een wachtwoord in';
-  if (text.length < minimumPasswordLength) return 'Wachtwoord moet minimaal 6 tekens zijn';
+  if (text.length < minimumPasswordLength)
+    return `Wachtwoord moet minimaal ${minimumPasswordLength} tekens zijn`;
   return null;
 };

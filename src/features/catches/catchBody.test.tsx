@@ -1,21 +1,4 @@
-import { formatCatchDate, parseMeasurement } from './catchBody';
-
-describe('formatCatchDate', () => {
-  const date = new Date(2024, 4, 1, 14, 3, 9, 123);
-
-  it('writes local wall-clock time with milliseconds and no zone', () => {
-    expect(formatCatchDate(date)).toBe('2024-05-01T14:03:09.123');
-  });
-
-  it('adds three digits of microseconds only when they are not zero', () => {
-    expect(formatCatchDate(date, 456)).toBe('2024-05-01T14:03:09.123456');
-    expect(formatCatchDate(date, 7)).toBe('2024-05-01T14:03:09.123007');
-  });
-
-  it('pads every field', () => {
-    expect(formatCatchDate(new Date(987, 0, 2, 3, 4, 5, 6))).toBe('0987-01-02T03:04:05.006');
-  });
-});
+import { parseMeasurement } from './catchBody';
 
 describe('parseMeasurement', () => {
   it.each([

@@ -1,6 +1,8 @@
-import type { JsonObject } from '@/core/json';
+import { catchBody, type CatchBody } from '@contract/bodies';
+import { localDateTimeText } from '@contract/dateTime';
+import { trimText } from '@contract/text';
+
 import { FormatError } from '@/core/models/errors';
-import { trimWhiteSpace } from '@/ui/form';
 
 /** The texts of the add-catch form as typed. */
 export type CatchInput = {
@@ -20,7 +22,7 @@ const decimalNumber = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
  */
 export function parseMeasurement(text: string, refusal: string): number | null {
   if (text.length === 0) return null;
-  const candidate = trimWhiteSpace(text);
+  const candidate = trimText(text);
   const commas = candidate.split(',').length - 1;
   const normalised =
     commas === 1 && !candidate.includes('.') ? candidate.replace(',', '.') : candidate;
@@ -31,28 +33,13 @@ export function parseMeasurement(text: string, refusal: string): number | null {
   return value;
 }
 
-function pad(value: number, width: number): string {
-  return value.toString().padStart(width, '0');
-}
-
-/**
- * Local wall-clock time without a zone, e.g. 2024-05-01T14:03:09.123, with three more digits
- * of microseconds when the clock gives them and they are not all zero.
- */
-export function formatCatchDate(date: Date, microsecondsWithinMillisecond = 0): string {
-  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-  const time = `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}`;
-  const micros = microsecondsWithinMillisecond === 0 ? '' : pad(microsecondsWithinMillisecond, 3);
-  return `${day}T${time}.${pad(date.getMilliseconds(), 3)}${micros}`;
-}
-
-/** The body of "/catches/create.php", members in the order the service expects. */
-export function buildCatchBody(input: CatchInput, now: Date): JsonObject {
-  return {
-    species: trimWhiteSpace(input.species),
+/** The body of a new catch: texts trimmed, measurements read, the local time of now. */
+export function buildCatchBody(input: CatchInput, now: Date): CatchBody {
+  return catchBody({
+    species: trimText(input.species),
     weight: parseMeasurement(input.weight, 'Ongeldig gewicht'),
     length: parseMeasurement(input.length, 'Ongeldige lengte'),
-    description: trimWhiteSpace(input.description),
-    catch_date: formatCatchDate(now),
-  };
+    description: trimText(input.description),
+    catchDate: localDateTimeText(now),
+  });
 }

@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { isSuccess } from '@contract/envelope';
+import { servicePaths } from '@contract/paths';
+
 import { ApiService } from '@/core/api/ApiService';
 import type { Post } from '@/core/models/Post';
 import { showMessage } from '@/ui/messenger';
@@ -25,9 +28,9 @@ export function useFeed(isShown: () => boolean): FeedState {
   const loadFeed = useCallback(async () => {
     setIsLoading(true);
     try {
-      const reply = await ApiService.get('/posts/feed.php');
+      const reply = await ApiService.get(servicePaths.feed);
       // A reply without success leaves the feed as it was, without a word.
-      if (reply.success === true) {
+      if (isSuccess(reply)) {
         const loaded = decodeFeedReply(reply);
         if (isShown()) setPosts(loaded);
       }

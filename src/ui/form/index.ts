@@ -1,5 +1,4 @@
 export { createFormKey, useFormKey, type FormKey, type Validator } from './formKey';
 export { useTextController, type TextController } from './textController';
 export { FormTextField, type FormTextFieldProps } from './FormTextField';
-export { trimWhiteSpace } from './trimText';
 export { useFormSubmit } from './useFormSubmit';

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 
 import { errorText } from '@/ui/errorText';
 import { showMessage } from '@/ui/messenger';
-import { useIsShown } from '@/ui/navigation';
+import { useIsShown } from '@/ui/useIsShown';
 
 import type { FormKey } from './formKey';
 

@@ -11,6 +11,14 @@ export const errorRed = '#B00020';
 export const pageBackground = '#F5F5F5';
 export const white = '#FFFFFF';
 export const black = '#000000';
+/** Large glyphs on empty and placeholder views. */
+export const quietGrey = '#9E9E9E';
+/** Secondary text and small glyphs beside it: subtitles, user names, profile details. */
+export const secondaryGrey = '#757575';
+/** The line of text on an empty or placeholder view. */
+export const placeholderTextGrey = '#616161';
+/** Unselected tabs on the blue tab bar. */
+export const dimmedWhite = 'rgba(255, 255, 255, 0.65)';
 
 export type AppBarStyle = {
   backgroundColor: string;

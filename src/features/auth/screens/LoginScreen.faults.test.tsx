@@ -5,8 +5,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiService } from '@/core/api/ApiService';
 import { transportSettings } from '@/core/api/transportLimits';
 import { startTestServer, type TestReply, type TestServer } from '@/testing';
-import { currentStack } from '@/ui/navigation';
-import { messageBar, signedInReply, startApp, stopApp } from '@/ui/testing/appHarness';
+import { currentStack } from '@/navigation/navigation';
+import { messageBar, signedInReply, startApp, stopApp } from '@/testing/appHarness';
 
 /*
  * At the water's edge the network fails in every way. Whatever the fault, the sign-in

@@ -7,8 +7,8 @@ import {
   startApp,
   stopApp,
   type RunningApp,
-} from '@/ui/testing/appHarness';
-import { currentStack } from '@/ui/navigation';
+} from '@/testing/appHarness';
+import { currentStack } from '@/navigation/navigation';
 
 afterEach(stopApp);
 

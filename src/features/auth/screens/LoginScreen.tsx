@@ -2,20 +2,21 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } f
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { trimText } from '@contract/text';
+
 import { useAuth } from '@/core/providers/authContext';
 import {
   FormTextField,
-  trimWhiteSpace,
   useFormSubmit,
   useFormKey,
   useTextController,
   type FormKey,
   type TextController,
 } from '@/ui/form';
-import { pushNamed, replaceTop } from '@/ui/navigation';
+import { pushNamed, replaceTop } from '@/navigation/navigation';
 import { showMessage } from '@/ui/messenger';
 import { SubmitButton } from '@/ui/SubmitButton';
-import { white } from '@/ui/theme/appTheme';
+import { secondaryGrey, white } from '@/ui/theme/appTheme';
 
 import { refusedMessage } from '../refusedMessage';
 import { validateEmail, validateLoginPassword } from '../validators';
@@ -40,7 +41,7 @@ function useLoginScreenState(): _LoginScreenState {
 
   const _login = () =>
     submit(async (isShown) => {
-      const email = trimWhiteSpace(emailController.text);
+      const email = trimText(emailController.text);
       const password = passwordController.text;
       await auth.login(email, password);
       if (!isShown()) return;
@@ -139,7 +140,7 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', width: '100%', maxWidth: 480, alignSelf: 'center' },
   logo: { width: 150, height: 150 },
   heading: { fontSize: 32, fontWeight: 'bold', marginTop: 24 },
-  subtitle: { fontSize: 16, color: '#757575', marginTop: 8, marginBottom: 48 },
+  subtitle: { fontSize: 16, color: secondaryGrey, marginTop: 8, marginBottom: 48 },
   gap: { height: 16 },
   largeGap: { height: 24 },
 });

@@ -1,18 +1,19 @@
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { trimText } from '@contract/text';
+
 import { useAuth } from '@/core/providers/authContext';
 import { AppBar } from '@/ui/AppBar';
 import {
   FormTextField,
-  trimWhiteSpace,
   useFormSubmit,
   useFormKey,
   useTextController,
   type FormKey,
   type TextController,
 } from '@/ui/form';
-import { pop, replaceTop } from '@/ui/navigation';
+import { pop, replaceTop } from '@/navigation/navigation';
 import { showMessage } from '@/ui/messenger';
 import { SubmitButton } from '@/ui/SubmitButton';
 
@@ -41,10 +42,10 @@ function useRegisterScreenState(): _RegisterScreenState {
 
   const _register = () =>
     submit(async (isShown) => {
-      const email = trimWhiteSpace(emailController.text);
+      const email = trimText(emailController.text);
       const password = passwordController.text;
-      const username = trimWhiteSpace(usernameController.text);
-      const displayName = trimWhiteSpace(nameController.text);
+      const username = trimText(usernameController.text);
+      const displayName = trimText(nameController.text);
       await auth.register(email, password, username, displayName);
       if (!isShown()) return;
       // A reply that says no leaves nobody signed in: stay on the form and say so.

@@ -4,10 +4,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiService } from '@/core/api/ApiService';
 import { transportSettings } from '@/core/api/transportLimits';
-import { feedSettled, startSignedIn } from '@/features/feed/testing/homeHarness';
+import { feedSettled, startSignedIn } from '@/testing/homeHarness';
 import { startTestServer, type TestReply, type TestServer } from '@/testing';
-import { currentStack } from '@/ui/navigation';
-import { messageBar, stopApp } from '@/ui/testing/appHarness';
+import { currentStack } from '@/navigation/navigation';
+import { messageBar, stopApp } from '@/testing/appHarness';
 
 /*
  * A catch typed at the water's edge must survive a bad network: after any fault the form

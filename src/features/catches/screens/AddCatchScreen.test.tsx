@@ -1,15 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { makePostJson } from '@/testing';
-import { currentStack } from '@/ui/navigation';
-import { heldReply, messageBar, stopApp, type RunningApp } from '@/ui/testing/appHarness';
+import { currentStack } from '@/navigation/navigation';
+import { heldReply, messageBar, stopApp, type RunningApp } from '@/testing/appHarness';
 
-import {
-  feedReply,
-  feedSettled,
-  letReplyArrive,
-  startSignedIn,
-} from '@/features/feed/testing/homeHarness';
+import { feedReply, feedSettled, letReplyArrive, startSignedIn } from '@/testing/homeHarness';
 
 afterEach(stopApp);
 

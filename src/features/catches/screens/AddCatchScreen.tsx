@@ -1,5 +1,8 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { isSuccess } from '@contract/envelope';
+import { servicePaths } from '@contract/paths';
+
 import { ApiService } from '@/core/api/ApiService';
 import {
   FormTextField,
@@ -9,7 +12,7 @@ import {
   type Validator,
 } from '@/ui/form';
 import { showMessage } from '@/ui/messenger';
-import { pop } from '@/ui/navigation';
+import { pop } from '@/navigation/navigation';
 import { SubmitButton } from '@/ui/SubmitButton';
 
 import { buildCatchBody } from '../catchBody';
@@ -39,9 +42,9 @@ export function AddCatchScreen() {
         },
         new Date(),
       );
-      const reply = await ApiService.post('/catches/create.php', body);
+      const reply = await ApiService.post(servicePaths.createCatch, body);
       // Without success the form stays as it is, silently, so the user can try again.
-      if (reply.success === true && isShown()) {
+      if (isSuccess(reply) && isShown()) {
         pop();
         showMessage('Vangst toegevoegd!');
       }

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
 import {
   FlatList,
@@ -8,12 +7,12 @@ import {
   type AccessibilityActionEvent,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { Post } from '@/core/models/Post';
+import { PlaceholderView } from '@/ui/PlaceholderView';
 import { RaisedButton } from '@/ui/RaisedButton';
 
-import { quietGrey } from './PlaceholderTab';
 import { PostCard } from './PostCard';
 
 type Props = {
@@ -49,13 +48,11 @@ export function FeedView({ posts, isLoading, onRefresh }: Props) {
   }
   if (posts.length === 0) {
     return (
-      <View style={styles.centre} testID="feed-empty">
-        <MaterialIcons name="rss-feed" size={80} color={quietGrey} accessible={false} />
-        <Text style={styles.emptyText}>Nog geen posts in de feed</Text>
+      <PlaceholderView icon="rss-feed" text="Nog geen posts in de feed" testID="feed-empty">
         <RaisedButton onPress={onRefresh} style={styles.button} testID="feed-refresh">
           Vernieuwen
         </RaisedButton>
-      </View>
+      </PlaceholderView>
     );
   }
   return (
@@ -79,7 +76,6 @@ export function FeedView({ posts, isLoading, onRefresh }: Props) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { marginTop: 16, fontSize: 16, color: '#616161', textAlign: 'center' },
   button: { marginTop: 16 },
   list: { paddingVertical: 6, paddingBottom: 88 },
 });

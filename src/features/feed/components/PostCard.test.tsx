@@ -3,9 +3,9 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '@/core/json';
 import { makePostJson } from '@/testing';
-import { stopApp, type RunningApp } from '@/ui/testing/appHarness';
+import { stopApp, type RunningApp } from '@/testing/appHarness';
 
-import { feedReply, startSignedIn } from '../testing/homeHarness';
+import { feedReply, startSignedIn } from '@/testing/homeHarness';
 import { likedRed } from './PostCard';
 
 afterEach(stopApp);

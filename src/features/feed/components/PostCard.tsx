@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import type { Post } from '@/core/models/Post';
+import { secondaryGrey } from '@/ui/theme/appTheme';
+import { UserAvatar } from '@/ui/UserAvatar';
 
-import { UserAvatar } from './UserAvatar';
 import { PostMedia } from './PostMedia';
 
 type Props = { post: Post };
@@ -69,7 +70,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   names: { marginLeft: 12, flexShrink: 1 },
   displayName: { fontWeight: 'bold', fontSize: 16 },
-  username: { fontSize: 12, color: '#757575' },
+  username: { fontSize: 12, color: secondaryGrey },
   content: { marginTop: 12, fontSize: 15 },
   actions: { flexDirection: 'row', marginTop: 8, marginLeft: -8 },
 });

@@ -1,6 +1,6 @@
-import { PlaceholderTab } from '@/features/feed/components/PlaceholderTab';
+import { PlaceholderView } from '@/ui/PlaceholderView';
 
 /** The messages tab: there are no messages in the app yet. */
 export function MessagesScreen() {
-  return <PlaceholderTab icon="message" text="Nog geen berichten" testID="messages-screen" />;
+  return <PlaceholderView icon="message" text="Nog geen berichten" testID="messages-screen" />;
 }

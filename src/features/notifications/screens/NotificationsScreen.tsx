@@ -1,9 +1,9 @@
-import { PlaceholderTab } from '@/features/feed/components/PlaceholderTab';
+import { PlaceholderView } from '@/ui/PlaceholderView';
 
 /** The notifications tab: there are no notifications in the app yet. */
 export function NotificationsScreen() {
   return (
-    <PlaceholderTab
+    <PlaceholderView
       icon="notifications"
       text="Nog geen notificaties"
       testID="notifications-screen"

@@ -1,9 +1,9 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '@/core/json';
-import { stopApp, type RunningApp } from '@/ui/testing/appHarness';
+import { stopApp, type RunningApp } from '@/testing/appHarness';
 
-import { inTurn, signInAs, startSignedIn } from '@/features/feed/testing/homeHarness';
+import { inTurn, signInAs, startSignedIn } from '@/testing/homeHarness';
 
 afterEach(stopApp);
 

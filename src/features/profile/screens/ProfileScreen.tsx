@@ -4,14 +4,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAuthState } from '@/core/providers/authContext';
-import { UserAvatar } from '@/features/feed/components/UserAvatar';
+import { secondaryGrey } from '@/ui/theme/appTheme';
+import { UserAvatar } from '@/ui/UserAvatar';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 function InfoRow({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
   return (
     <View style={styles.row} testID={`${testID}-row`}>
-      <MaterialIcons name={icon} size={24} color="#757575" accessible={false} />
+      <MaterialIcons name={icon} size={24} color={secondaryGrey} accessible={false} />
       <Text style={styles.rowText} testID={testID}>
         {text}
       </Text>
@@ -70,7 +71,7 @@ const styles = StyleSheet.create({
   content: { padding: 24 },
   header: { alignItems: 'center', marginBottom: 24 },
   name: { marginTop: 16, fontSize: 22, fontWeight: 'bold' },
-  username: { marginTop: 4, fontSize: 14, color: '#757575' },
+  username: { marginTop: 4, fontSize: 14, color: secondaryGrey },
   bio: { fontSize: 15, marginBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
   rowText: { marginLeft: 12, fontSize: 15 },

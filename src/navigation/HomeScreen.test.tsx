@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl, StyleSheet, type ViewStyle } from 'react-native';
 
 import { installPreferencesStore, makePostJson } from '@/testing';
-import { currentStack } from '@/ui/navigation';
-import { heldReply, messageBar, stopApp } from '@/ui/testing/appHarness';
+import { currentStack } from '@/navigation/navigation';
+import { heldReply, messageBar, stopApp } from '@/testing/appHarness';
 
 import {
   feedReply,
@@ -11,7 +11,7 @@ import {
   inTurn,
   letReplyArrive,
   startSignedIn,
-} from '../testing/homeHarness';
+} from '@/testing/homeHarness';
 
 afterEach(stopApp);
 

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
 
 import { makeUserJson } from '@/testing';
-import { messageBar, startApp, stopApp } from '@/ui/testing/appHarness';
-import { currentStack } from '@/ui/navigation';
+import { messageBar, startApp, stopApp } from '@/testing/appHarness';
+import { currentStack } from '@/navigation/navigation';
 
 afterEach(stopApp);
 

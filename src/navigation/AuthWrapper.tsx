@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useAuth, useAuthState } from '@/core/providers/authContext';
 import { LoginScreen } from '@/features/auth/screens/LoginScreen';
-import { HomeScreen } from '@/features/feed/screens/HomeScreen';
+
+import { HomeScreen } from './HomeScreen';
 
 /**
  * The first destination of the stack: the home screen while somebody is signed in, else the

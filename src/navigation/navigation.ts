@@ -4,10 +4,12 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 
 /** The three names by which the screens navigate. */
 export type NamedRoute = '/login' | '/register' | '/home';
+
+/** The pages that are pushed without a route name of their own (see pages.tsx). */
+export type PageName = 'add-catch';
 
 /** The internal route names: the gate at the bottom of the stack and unnamed pages. */
 export const gateRouteName = 'gate';
@@ -18,24 +20,10 @@ export type RootStackParamList = {
   '/login': undefined;
   '/register': undefined;
   '/home': undefined;
-  [pageRouteName]: { pageId: number; title?: string };
+  [pageRouteName]: { page: PageName };
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-type PageEntry = { render: () => ReactElement; title?: string };
-const pages = new Map<number, PageEntry>();
-let nextPageId = 1;
-
-/** The content of an unnamed page, while its route is on the stack. */
-export function pageContent(pageId: number): PageEntry | undefined {
-  return pages.get(pageId);
-}
-
-/** Forgets an unnamed page once its route has left the stack. */
-export function releasePage(pageId: number): void {
-  pages.delete(pageId);
-}
 
 function requireReady(): void {
   if (!navigationRef.isReady()) {
@@ -60,15 +48,10 @@ export function replaceTop(route: NamedRoute): void {
   navigationRef.dispatch({ ...StackActions.replace(route), source: top?.key, target: state?.key });
 }
 
-/**
- * Pushes an unnamed page that draws what `render` returns. With a title the page gets an app
- * bar with that title and a back control; without one the page draws its own.
- */
-export function pushPage(render: () => ReactElement, title?: string): void {
+/** Pushes a new screen of one of the unnamed pages on top of the stack. */
+export function pushPage(page: PageName): void {
   requireReady();
-  const pageId = nextPageId++;
-  pages.set(pageId, { render, title });
-  navigationRef.dispatch(StackActions.push(pageRouteName, { pageId, title }));
+  navigationRef.dispatch(StackActions.push(pageRouteName, { page }));
 }
 
 /** Removes the top route, uncovering the one below as it was left. */
@@ -85,19 +68,4 @@ export function currentStack(): string[] {
 
 function routeNames(state: NavigationState | PartialState<NavigationState>): string[] {
   return state.routes.map((route) => route.name);
-}
-
-/**
- * A function that tells whether the calling screen is still mounted. Screens ask it after
- * every wait, so a screen that has been closed neither navigates nor changes its state.
- */
-export function useIsShown(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
 }

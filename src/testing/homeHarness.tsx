@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '@/core/json';
 import { makeUserJson, type TestReply } from '@/testing';
-import { signedInReply, startApp, type RouteReply, type RunningApp } from '@/ui/testing/appHarness';
+import { signedInReply, startApp, type RouteReply, type RunningApp } from '@/testing/appHarness';
 
 /** A feed reply with these post objects under "data"/"data". */
 export function feedReply(posts: JsonObject[]): TestReply {

@@ -2,18 +2,18 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { BottomNavigation, FAB, Text } from 'react-native-paper';
 
-import { AddCatchScreen } from '@/features/catches/screens/AddCatchScreen';
+import { useAuth } from '@/core/providers/authContext';
+import { FeedView } from '@/features/feed/components/FeedView';
+import { useFeed } from '@/features/feed/useFeed';
 import { MessagesScreen } from '@/features/messages/screens/MessagesScreen';
 import { NotificationsScreen } from '@/features/notifications/screens/NotificationsScreen';
 import { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
-import { useAuth } from '@/core/providers/authContext';
 import { AppBar, AppBarAction } from '@/ui/AppBar';
 import { useMessageBottomInset } from '@/ui/messenger';
-import { pushPage, replaceTop, useIsShown } from '@/ui/navigation';
-import { white } from '@/ui/theme/appTheme';
+import { dimmedWhite, white } from '@/ui/theme/appTheme';
+import { useIsShown } from '@/ui/useIsShown';
 
-import { FeedView } from '../components/FeedView';
-import { useFeed } from '../useFeed';
+import { pushPage, replaceTop } from './navigation';
 
 type TabRoute = {
   key: string;
@@ -42,7 +42,7 @@ const tabs: TabRoute[] = [
 ];
 
 function openAddCatch(): void {
-  pushPage(() => <AddCatchScreen />, 'Vangst Toevoegen');
+  pushPage('add-catch');
 }
 
 /**
@@ -136,8 +136,6 @@ export function HomeScreen() {
     </View>
   );
 }
-
-const dimmedWhite = 'rgba(255, 255, 255, 0.65)';
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -1,0 +1,49 @@
+// Request bodies with their members in the order the service expects them.
+
+export type LoginBody = { email: string; password: string };
+
+export function loginBody(email: string, password: string): LoginBody {
+  return { email, password };
+}
+
+export type RegisterBody = {
+  email: string;
+  password: string;
+  username: string;
+  display_name: string;
+};
+
+export function registerBody(
+  email: string,
+  password: string,
+  username: string,
+  displayName: string,
+): RegisterBody {
+  return { email, password, username, display_name: displayName };
+}
+
+export type CatchBody = {
+  species: string;
+  weight: number | null;
+  length: number | null;
+  description: string;
+  catch_date: string;
+};
+
+export type CatchFields = {
+  species: string;
+  weight: number | null;
+  length: number | null;
+  description: string;
+  catchDate: string;
+};
+
+export function catchBody(fields: CatchFields): CatchBody {
+  return {
+    species: fields.species,
+    weight: fields.weight,
+    length: fields.length,
+    description: fields.description,
+    catch_date: fields.catchDate,
+  };
+}

@@ -1,0 +1,11 @@
+/** The six operations of the service, each at its own path under the base URL. */
+export const servicePaths = {
+  register: '/auth/register.php',
+  login: '/auth/login.php',
+  logout: '/auth/logout.php',
+  profile: '/profile/me.php',
+  feed: '/posts/feed.php',
+  createCatch: '/catches/create.php',
+} as const;
+
+export type ServicePath = (typeof servicePaths)[keyof typeof servicePaths];

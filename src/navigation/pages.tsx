@@ -1,0 +1,16 @@
+import type { ComponentType } from 'react';
+
+import { AddCatchScreen } from '@/features/catches/screens/AddCatchScreen';
+
+import type { PageName } from './navigation';
+
+type Page = {
+  screen: ComponentType;
+  /** With a title the page gets an app bar with it and a back control; without, it draws its own. */
+  title?: string;
+};
+
+/** Every page pushed on top of the home screen without a route name of its own. */
+export const pages: Record<PageName, Page> = {
+  'add-catch': { screen: AddCatchScreen, title: 'Vangst Toevoegen' },
+};
