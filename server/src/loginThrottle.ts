@@ -1,35 +1,23 @@
 import { LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from './config';
+import type { ThrottleRepository } from './repositories/types';
 
 /** Counts failed sign-ins per e-mail address over a sliding window of 15 minutes. */
 export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
+  constructor(
+    private readonly repo: ThrottleRepository,
+    private readonly now: () => Date,
+  ) {}
 
-  constructor(private readonly now: () => Date) {}
-
-  isBlocked(key: string): boolean {
-    return this.recent(key).length >= LOGIN_MAX_FAILURES;
+  async isBlocked(key: string): Promise<boolean> {
+    const failures = await this.repo.count(`login:${key}`, LOGIN_WINDOW_MS, this.now().getTime());
+    return failures >= LOGIN_MAX_FAILURES;
   }
 
-  recordFailure(key: string): void {
-    const list = this.recent(key);
-    list.push(this.now().getTime());
-    this.failures.set(key, list);
-    if (this.failures.size > 10_000) this.sweep();
+  async recordFailure(key: string): Promise<void> {
+    await this.repo.reserve(`login:${key}`, Infinity, LOGIN_WINDOW_MS, this.now().getTime());
   }
 
-  clear(key: string): void {
-    this.failures.delete(key);
-  }
-
-  private recent(key: string): number[] {
-    const cutoff = this.now().getTime() - LOGIN_WINDOW_MS;
-    const list = (this.failures.get(key) ?? []).filter((ms) => ms > cutoff);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
-    return list;
-  }
-
-  private sweep(): void {
-    for (const key of [...this.failures.keys()]) this.recent(key);
+  async clear(key: string): Promise<void> {
+    await this.repo.clear(`login:${key}`);
   }
 }

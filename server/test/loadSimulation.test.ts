@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm';
 import Database from 'better-sqlite3';
 
 import { runLoad } from './loadSimulation';
-import { startTestService, type RunningService } from './testing/harness';
+import { startTestService, type RunningService } from '../src/testing/harness';
 
 /*
  * Many anglers at once: no reply of 5xx, every catch the service accepted is in the
