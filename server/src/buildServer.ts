@@ -5,7 +5,9 @@ import {
   BODY_LIMIT_BYTES,
   DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
+  DEFAULT_LIMITS,
   DEFAULT_SCRYPT_PARAMS,
+  type Limits,
   type ServerOptions,
 } from './config';
 import type { ServiceContext } from './context';
@@ -15,7 +17,9 @@ import { seedDemoData } from './demo/seed';
 import { installJsonBodyParser } from './http/body';
 import { HttpError, MESSAGES, sendError } from './http/envelope';
 import { registerStaticRoutes } from './http/static';
+import { HashQueue } from './hashQueue';
 import { LoginThrottle } from './loginThrottle';
+import { CreationLimits } from './rateLimits';
 import { hashPassword } from './passwords';
 import { openSqliteRepositories } from './repositories/sqlite';
 import { API_ROUTES, registerApiRoutes } from './routes';
@@ -78,6 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? (() => new Date());
   const scrypt = options.scrypt ?? DEFAULT_SCRYPT_PARAMS;
   const log = options.log ?? (() => {});
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const repos = openSqliteRepositories(options.dbPath);
   try {
     if (options.demo) {
@@ -100,7 +105,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     externalWrites,
     sessions: new SessionStore(repos.sessions, now, externalWrites),
     feed: new FeedCache(repos.posts, externalWrites),
-    throttle: new LoginThrottle(repos.throttle, now),
+    throttle: new LoginThrottle(repos.throttle, limits, now),
+    creation: new CreationLimits(repos.throttle, limits, now),
+    hashes: new HashQueue(limits.concurrentHashes, limits.queuedHashesPerClient),
     scrypt,
     now,
     dummyHash: () => (dummyHash ??= hashPassword('dobberly-no-such-user', scrypt)),
@@ -143,7 +150,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await registerApiRoutes(app, ctx);
   registerStaticRoutes(app, options.distDir, options.devServer);
+  // Counts older than every window are of no use; forget them now and then.
+  const longestWindow = Math.max(
+    limits.loginWindowMs,
+    limits.registrationWindowMs,
+    limits.catchWindowMs,
+  );
+  const pruneThrottle = () => repos.throttle.prune(now().getTime() - longestWindow);
+  const pruning = setInterval(() => void pruneThrottle().catch(() => {}), 5 * 60 * 1000);
+  pruning.unref();
   app.addHook('onClose', async () => {
+    clearInterval(pruning);
     await repos.close();
   });
   return app;

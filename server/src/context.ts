@@ -4,7 +4,9 @@ import type { ScryptParams } from './config';
 import type { ExternalWrites } from './externalWrites';
 import type { FeedCache } from './feed/FeedCache';
 import { HttpError, MESSAGES } from './http/envelope';
+import type { HashQueue } from './hashQueue';
 import type { LoginThrottle } from './loginThrottle';
+import type { CreationLimits } from './rateLimits';
 import type { UrlMaker } from './records';
 import type { Repositories } from './repositories/types';
 import { sessionIdFromCookie, type SessionStore } from './sessions';
@@ -15,6 +17,8 @@ export type ServiceContext = {
   sessions: SessionStore;
   feed: FeedCache;
   throttle: LoginThrottle;
+  creation: CreationLimits;
+  hashes: HashQueue;
   scrypt: ScryptParams;
   now: () => Date;
   /** A hash to check unknown addresses against, so they cost as much time as known ones. */

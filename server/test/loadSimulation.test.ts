@@ -27,7 +27,15 @@ function heapMb(): number {
 
 let service: RunningService;
 beforeAll(async () => {
-  service = await startTestService();
+  // Every simulated angler comes from 127.0.0.1 and adds catches as fast as it can; the
+  // limits per client and per account would stop that, and are tested on their own.
+  service = await startTestService({
+    limits: {
+      registrationsPerClient: Infinity,
+      catchesPerAccount: Infinity,
+      queuedHashesPerClient: Infinity,
+    },
+  });
 });
 afterAll(() => service.close());
 

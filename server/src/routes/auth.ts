@@ -38,7 +38,10 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       const emailKey = input.email.toLowerCase();
       const usernameKey = input.username.toLowerCase();
       await checkFree(emailKey, usernameKey);
-      const passwordHash = await hashPassword(input.password, ctx.scrypt);
+      await ctx.creation.registration(request.ip);
+      const passwordHash = await ctx.hashes.run(request.ip, () =>
+        hashPassword(input.password, ctx.scrypt),
+      );
       const session = ctx.sessions.issue();
       let userId: number;
       try {
@@ -75,17 +78,13 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     handler: async (request, reply) => {
       const { email, password } = readLogin(objectBody(request));
       const key = email.toLowerCase();
-      if (await ctx.throttle.isBlocked(key)) throw new HttpError(429, TOO_MANY_FAILURES);
+      const attempt = await ctx.throttle.begin(key, request.ip);
+      if (!attempt) throw new HttpError(429, TOO_MANY_FAILURES);
       const account = await users.credentials(key);
-      const matches = await verifyPassword(
-        password,
-        account ? account.passwordHash : await ctx.dummyHash(),
-      );
-      if (!account || !matches) {
-        await ctx.throttle.recordFailure(key);
-        throw new HttpError(401, LOGIN_FAILED);
-      }
-      await ctx.throttle.clear(key);
+      const stored = account ? account.passwordHash : await ctx.dummyHash();
+      const matches = await ctx.hashes.run(request.ip, () => verifyPassword(password, stored));
+      if (!account || !matches) throw new HttpError(401, LOGIN_FAILED);
+      await attempt.succeeded();
       const sessionId = await ctx.sessions.create(account.id);
       const user = (await users.findById(account.id))!;
       return sendData(reply, { user: userJson(user, urlMaker(request)), session_id: sessionId });

@@ -41,6 +41,7 @@ export const catchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       const { userId } = request;
       const now = ctx.now();
       const input = readCatch(objectBody(request), now);
+      await ctx.creation.catchBy(userId);
       const { catchId, postId } = await ctx.repos.posts.createCatch({
         userId,
         postContent: catchPostContent(input),
