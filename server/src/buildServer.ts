@@ -1,41 +1,57 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import {
   BODY_LIMIT_BYTES,
   DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
+  DEFAULT_LIMITS,
   DEFAULT_SCRYPT_PARAMS,
+  type Limits,
   type ServerOptions,
 } from './config';
 import type { ServiceContext } from './context';
-import { openDatabase } from './db';
 import { ExternalWrites } from './externalWrites';
 import { FeedCache } from './feed/FeedCache';
 import { seedDemoData } from './demo/seed';
 import { installJsonBodyParser } from './http/body';
 import { HttpError, MESSAGES, sendError } from './http/envelope';
 import { registerStaticRoutes } from './http/static';
+import { HashQueue } from './hashQueue';
 import { LoginThrottle } from './loginThrottle';
+import { CreationLimits } from './rateLimits';
 import { hashPassword } from './passwords';
-import { API_ROUTES, registerApiRoutes } from './routes/api';
+import { openSqliteRepositories } from './repositories/sqlite';
+import { API_ROUTES, registerApiRoutes } from './routes';
 import { SessionStore } from './sessions';
 
 // Scripts only from our own origin; react-native-web injects style elements at run time.
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+const CSP_DIRECTIVES: Record<string, string[]> = {
+  'script-src': ["'self'"],
+  'default-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
 
-function statusAndMessage(error: FastifyError | HttpError): [number, string] {
+/** The Content-Security-Policy header as helmet writes it. */
+export const CONTENT_SECURITY_POLICY = Object.entries(CSP_DIRECTIVES)
+  .map(([name, values]) => `${name} ${values.join(' ')}`)
+  .join(';');
+
+function statusAndMessage(
+  error: FastifyError | HttpError,
+  request: FastifyRequest,
+): [number, string] {
   if (error instanceof HttpError) return [error.status, error.message];
+  if (error.validation && error.validationContext === 'body') {
+    return [400, schemaMessage(error.validation, request.routeOptions.config.fieldMessages ?? {})];
+  }
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return [413, MESSAGES.tooLarge];
@@ -47,15 +63,30 @@ function statusAndMessage(error: FastifyError | HttpError): [number, string] {
   return [500, MESSAGES.internal];
 }
 
+/** The Dutch text for the first way a body failed its route's schema. */
+function schemaMessage(
+  failures: NonNullable<FastifyError['validation']>,
+  fieldMessages: Record<string, string>,
+): string {
+  const [first] = failures;
+  const field =
+    first.keyword === 'required'
+      ? String((first.params as { missingProperty?: unknown }).missingProperty)
+      : first.instancePath.split('/')[1];
+  if (field === undefined) return MESSAGES.notAnObject;
+  return fieldMessages[field] ?? MESSAGES.badJson;
+}
+
 /** The service, ready to listen or to be called in-process with inject(). */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const scrypt = options.scrypt ?? DEFAULT_SCRYPT_PARAMS;
   const log = options.log ?? (() => {});
-  const db = openDatabase(options.dbPath);
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const repos = openSqliteRepositories(options.dbPath);
   try {
     if (options.demo) {
-      await seedDemoData(db, {
+      await seedDemoData(repos.demo, {
         email: options.demoEmail ?? DEFAULT_DEMO_EMAIL,
         password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
         scrypt,
@@ -63,42 +94,49 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
     }
   } catch (error) {
-    db.close();
+    await repos.close();
     throw error;
   }
 
   let dummyHash: Promise<string> | null = null;
-  const externalWrites = new ExternalWrites(db);
+  const externalWrites = new ExternalWrites(repos);
   const ctx: ServiceContext = {
-    db,
+    repos,
     externalWrites,
-    sessions: new SessionStore(db, now, externalWrites),
-    feed: new FeedCache(db, externalWrites),
-    throttle: new LoginThrottle(now),
+    sessions: new SessionStore(repos.sessions, now, externalWrites),
+    feed: new FeedCache(repos.posts, externalWrites),
+    throttle: new LoginThrottle(repos.throttle, limits, now),
+    creation: new CreationLimits(repos.throttle, limits, now),
+    hashes: new HashQueue(limits.concurrentHashes, limits.queuedHashesPerClient),
     scrypt,
     now,
     dummyHash: () => (dummyHash ??= hashPassword('dobberly-no-such-user', scrypt)),
   };
-  ctx.sessions.deleteExpired();
+  await ctx.sessions.deleteExpired();
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, return503OnClosing: true });
-  installJsonBodyParser(app);
-
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
-      .header('Referrer-Policy', 'no-referrer');
-    return payload;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    return503OnClosing: true,
+    // Types are checked as sent: a number is no text, and nothing is added or dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
+  installJsonBodyParser(app);
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The service speaks plain HTTP; a TLS proxy in front decides about HSTS.
+    strictTransportSecurity: false,
+  });
+
   // Method, path without query, status and time: never a body, a header or a cookie.
   app.addHook('onResponse', async (request, reply) => {
     const path = request.url.split('?')[0];
     log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
-    const [status, message] = statusAndMessage(error);
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const [status, message] = statusAndMessage(error, request);
     if (status === 500) log(`error: ${error.name}: ${error.message}`);
     return sendError(reply, status, message);
   });
@@ -110,10 +148,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendError(reply, 405, MESSAGES.wrongMethod);
   });
 
-  registerApiRoutes(app, ctx);
+  await registerApiRoutes(app, ctx);
   registerStaticRoutes(app, options.distDir, options.devServer);
+  // Counts older than every window are of no use; forget them now and then.
+  const longestWindow = Math.max(
+    limits.loginWindowMs,
+    limits.registrationWindowMs,
+    limits.catchWindowMs,
+  );
+  const pruneThrottle = () => repos.throttle.prune(now().getTime() - longestWindow);
+  const pruning = setInterval(() => void pruneThrottle().catch(() => {}), 5 * 60 * 1000);
+  pruning.unref();
   app.addHook('onClose', async () => {
-    db.close();
+    clearInterval(pruning);
+    await repos.close();
   });
   return app;
 }

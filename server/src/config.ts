@@ -21,6 +21,36 @@ export type ServerOptions = {
   now?: () => Date;
   /** Address of the Expo dev server whose pages are relayed instead of dist/ (npm run dev). */
   devServer?: string;
+  /** Rates, queues and time limits; tests and load runs may set their own. */
+  limits?: Partial<Limits>;
+};
+
+export type Limits = {
+  /** Failed sign-ins of one e-mail address from one client per window. */
+  loginFailuresPerAccountAndClient: number;
+  /** Failed sign-ins of one client over all addresses per window. */
+  loginFailuresPerClient: number;
+  loginWindowMs: number;
+  registrationsPerClient: number;
+  registrationWindowMs: number;
+  catchesPerAccount: number;
+  catchWindowMs: number;
+  /** Password hashes running at once; the rest wait their turn, client by client. */
+  concurrentHashes: number;
+  /** Hashes one client may have waiting before it is told to try again. */
+  queuedHashesPerClient: number;
+};
+
+export const DEFAULT_LIMITS: Limits = {
+  loginFailuresPerAccountAndClient: 10,
+  loginFailuresPerClient: 50,
+  loginWindowMs: 15 * 60 * 1000,
+  registrationsPerClient: 30,
+  registrationWindowMs: 60 * 60 * 1000,
+  catchesPerAccount: 30,
+  catchWindowMs: 60 * 1000,
+  concurrentHashes: 2,
+  queuedHashesPerClient: 8,
 };
 
 export const DEFAULT_DEMO_EMAIL = 'demo@dobberly.nl';
@@ -32,5 +62,3 @@ export const DEFAULT_DIST_DIR = path.join(repoRoot, 'dist');
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
-export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
-export const LOGIN_MAX_FAILURES = 10;

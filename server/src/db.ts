@@ -67,6 +67,16 @@ const MIGRATIONS: string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // Attempts counted per key (sign-ins, registrations, new catches), shared by every process.
+  `
+  CREATE TABLE throttle_attempts (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL,
+    at_ms INTEGER NOT NULL
+  );
+  CREATE INDEX throttle_by_key ON throttle_attempts(key, at_ms);
+  CREATE INDEX throttle_by_age ON throttle_attempts(at_ms);
+  `,
 ];
 
 export function openDatabase(dbPath: string): Db {

@@ -1,35 +1,51 @@
-import { LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from './config';
+import type { Limits } from './config';
+import type { ThrottleRepository } from './repositories/types';
 
-/** Counts failed sign-ins per e-mail address over a sliding window of 15 minutes. */
+/** A sign-in attempt that holds its places in the counts while its password is checked. */
+export type LoginAttempt = {
+  /** The password was right: the failures of this address from this client are forgotten. */
+  succeeded(): Promise<void>;
+};
+
+/**
+ * Failed sign-ins counted per e-mail address and client together, so a stranger cannot lock
+ * the owner out, and per client over all addresses. An attempt is counted before its
+ * password is checked, so parallel guesses cannot all slip in before the first failure.
+ */
 export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
+  constructor(
+    private readonly repo: ThrottleRepository,
+    private readonly limits: Limits,
+    private readonly now: () => Date,
+  ) {}
 
-  constructor(private readonly now: () => Date) {}
-
-  isBlocked(key: string): boolean {
-    return this.recent(key).length >= LOGIN_MAX_FAILURES;
-  }
-
-  recordFailure(key: string): void {
-    const list = this.recent(key);
-    list.push(this.now().getTime());
-    this.failures.set(key, list);
-    if (this.failures.size > 10_000) this.sweep();
-  }
-
-  clear(key: string): void {
-    this.failures.delete(key);
-  }
-
-  private recent(key: string): number[] {
-    const cutoff = this.now().getTime() - LOGIN_WINDOW_MS;
-    const list = (this.failures.get(key) ?? []).filter((ms) => ms > cutoff);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
-    return list;
-  }
-
-  private sweep(): void {
-    for (const key of [...this.failures.keys()]) this.recent(key);
+  /** Counts the attempt, or null when this client has failed too often. */
+  async begin(emailKey: string, client: string): Promise<LoginAttempt | null> {
+    const { loginWindowMs: window } = this.limits;
+    const nowMs = this.now().getTime();
+    const pairKey = `login:${client} ${emailKey}`;
+    const pair = await this.repo.reserve(
+      pairKey,
+      this.limits.loginFailuresPerAccountAndClient,
+      window,
+      nowMs,
+    );
+    if (pair === null) return null;
+    const clientWide = await this.repo.reserve(
+      `login-client:${client}`,
+      this.limits.loginFailuresPerClient,
+      window,
+      nowMs,
+    );
+    if (clientWide === null) {
+      await this.repo.release(pair);
+      return null;
+    }
+    return {
+      succeeded: async () => {
+        await this.repo.clear(pairKey);
+        await this.repo.release(clientWide);
+      },
+    };
   }
 }

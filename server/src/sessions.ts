@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { SESSION_IDLE_MS } from './config';
-import type { Db } from './db';
 import type { ExternalWrites } from './externalWrites';
+import type { NewSession, SessionRepository } from './repositories/types';
 
 /**
  * How stale the stored moment of last use may get. Writing it on every request would make
@@ -25,70 +25,63 @@ export class SessionStore {
   // By the hash, like the table: the ids themselves are not kept. Only this service writes
   // between two notices of ExternalWrites, so what is here matches the table.
   private readonly remembered = new Map<string, Live>();
-  private readonly insert;
-  private readonly find;
-  private readonly touch;
-  private readonly remove;
-  private readonly removeIdle;
 
   constructor(
-    db: Db,
+    private readonly repo: SessionRepository,
     private readonly now: () => Date,
     externalWrites: ExternalWrites,
   ) {
     externalWrites.onChange(() => this.remembered.clear());
-    this.insert = db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_ms, last_seen_ms) VALUES (?, ?, ?, ?)',
-    );
-    this.find = db.prepare('SELECT user_id, last_seen_ms FROM sessions WHERE token_hash = ?');
-    this.touch = db.prepare('UPDATE sessions SET last_seen_ms = ? WHERE token_hash = ?');
-    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-    this.removeIdle = db.prepare('DELETE FROM sessions WHERE last_seen_ms < ?');
+  }
+
+  /** A fresh session record for a user; the id goes to the client once, the hash to the table. */
+  issue(): { token: string; record: NewSession } {
+    const token = randomBytes(32).toString('hex');
+    return { token, record: { tokenHash: hashToken(token), createdMs: this.now().getTime() } };
   }
 
   /** A fresh 256-bit id from the CSPRNG; the caller hands it to the client once. */
-  create(userId: number): string {
-    const token = randomBytes(32).toString('hex');
-    const ms = this.now().getTime();
-    this.insert.run(hashToken(token), userId, ms, ms);
+  async create(userId: number): Promise<string> {
+    const { token, record } = this.issue();
+    await this.repo.create(userId, record);
     return token;
   }
 
   /** The user id of a live session, refreshing its idle clock; an expired session is removed. */
-  lookup(token: string): number | null {
+  async lookup(token: string): Promise<number | null> {
     const hash = hashToken(token);
-    const live = this.remembered.get(hash) ?? this.read(hash);
+    const live = this.remembered.get(hash) ?? (await this.read(hash));
     if (!live) return null;
     const ms = this.now().getTime();
     const idle = ms - live.lastSeenMs;
     if (idle > SESSION_IDLE_MS) {
       this.remembered.delete(hash);
-      this.remove.run(hash);
+      await this.repo.delete(hash);
       return null;
     }
     if (idle >= LAST_SEEN_RESOLUTION_MS) {
-      this.touch.run(ms, hash);
       live.lastSeenMs = ms;
+      await this.repo.touch(hash, ms);
     }
     return live.userId;
   }
 
-  delete(token: string): void {
+  async delete(token: string): Promise<void> {
     const hash = hashToken(token);
     this.remembered.delete(hash);
-    this.remove.run(hash);
+    await this.repo.delete(hash);
   }
 
-  deleteExpired(): void {
+  async deleteExpired(): Promise<void> {
     this.remembered.clear();
-    this.removeIdle.run(this.now().getTime() - SESSION_IDLE_MS);
+    await this.repo.deleteIdleSince(this.now().getTime() - SESSION_IDLE_MS);
   }
 
   // Unknown ids are not remembered, so guessing cannot fill memory; known ones up to a cap.
-  private read(hash: string): Live | undefined {
-    const row = this.find.get(hash) as { user_id: number; last_seen_ms: number } | undefined;
-    if (!row) return undefined;
-    const live = { userId: row.user_id, lastSeenMs: row.last_seen_ms };
+  private async read(hash: string): Promise<Live | undefined> {
+    const stored = await this.repo.find(hash);
+    if (!stored) return undefined;
+    const live = { userId: stored.userId, lastSeenMs: stored.lastSeenMs };
     if (this.remembered.size >= REMEMBERED_SESSIONS) {
       this.remembered.delete(this.remembered.keys().next().value!);
     }

@@ -84,19 +84,16 @@ export function parseCatchDate(text: string): Date | null {
   return fits ? date : null;
 }
 
+export const MEASURE_MESSAGES = {
+  weight: 'Gewicht moet leeg zijn of een getal groter dan 0 en hoogstens 1000 kg',
+  length: 'Lengte moet leeg zijn of een getal groter dan 0 en hoogstens 1000 cm',
+};
+
 export function readCatch(body: JsonBody, now: Date): CatchInput {
   const species = trimText(requiredText(body, 'species'));
   if (species === '') throw new HttpError(400, 'Vissoort is verplicht');
-  const weight = measure(
-    body,
-    'weight',
-    'Gewicht moet leeg zijn of een getal groter dan 0 en hoogstens 1000 kg',
-  );
-  const length = measure(
-    body,
-    'length',
-    'Lengte moet leeg zijn of een getal groter dan 0 en hoogstens 1000 cm',
-  );
+  const weight = measure(body, 'weight', MEASURE_MESSAGES.weight);
+  const length = measure(body, 'length', MEASURE_MESSAGES.length);
   const rawDescription = member(body, 'description');
   if (
     rawDescription !== undefined &&

@@ -4,9 +4,11 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { openDatabase, type Db } from '../db';
+import type { Db } from '../db';
 import { seedDemoData } from '../demo/seed';
 import { ExternalWrites } from '../externalWrites';
+import { openSqliteRepositories } from '../repositories/sqlite';
+import type { Repositories } from '../repositories/types';
 import { TEST_SCRYPT } from '../testing/harness';
 import { FeedCache } from './FeedCache';
 
@@ -48,11 +50,14 @@ function plainFeedBody(db: Db, viewerId: number, origin: string): string {
 let dir: string;
 let dbPath: string;
 let db: Db;
+let repos: Repositories;
 beforeEach(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'dobberly-feed-'));
   dbPath = path.join(dir, 'feed.sqlite');
-  db = openDatabase(dbPath);
-  await seedDemoData(db, {
+  const opened = openSqliteRepositories(dbPath);
+  repos = opened;
+  db = opened.db;
+  await seedDemoData(repos.demo, {
     email: 'demo@test.nl',
     password: 'hengel99',
     scrypt: TEST_SCRYPT,
@@ -107,52 +112,54 @@ describe('the cached feed body', () => {
   it.each([
     ['the demo network', () => {}],
     ['a post with escaped text and more than three comments', addNastyPostWithComments],
-  ])('is byte for byte the plain reply, per viewer and per origin: %s', (_name, prepare) => {
+  ])('is byte for byte the plain reply, per viewer and per origin: %s', async (_name, prepare) => {
     prepare();
-    const cache = new FeedCache(db, new ExternalWrites(db));
+    const cache = new FeedCache(repos.posts, new ExternalWrites(repos));
     const viewers = db.prepare('SELECT id FROM users').pluck().all() as number[];
     for (const origin of ['http://127.0.0.1:8080', 'https://[::1]:9000']) {
       for (const viewer of viewers) {
-        expect(cache.body(viewer, origin).toString('utf8')).toBe(plainFeedBody(db, viewer, origin));
+        expect((await cache.body(viewer, origin)).toString('utf8')).toBe(
+          plainFeedBody(db, viewer, origin),
+        );
       }
     }
     // The demo account likes some posts and the anglers none: the holes were filled per viewer.
-    const demoBody = cache.body(1, 'http://a').toString();
+    const demoBody = (await cache.body(1, 'http://a')).toString();
     expect(demoBody).toContain('"is_liked":true');
-    expect(cache.body(2, 'http://a').toString()).not.toContain('"is_liked":true');
+    expect((await cache.body(2, 'http://a')).toString()).not.toContain('"is_liked":true');
   });
 
-  it('follows writes made through another connection to the same file', () => {
-    const writes = new ExternalWrites(db);
-    const cache = new FeedCache(db, writes);
-    const before = cache.body(2, 'http://a').toString();
+  it('follows writes made through another connection to the same file', async () => {
+    const writes = new ExternalWrites(repos);
+    const cache = new FeedCache(repos.posts, writes);
+    const before = (await cache.body(2, 'http://a')).toString();
     const other = new Database(dbPath);
     other.prepare('INSERT INTO post_likes (post_id, user_id) VALUES (?, 2)').run(newestPostId());
     other.prepare("UPDATE users SET display_name = 'Nieuwe Naam' WHERE id = 1").run();
     other.close();
-    writes.sync();
-    const after = cache.body(2, 'http://a').toString();
+    await writes.sync();
+    const after = (await cache.body(2, 'http://a')).toString();
     expect(after).not.toBe(before);
     expect(after).toBe(plainFeedBody(db, 2, 'http://a'));
     expect(after).toContain('"is_liked":true');
   });
 
-  it('answers right after the service itself writes and invalidates', () => {
-    const cache = new FeedCache(db, new ExternalWrites(db));
-    cache.body(1, 'http://a');
+  it('answers right after the service itself writes and invalidates', async () => {
+    const cache = new FeedCache(repos.posts, new ExternalWrites(repos));
+    await cache.body(1, 'http://a');
     db.prepare(
       "INSERT INTO posts (user_id, content, created_at) VALUES (1, 'Brasem', '2030-01-01 00:00:00')",
     ).run();
     cache.invalidate();
-    expect(cache.body(1, 'http://a').toString()).toBe(plainFeedBody(db, 1, 'http://a'));
+    expect((await cache.body(1, 'http://a')).toString()).toBe(plainFeedBody(db, 1, 'http://a'));
   });
 
-  it('keeps at most its capacity of bodies and still answers evicted readers right', () => {
-    const cache = new FeedCache(db, new ExternalWrites(db), 3);
+  it('keeps at most its capacity of bodies and still answers evicted readers right', async () => {
+    const cache = new FeedCache(repos.posts, new ExternalWrites(repos), 3);
     const viewers = db.prepare('SELECT id FROM users').pluck().all() as number[];
-    for (const viewer of viewers) cache.body(viewer, 'http://a');
+    for (const viewer of viewers) await cache.body(viewer, 'http://a');
     expect(cache.size).toBe(3);
-    expect(cache.body(viewers[0], 'http://a').toString()).toBe(
+    expect((await cache.body(viewers[0], 'http://a')).toString()).toBe(
       plainFeedBody(db, viewers[0], 'http://a'),
     );
     expect(cache.size).toBe(3);

@@ -1,7 +1,8 @@
-import type { Db } from '../db';
 import type { ExternalWrites } from '../externalWrites';
+import type { PostRepository } from '../repositories/types';
 import { feedTemplate, renderFeed, type FeedTemplate } from './feedBody';
-import { FeedReader } from './feedReader';
+
+export const FEED_LIMIT = 50;
 
 /** Finished bodies kept per reader and origin; about 25 KB each, so a few MB at most. */
 export const FEED_CACHE_ENTRIES = 256;
@@ -11,17 +12,17 @@ export const FEED_CACHE_ENTRIES = 256;
  * `invalidate()`, writes by other connections reach it through `ExternalWrites`.
  */
 export class FeedCache {
-  private readonly reader: FeedReader;
-  private template: FeedTemplate | null = null;
+  private template: Promise<FeedTemplate> | null = null;
+  // Moves on every invalidation, so a read that began before a write is not kept after it.
+  private generation = 0;
   // A Map keeps insertion order: re-inserting on a hit makes its first key the least recently used.
   private readonly bodies = new Map<string, Buffer>();
 
   constructor(
-    db: Db,
+    private readonly posts: PostRepository,
     externalWrites: ExternalWrites,
     private readonly capacity = FEED_CACHE_ENTRIES,
   ) {
-    this.reader = new FeedReader(db);
     externalWrites.onChange(() => this.invalidate());
   }
 
@@ -32,12 +33,13 @@ export class FeedCache {
 
   /** Something the feed shows was written. */
   invalidate(): void {
+    this.generation += 1;
     this.template = null;
     this.bodies.clear();
   }
 
   /** The whole reply body of the feed for this viewer, with picture addresses on this origin. */
-  body(viewerId: number, origin: string): Buffer {
+  async body(viewerId: number, origin: string): Promise<Buffer> {
     const key = `${viewerId} ${origin}`;
     const cached = this.bodies.get(key);
     if (cached) {
@@ -45,16 +47,27 @@ export class FeedCache {
       this.bodies.set(key, cached);
       return cached;
     }
-    this.template ??= feedTemplate(this.reader.readPosts());
-    const body = renderFeed(
-      this.template,
-      origin,
-      this.reader.likedBy(viewerId, this.template.postIds),
-    );
+    const generation = this.generation;
+    const templateRead = (this.template ??= this.readTemplate());
+    const template = await templateRead;
+    const body = renderFeed(template, origin, await this.posts.likedBy(viewerId, template.postIds));
+    if (generation === this.generation) this.keep(key, body);
+    return body;
+  }
+
+  private async readTemplate(): Promise<FeedTemplate> {
+    try {
+      return feedTemplate(await this.posts.newestPosts(FEED_LIMIT));
+    } catch (error) {
+      this.template = null;
+      throw error;
+    }
+  }
+
+  private keep(key: string, body: Buffer): void {
     if (this.bodies.size >= this.capacity) {
       this.bodies.delete(this.bodies.keys().next().value!);
     }
     this.bodies.set(key, body);
-    return body;
   }
 }

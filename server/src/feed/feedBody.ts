@@ -1,4 +1,4 @@
-import type { FeedPost } from './feedReader';
+import type { FeedPost } from '../repositories/types';
 
 // What differs between two readers of the same feed: the origin in picture addresses and
 // whether they like a post. Everything else is written once per version of the feed.

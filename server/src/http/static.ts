@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { readdirSync, readFileSync, type Dirent } from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -26,30 +26,60 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** A file inside root for a URL path, or null when the path would leave root. */
-function fileInside(root: string, urlPath: string): string | null {
+export type WebFile = { body: Buffer; type: string; cacheControl: string };
+
+/**
+ * The web build read into memory once, by URL path. Serving from memory keeps every page
+ * request off libuv's thread pool, where password hashes would make it wait; an export is
+ * a few megabytes.
+ */
+export function loadWebBuild(root: string): Map<string, WebFile> {
+  const files = new Map<string, WebFile>();
+  const walk = (dir: string, urlDir: string) => {
+    let entries: Dirent[];
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const file = path.join(dir, entry.name);
+      const urlPath = `${urlDir}/${entry.name}`;
+      if (entry.isDirectory()) walk(file, urlPath);
+      else if (entry.isFile()) {
+        const hashed = urlPath.startsWith('/_expo/static/');
+        files.set(urlPath, {
+          body: readFileSync(file),
+          type: CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+          cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        });
+      }
+    }
+  };
+  walk(path.resolve(root), '');
+  return files;
+}
+
+/** The build's own file for a URL path; a path that does not decode finds nothing. */
+export function webFileFor(files: Map<string, WebFile>, urlPath: string): WebFile | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
   } catch {
     return null;
   }
-  if (decoded.includes('\0')) return null;
-  const resolved = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
-  return resolved === root || resolved.startsWith(root + path.sep) ? resolved : null;
-}
-
-async function readFileOrNull(file: string): Promise<Buffer | null> {
-  try {
-    const stat = await fs.stat(file);
-    return stat.isFile() ? await fs.readFile(file) : null;
-  } catch {
-    return null;
-  }
+  return files.get(decoded) ?? null;
 }
 
 function wantsHtml(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').includes('text/html');
+}
+
+/** Whether a request for a path without a file opens the app (a reload on /home). */
+export function opensApp(urlPath: string, acceptsHtml: boolean): boolean {
+  return (
+    urlPath === '/' || urlPath === '/index.html' || (acceptsHtml && !path.posix.extname(urlPath))
+  );
 }
 
 /**
@@ -67,37 +97,24 @@ export function registerStaticRoutes(
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   });
 
-  const root = distDir ? path.resolve(distDir) : null;
-  const sendIndex = async (reply: FastifyReply) => {
-    const html = root ? await readFileOrNull(path.join(root, 'index.html')) : null;
-    if (!html)
-      return sendError(reply, 404, 'De webversie is nog niet gebouwd (npm start bouwt hem)');
-    return reply.type(CONTENT_TYPES['.html']).header('Cache-Control', 'no-cache').send(html);
-  };
+  const files = distDir && !devServer ? loadWebBuild(distDir) : new Map<string, WebFile>();
+  const index = files.get('/index.html');
 
   app.get('/*', async (request, reply) => {
     const urlPath = request.url.split('?')[0];
     // The API's paths belong to the not-found handler, which tells a wrong method apart.
     if (urlPath.endsWith('.php')) return reply.callNotFound();
     if (devServer) return forwardToDevServer(devServer, request, reply);
-    const file = root ? fileInside(root, urlPath) : null;
-    if (file && path.basename(file) !== 'index.html') {
-      const body = await readFileOrNull(file);
-      if (body) {
-        const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-        const hashed = urlPath.startsWith('/_expo/static/');
-        return reply
-          .type(type)
-          .header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-          .send(body);
-      }
-    }
-    if (
-      urlPath === '/' ||
-      urlPath === '/index.html' ||
-      (wantsHtml(request) && !path.extname(urlPath))
-    ) {
-      return sendIndex(reply);
+    const file = urlPath === '/index.html' ? null : webFileFor(files, urlPath);
+    if (file)
+      return reply.type(file.type).header('Cache-Control', file.cacheControl).send(file.body);
+    if (opensApp(urlPath, wantsHtml(request))) {
+      if (!index)
+        return sendError(reply, 404, 'De webversie is nog niet gebouwd (npm start bouwt hem)');
+      return reply
+        .type(CONTENT_TYPES['.html'])
+        .header('Cache-Control', 'no-cache')
+        .send(index.body);
     }
     return sendError(reply, 404, MESSAGES.notFound);
   });

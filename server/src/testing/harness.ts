@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -95,6 +96,64 @@ export async function call(
     json,
     headers: response.headers,
   };
+}
+
+/**
+ * Like `call`, from another loopback address (127.0.0.2, 127.0.0.3, ...), so that the
+ * service sees a second client; `headers` are sent as given, Host included.
+ */
+export function callFrom(
+  localAddress: string,
+  base: string,
+  method: string,
+  urlPath: string,
+  options: { body?: unknown; session?: string; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  const url = new URL(base);
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    ...(options.body !== undefined && { 'Content-Type': 'application/json; charset=utf-8' }),
+    ...(options.session !== undefined && { Cookie: `PHPSESSID=${options.session}` }),
+    ...options.headers,
+  };
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        method,
+        path: urlPath,
+        headers,
+        localAddress,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = text;
+          }
+          const replyHeaders = new Headers();
+          for (const [name, value] of Object.entries(res.headers)) {
+            if (typeof value === 'string') replyHeaders.set(name, value);
+          }
+          resolve({
+            status: res.statusCode ?? 0,
+            contentType: res.headers['content-type'] ?? null,
+            json,
+            headers: replyHeaders,
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body === undefined ? undefined : JSON.stringify(options.body));
+  });
 }
 
 export const registration = (overrides: Record<string, unknown> = {}) => ({

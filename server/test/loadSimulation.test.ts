@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm';
 import Database from 'better-sqlite3';
 
 import { runLoad } from './loadSimulation';
-import { startTestService, type RunningService } from './testing/harness';
+import { startTestService, type RunningService } from '../src/testing/harness';
 
 /*
  * Many anglers at once: no reply of 5xx, every catch the service accepted is in the
@@ -27,7 +27,15 @@ function heapMb(): number {
 
 let service: RunningService;
 beforeAll(async () => {
-  service = await startTestService();
+  // Every simulated angler comes from 127.0.0.1 and adds catches as fast as it can; the
+  // limits per client and per account would stop that, and are tested on their own.
+  service = await startTestService({
+    limits: {
+      registrationsPerClient: Infinity,
+      catchesPerAccount: Infinity,
+      queuedHashesPerClient: Infinity,
+    },
+  });
 });
 afterAll(() => service.close());
 

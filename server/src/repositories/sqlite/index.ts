@@ -1,0 +1,32 @@
+import { openDatabase, type Db } from '../../db';
+import type { Repositories } from '../types';
+import { SqliteDemo } from './demo';
+import { SqlitePosts } from './posts';
+import { SqliteSessions } from './sessions';
+import { SqliteThrottle } from './throttle';
+import { SqliteUsers } from './users';
+
+/** The repositories on one SQLite file (or ":memory:"), on one connection. */
+export function openSqliteRepositories(dbPath: string): Repositories & { db: Db } {
+  const db = openDatabase(dbPath);
+  // data_version moves on every commit of another connection, never on this one's own.
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  let seenVersion = dataVersion.get() as number;
+  return {
+    db,
+    users: new SqliteUsers(db),
+    sessions: new SqliteSessions(db),
+    posts: new SqlitePosts(db),
+    throttle: new SqliteThrottle(db),
+    demo: new SqliteDemo(db),
+    async changedElsewhere() {
+      const version = dataVersion.get() as number;
+      if (version === seenVersion) return false;
+      seenVersion = version;
+      return true;
+    },
+    async close() {
+      db.close();
+    },
+  };
+}

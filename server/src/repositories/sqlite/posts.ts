@@ -1,0 +1,93 @@
+import type { Db } from '../../db';
+import type { FeedComment, FeedPost, NewCatch, PostRepository } from '../types';
+
+type PostRow = Omit<FeedPost, 'latest_comments'>;
+type CommentRow = FeedComment & { post_id: number };
+
+export class SqlitePosts implements PostRepository {
+  private readonly insertPost;
+  private readonly insertCatch;
+  private readonly liked;
+  private readonly feedStatements = new Map<number, (() => FeedPost[]) | undefined>();
+
+  constructor(private readonly db: Db) {
+    this.insertPost = db.prepare(
+      'INSERT INTO posts (user_id, content, media_path, created_at) VALUES (?, ?, NULL, ?)',
+    );
+    this.insertCatch = db.prepare(
+      `INSERT INTO catches (user_id, post_id, species, weight, length, description, catch_date, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.liked = db
+      .prepare(
+        'SELECT post_id FROM post_likes WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))',
+      )
+      .pluck();
+  }
+
+  async createCatch(input: NewCatch): Promise<{ catchId: number; postId: number }> {
+    return this.db.transaction(() => {
+      const postId = Number(
+        this.insertPost.run(input.userId, input.postContent, input.createdAt).lastInsertRowid,
+      );
+      const caught = this.insertCatch.run(
+        input.userId,
+        postId,
+        input.species,
+        input.weight,
+        input.length,
+        input.description,
+        input.catchDate,
+        input.createdAt,
+      );
+      return { catchId: Number(caught.lastInsertRowid), postId };
+    })();
+  }
+
+  async newestPosts(limit: number): Promise<FeedPost[]> {
+    let read = this.feedStatements.get(limit);
+    if (!read) {
+      read = this.prepareFeed(limit);
+      this.feedStatements.set(limit, read);
+    }
+    return read();
+  }
+
+  async likedBy(viewerId: number, postIds: readonly number[]): Promise<Set<number>> {
+    return new Set(this.liked.all(viewerId, JSON.stringify(postIds)) as number[]);
+  }
+
+  private prepareFeed(limit: number): () => FeedPost[] {
+    const newest = `SELECT id FROM posts ORDER BY created_at DESC, id DESC LIMIT ${Math.trunc(limit)}`;
+    const posts = this.db.prepare(
+      `SELECT p.id, p.user_id, p.content, p.media_path, p.likes_count, p.comments_count,
+              u.username, u.display_name, u.profile_photo, p.created_at
+         FROM posts p JOIN users u ON u.id = p.user_id
+        ORDER BY p.created_at DESC, p.id DESC
+        LIMIT ${Math.trunc(limit)}`,
+    );
+    // Up to three latest comments of every post in the feed in one pass, instead of one query per post.
+    const comments = this.db.prepare(
+      `SELECT id, post_id, user_id, username, display_name, content, created_at
+         FROM (SELECT c.id, c.post_id, c.user_id, u.username, u.display_name, c.content, c.created_at,
+                      ROW_NUMBER() OVER (PARTITION BY c.post_id
+                                         ORDER BY c.created_at DESC, c.id DESC) AS n
+                 FROM comments c JOIN users u ON u.id = c.user_id
+                WHERE c.post_id IN (${newest}))
+        WHERE n <= 3
+        ORDER BY post_id, n`,
+    );
+    // One transaction, so that the posts and their comments agree.
+    return this.db.transaction(() => {
+      const rows = posts.all() as PostRow[];
+      const byPost = new Map<number, FeedComment[]>();
+      for (const row of comments.all() as CommentRow[]) {
+        const { post_id: postId, ...comment } = row;
+        const list = byPost.get(postId);
+        if (list) list.push(comment);
+        else byPost.set(postId, [comment]);
+      }
+      return rows.map((post) => ({ ...post, latest_comments: byPost.get(post.id) ?? [] }));
+    });
+  }
+}

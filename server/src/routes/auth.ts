@@ -1,0 +1,100 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { urlMaker } from '../context';
+import { formatTimestamp } from '../db';
+import { objectBody } from '../http/body';
+import { HttpError, sendData } from '../http/envelope';
+import { hashPassword, verifyPassword } from '../passwords';
+import { userJson } from '../records';
+import { UniqueViolation } from '../repositories/types';
+import { sessionIdFromCookie } from '../sessions';
+import { readLogin, readRegistration } from '../validation';
+import type { RouteOptions } from './index';
+import { textFields, textMessages } from './schemas';
+
+const LOGIN_FAILED = 'Onjuist e-mailadres of wachtwoord';
+const TOO_MANY_FAILURES = 'Te veel mislukte inlogpogingen. Probeer het over 15 minuten opnieuw.';
+const TAKEN = {
+  email: 'Dit e-mailadres is al geregistreerd',
+  username: 'Deze gebruikersnaam is al in gebruik',
+};
+
+const REGISTRATION = ['email', 'password', 'username', 'display_name'];
+const LOGIN = ['email', 'password'];
+
+export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const { users } = ctx.repos;
+
+  const checkFree = async (emailKey: string, usernameKey: string) => {
+    const taken = await users.takenField(emailKey, usernameKey);
+    if (taken) throw new HttpError(409, TAKEN[taken]);
+  };
+
+  app.post('/auth/register.php', {
+    schema: textFields(REGISTRATION),
+    config: { fieldMessages: textMessages(REGISTRATION) },
+    handler: async (request, reply) => {
+      const input = readRegistration(objectBody(request));
+      const emailKey = input.email.toLowerCase();
+      const usernameKey = input.username.toLowerCase();
+      await checkFree(emailKey, usernameKey);
+      await ctx.creation.registration(request.ip);
+      const passwordHash = await ctx.hashes.run(request.ip, () =>
+        hashPassword(input.password, ctx.scrypt),
+      );
+      const session = ctx.sessions.issue();
+      let userId: number;
+      try {
+        // The unique indexes decide between registrations that raced past the check above.
+        userId = await users.createWithSession(
+          {
+            email: input.email,
+            emailKey,
+            username: input.username,
+            usernameKey,
+            displayName: input.displayName,
+            passwordHash,
+            createdAt: formatTimestamp(ctx.now()),
+          },
+          session.record,
+        );
+      } catch (error) {
+        if (!(error instanceof UniqueViolation)) throw error;
+        throw new HttpError(409, TAKEN[error.field]);
+      }
+      ctx.feed.invalidate();
+      const user = (await users.findById(userId))!;
+      return sendData(
+        reply,
+        { user: userJson(user, urlMaker(request)), session_id: session.token },
+        201,
+      );
+    },
+  });
+
+  app.post('/auth/login.php', {
+    schema: textFields(LOGIN),
+    config: { fieldMessages: textMessages(LOGIN) },
+    handler: async (request, reply) => {
+      const { email, password } = readLogin(objectBody(request));
+      const key = email.toLowerCase();
+      const attempt = await ctx.throttle.begin(key, request.ip);
+      if (!attempt) throw new HttpError(429, TOO_MANY_FAILURES);
+      const account = await users.credentials(key);
+      const stored = account ? account.passwordHash : await ctx.dummyHash();
+      const matches = await ctx.hashes.run(request.ip, () => verifyPassword(password, stored));
+      if (!account || !matches) throw new HttpError(401, LOGIN_FAILED);
+      await attempt.succeeded();
+      const sessionId = await ctx.sessions.create(account.id);
+      const user = (await users.findById(account.id))!;
+      return sendData(reply, { user: userJson(user, urlMaker(request)), session_id: sessionId });
+    },
+  });
+
+  app.post('/auth/logout.php', async (request, reply) => {
+    objectBody(request, true);
+    const token = sessionIdFromCookie(request.headers.cookie);
+    if (token !== null) await ctx.sessions.delete(token);
+    return sendData(reply, {});
+  });
+};

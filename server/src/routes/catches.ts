@@ -1,0 +1,55 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { signedInUserId } from '../context';
+import { formatTimestamp } from '../db';
+import { objectBody } from '../http/body';
+import { sendData } from '../http/envelope';
+import { catchPostContent, MEASURE_MESSAGES, readCatch } from '../validation';
+import type { RouteOptions } from './index';
+import { textFields, textMessages } from './schemas';
+
+const TEXTS = ['species', 'catch_date'];
+const measure = { type: ['number', 'null'] };
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in account, on routes that ask for one before reading the body. */
+    userId: number;
+  }
+}
+
+export const catchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  app.decorateRequest('userId', 0);
+  app.post('/catches/create.php', {
+    schema: textFields(TEXTS, {
+      weight: measure,
+      length: measure,
+      description: { type: ['string', 'null'] },
+    }),
+    config: {
+      fieldMessages: textMessages(TEXTS, {
+        weight: MEASURE_MESSAGES.weight,
+        length: MEASURE_MESSAGES.length,
+        description: 'Het veld "description" is geen tekst',
+      }),
+    },
+    // Who is asking comes before what they sent.
+    preValidation: async (request) => {
+      request.userId = await signedInUserId(ctx, request);
+    },
+    handler: async (request, reply) => {
+      const { userId } = request;
+      const now = ctx.now();
+      const input = readCatch(objectBody(request), now);
+      await ctx.creation.catchBy(userId);
+      const { catchId, postId } = await ctx.repos.posts.createCatch({
+        userId,
+        postContent: catchPostContent(input),
+        ...input,
+        createdAt: formatTimestamp(now),
+      });
+      ctx.feed.invalidate();
+      return sendData(reply, { catch_id: catchId, post_id: postId }, 201);
+    },
+  });
+};

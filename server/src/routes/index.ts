@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServiceContext } from '../context';
+import { sendData } from '../http/envelope';
+import { authRoutes } from './auth';
+import { catchRoutes } from './catches';
+import { feedRoutes } from './feed';
+import { profileRoutes } from './profile';
+
+/** The six endpoints of the app, with the method each one answers. */
+export const API_ROUTES: Record<string, 'GET' | 'POST'> = {
+  '/auth/register.php': 'POST',
+  '/auth/login.php': 'POST',
+  '/auth/logout.php': 'POST',
+  '/profile/me.php': 'GET',
+  '/posts/feed.php': 'GET',
+  '/catches/create.php': 'POST',
+  '/health.php': 'GET',
+};
+
+export type RouteOptions = { ctx: ServiceContext };
+
+export async function registerApiRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  await app.register(authRoutes, { ctx });
+  await app.register(profileRoutes, { ctx });
+  await app.register(feedRoutes, { ctx });
+  await app.register(catchRoutes, { ctx });
+  app.get('/health.php', async (_request, reply) => sendData(reply, {}));
+}

@@ -1,0 +1,126 @@
+import {
+  call,
+  callFrom,
+  catchBody,
+  registerAccount,
+  startTestService,
+  type RunningService,
+} from '../testing/harness';
+
+let service: RunningService;
+afterEach(() => service.close());
+
+const TOO_MANY_FAILURES = 'Te veel mislukte inlogpogingen. Probeer het over 15 minuten opnieuw.';
+const login = (password: string, email = 'kees@example.nl') => ({
+  body: { email, password },
+});
+
+describe('the sign-in throttle', () => {
+  it('checks at most 10 of 300 parallel guesses, so the right password among them gets in neither', async () => {
+    // A hash that takes a moment, so that the guesses are in flight together.
+    service = await startTestService({ scrypt: { N: 2 ** 13, r: 8, p: 1 } });
+    await registerAccount(service.url);
+    const guesses = Array.from({ length: 300 }, (_, i) => (i === 299 ? 'geheim123' : `fout${i}`));
+    const replies = await Promise.all(
+      guesses.map((password) => call(service.url, 'POST', '/auth/login.php', login(password))),
+    );
+    const checked = replies.filter((reply) => reply.status === 401);
+    expect(checked.length).toBeLessThanOrEqual(10);
+    expect(replies[299].status).toBe(429);
+    expect(replies.filter((reply) => reply.status === 200)).toEqual([]);
+  });
+
+  it("does not lock the owner out when another client guesses the account's password", async () => {
+    service = await startTestService();
+    await registerAccount(service.url);
+    for (let i = 0; i < 10; i++) {
+      const wrong = await callFrom(
+        '127.0.0.2',
+        service.url,
+        'POST',
+        '/auth/login.php',
+        login('fout'),
+      );
+      expect(wrong.status).toBe(401);
+    }
+    const blocked = await callFrom(
+      '127.0.0.2',
+      service.url,
+      'POST',
+      '/auth/login.php',
+      login('geheim123'),
+    );
+    expect([blocked.status, blocked.json.error]).toEqual([429, TOO_MANY_FAILURES]);
+    expect((await call(service.url, 'POST', '/auth/login.php', login('geheim123'))).status).toBe(
+      200,
+    );
+  });
+
+  it('limits the failures of one client over all addresses it tries', async () => {
+    service = await startTestService({ limits: { loginFailuresPerClient: 5 } });
+    await registerAccount(service.url);
+    const from = (email: string, password = 'fout') =>
+      callFrom('127.0.0.3', service.url, 'POST', '/auth/login.php', login(password, email));
+    for (let i = 0; i < 5; i++) expect((await from(`onbekend${i}@example.nl`)).status).toBe(401);
+    const refused = await from('kees@example.nl', 'geheim123');
+    expect([refused.status, refused.json.error]).toEqual([429, TOO_MANY_FAILURES]);
+    // Another client is not affected, and the window passes.
+    expect((await call(service.url, 'POST', '/auth/login.php', login('geheim123'))).status).toBe(
+      200,
+    );
+    service.advance(15 * 60 * 1000 + 1000);
+    expect((await from('kees@example.nl', 'geheim123')).status).toBe(200);
+  });
+});
+
+describe('creation limits', () => {
+  it('takes 30 catches a minute from one account, then answers 429 until the minute has passed', async () => {
+    service = await startTestService();
+    const session = await registerAccount(service.url);
+    const add = () =>
+      call(service.url, 'POST', '/catches/create.php', { session, body: catchBody() });
+    for (let i = 0; i < 30; i++) expect((await add()).status).toBe(201);
+    const refused = await add();
+    expect(refused.status).toBe(429);
+    expect(refused.json).toEqual({
+      success: false,
+      data: null,
+      error:
+        'Je hebt in korte tijd te veel vangsten toegevoegd. Probeer het over een minuut opnieuw.',
+    });
+    // Another account is not affected.
+    const other = await registerAccount(service.url, { email: 'p@x.nl', username: 'piet' });
+    expect(
+      (
+        await call(service.url, 'POST', '/catches/create.php', {
+          session: other,
+          body: catchBody(),
+        })
+      ).status,
+    ).toBe(201);
+    service.advance(61 * 1000);
+    expect((await add()).status).toBe(201);
+  });
+
+  it('limits the registrations of one client per hour', async () => {
+    service = await startTestService({ limits: { registrationsPerClient: 3 } });
+    const register = (i: number, from = '127.0.0.4') =>
+      callFrom(from, service.url, 'POST', '/auth/register.php', {
+        body: {
+          email: `nieuw${i}@example.nl`,
+          password: 'geheim123',
+          username: `nieuw_${i}`,
+          display_name: 'Nieuw',
+        },
+      });
+    for (let i = 0; i < 3; i++) expect((await register(i)).status).toBe(201);
+    const refused = await register(3);
+    expect([refused.status, refused.json.error]).toEqual([
+      429,
+      'Te veel nieuwe accounts vanaf dit adres. Probeer het over een uur opnieuw.',
+    ]);
+    expect((await register(4, '127.0.0.5')).status).toBe(201);
+    service.advance(61 * 60 * 1000);
+    expect((await register(5)).status).toBe(201);
+  });
+});
