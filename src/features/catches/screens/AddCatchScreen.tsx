@@ -1,9 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { isSuccess } from '@contract/envelope';
-import { servicePaths } from '@contract/paths';
-
-import { ApiService } from '@/core/api/ApiService';
+import { createCatch } from '@/core/api/endpoints';
 import {
   FormTextField,
   useFormKey,
@@ -42,9 +39,9 @@ export function AddCatchScreen() {
         },
         new Date(),
       );
-      const reply = await ApiService.post(servicePaths.createCatch, body);
+      const accepted = await createCatch(body);
       // Without success the form stays as it is, silently, so the user can try again.
-      if (isSuccess(reply) && isShown()) {
+      if (accepted && isShown()) {
         pop();
         showMessage('Vangst toegevoegd!');
       }
