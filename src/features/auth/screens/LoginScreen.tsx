@@ -4,14 +4,13 @@ import { Button, Text } from 'react-native-paper';
 import { trimText } from '@contract/text';
 
 import { pushNamed } from '@/navigation/navigation';
-import { FormTextField } from '@/ui/form';
 import { SubmitButton } from '@/ui/SubmitButton';
 import { secondaryGrey, white } from '@/ui/theme/appTheme';
 
 import { AuthFormLayout, Gap } from '../components/AuthFormLayout';
 import { EmailField } from '../components/EmailField';
+import { PasswordField } from '../components/PasswordField';
 import { useSignInForm, type SignInForm } from '../useSignInForm';
-import { validateLoginPassword } from '../validators';
 
 const logo = require('../../../../assets/images/logo.png');
 
@@ -50,18 +49,11 @@ export function LoginScreen() {
 
       <EmailField form={formKey} controller={fields.email} testID="login-email" />
       <Gap />
-      <FormTextField
+      <PasswordField
         form={formKey}
         controller={fields.password}
-        label="Wachtwoord"
-        icon="lock"
-        validator={validateLoginPassword}
-        obscured
-        autoCapitalize="none"
-        autoComplete="current-password"
-        textContentType="password"
+        purpose="current"
         testID="login-password"
-        accessibilityLabel="Wachtwoord"
       />
       <Gap large />
       <SubmitButton

@@ -7,8 +7,9 @@ import { SubmitButton } from '@/ui/SubmitButton';
 
 import { AuthFormLayout, Gap } from '../components/AuthFormLayout';
 import { EmailField } from '../components/EmailField';
+import { PasswordField } from '../components/PasswordField';
 import { useSignInForm, type SignInForm } from '../useSignInForm';
-import { validateName, validateNewPassword, validateUsername } from '../validators';
+import { validateName, validateUsername } from '../validators';
 
 /** The mutable state of one register screen, for as long as the screen is shown. */
 export type _RegisterScreenState = SignInForm<'email' | 'password' | 'username' | 'name'> & {
@@ -63,18 +64,11 @@ export function RegisterScreen() {
         accessibilityLabel="Naam"
       />
       <Gap />
-      <FormTextField
+      <PasswordField
         form={formKey}
         controller={fields.password}
-        label="Wachtwoord"
-        icon="lock"
-        validator={validateNewPassword}
-        obscured
-        autoCapitalize="none"
-        autoComplete="new-password"
-        textContentType="newPassword"
+        purpose="new"
         testID="register-password"
-        accessibilityLabel="Wachtwoord"
       />
       <Gap large />
       <SubmitButton
