@@ -5,6 +5,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { servicePaths } from '@contract/paths';
+
 import { buildServer } from '../../server/src/buildServer';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../server/src/config';
 
@@ -24,7 +26,7 @@ async function postJson(url: string, body: unknown, cookie?: string) {
 }
 
 async function feedLength(url: string, cookie: string): Promise<{ posts: number; bytes: number }> {
-  const reply = await fetch(`${url}/posts/feed.php`, { headers: { Cookie: cookie } });
+  const reply = await fetch(`${url}${servicePaths.feed}`, { headers: { Cookie: cookie } });
   const text = await reply.text();
   const json = JSON.parse(text) as { data?: { data?: unknown[] } };
   return { posts: json.data?.data?.length ?? 0, bytes: Buffer.byteLength(text) };
@@ -39,7 +41,7 @@ async function main(): Promise<void> {
     scrypt: { N: 2 ** 10, r: 8, p: 1 },
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  const login = await postJson(`${url}/auth/login.php`, {
+  const login = await postJson(`${url}${servicePaths.login}`, {
     email: DEFAULT_DEMO_EMAIL,
     password: DEFAULT_DEMO_PASSWORD,
   });
@@ -47,7 +49,7 @@ async function main(): Promise<void> {
   let feed = await feedLength(url, cookie);
   for (let i = feed.posts; i < feedPosts; i++) {
     await postJson(
-      `${url}/catches/create.php`,
+      `${url}${servicePaths.createCatch}`,
       {
         species: 'Snoekbaars',
         weight: 2.5 + i / 10,
