@@ -5,8 +5,8 @@
  * plain sentences so that a test can show them all at once.
  */
 
-import { localDateTimeText } from '@contract/dateTime';
-import { servicePaths } from '@contract/paths';
+import { localDateTimeText } from '../../contract/dateTime';
+import { servicePaths } from '../../contract/paths';
 
 export type LoadOptions = {
   baseUrl: string;

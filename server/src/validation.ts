@@ -3,7 +3,7 @@ import {
   minimumPasswordLength,
   minimumUsernameLength,
   trimText,
-} from '@contract/text';
+} from '../../contract/text';
 
 import { HttpError, type JsonBody } from './http/envelope';
 import { member } from './http/body';

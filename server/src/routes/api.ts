@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { servicePaths } from '@contract/paths';
+import { servicePaths } from '../../../contract/paths';
 
 import { requestOrigin, signedInUserId, urlMaker, type ServiceContext } from '../context';
 import { formatTimestamp } from '../db';

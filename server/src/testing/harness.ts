@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { servicePaths } from '@contract/paths';
+import { servicePaths } from '../../../contract/paths';
 
 import { buildServer } from '../buildServer';
 import type { ServerOptions } from '../config';
