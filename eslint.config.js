@@ -22,6 +22,13 @@ const zones = [
     message: 'A feature does not import another feature: move what both need to ui/ or core/.',
   })),
   {
+    target: './src/features',
+    from: './src/navigation',
+    except: ['./navigation.ts'],
+    message:
+      'Screens move through navigation/navigation.ts alone; the stack and shell import them.',
+  },
+  {
     target: './src/core',
     from: ['./src/ui', './src/features', './src/navigation', './src/App.tsx'],
     message: 'core/ holds no screens: it must not import ui/, features/ or navigation/.',

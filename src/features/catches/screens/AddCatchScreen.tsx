@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { createCatch } from '@/core/api/endpoints';
+import { pop } from '@/navigation/navigation';
 import { FormTextField, useTextForm, type Validator } from '@/ui/form';
 import { showMessage } from '@/ui/messenger';
-import { pop } from '@/navigation/navigation';
 import { SubmitButton } from '@/ui/SubmitButton';
 
 import { buildCatchBody } from '../catchBody';
