@@ -5,6 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { isSuccess } from '@contract/envelope';
 import { servicePaths } from '@contract/paths';
 
 import { buildServer } from '../../server/src/buildServer';
@@ -19,7 +20,7 @@ async function postJson(url: string, body: unknown, cookie?: string) {
     body: JSON.stringify(body),
   });
   const json = (await reply.json()) as { success?: boolean; data?: Record<string, unknown> };
-  if (!reply.ok || json.success !== true) {
+  if (!reply.ok || !isSuccess(json)) {
     throw new Error(`${url} answered ${reply.status}: ${JSON.stringify(json).slice(0, 200)}`);
   }
   return json.data ?? {};
