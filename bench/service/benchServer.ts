@@ -5,6 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { catchBody, loginBody } from '@contract/bodies';
 import { isSuccess } from '@contract/envelope';
 import { servicePaths } from '@contract/paths';
 
@@ -42,22 +43,22 @@ async function main(): Promise<void> {
     scrypt: { N: 2 ** 10, r: 8, p: 1 },
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  const login = await postJson(`${url}${servicePaths.login}`, {
-    email: DEFAULT_DEMO_EMAIL,
-    password: DEFAULT_DEMO_PASSWORD,
-  });
+  const login = await postJson(
+    `${url}${servicePaths.login}`,
+    loginBody(DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD),
+  );
   const cookie = `PHPSESSID=${String(login.session_id)}`;
   let feed = await feedLength(url, cookie);
   for (let i = feed.posts; i < feedPosts; i++) {
     await postJson(
       `${url}${servicePaths.createCatch}`,
-      {
+      catchBody({
         species: 'Snoekbaars',
         weight: 2.5 + i / 10,
         length: 61.5,
         description: `Bench-vangst ${i} aan de Maas, mooi gekleurd en snel teruggezet.`,
-        catch_date: '2026-05-01T07:30:00.000',
-      },
+        catchDate: '2026-05-01T07:30:00.000',
+      }),
       cookie,
     );
   }
