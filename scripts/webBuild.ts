@@ -14,12 +14,14 @@ import { StartupError } from '../server/src/main';
 const root = path.resolve(__dirname, '..');
 const SOURCES = [
   'src',
+  'contract',
   'assets',
   'app.config.ts',
   'index.ts',
   'package.json',
   'metro.config.js',
   '.env',
+  'tsconfig.json',
 ];
 
 /**

@@ -1,4 +1,9 @@
-import { minimumPasswordLength, trimText } from '@contract/text';
+import {
+  maximumLengths,
+  minimumPasswordLength,
+  minimumUsernameLength,
+  trimText,
+} from '../../contract/text';
 
 import { HttpError, type JsonBody } from './http/envelope';
 import { member } from './http/body';
@@ -27,7 +32,8 @@ function requiredText(body: JsonBody, key: string): string {
 }
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/u;
-const USERNAME_PATTERN = /^[a-z0-9_.]{3,30}$/i;
+const { email: MAX_EMAIL, password: MAX_PASSWORD, username: MAX_USERNAME } = maximumLengths;
+const USERNAME_PATTERN = new RegExp(`^[a-z0-9_.]{${minimumUsernameLength},${MAX_USERNAME}}$`, 'i');
 
 export function readLogin(body: JsonBody): { email: string; password: string } {
   return { email: trimText(requiredText(body, 'email')), password: requiredText(body, 'password') };
@@ -38,17 +44,19 @@ export function readRegistration(body: JsonBody): Registration {
   const password = requiredText(body, 'password');
   const username = trimText(requiredText(body, 'username'));
   const displayName = trimText(requiredText(body, 'display_name'));
-  if (email.length > 254 || !EMAIL_PATTERN.test(email)) {
+  if (email.length > MAX_EMAIL || !EMAIL_PATTERN.test(email)) {
     throw new HttpError(400, 'Ongeldig e-mailadres');
   }
   if (password.length < minimumPasswordLength) {
     throw new HttpError(400, `Wachtwoord moet minimaal ${minimumPasswordLength} tekens zijn`);
   }
-  if (password.length > 1024) throw new HttpError(400, 'Wachtwoord mag maximaal 1024 tekens zijn');
+  if (password.length > MAX_PASSWORD) {
+    throw new HttpError(400, `Wachtwoord mag maximaal ${MAX_PASSWORD} tekens zijn`);
+  }
   if (!USERNAME_PATTERN.test(username)) {
     throw new HttpError(
       400,
-      'Gebruikersnaam moet 3 tot 30 tekens lang zijn en mag alleen letters, cijfers, _ en . bevatten',
+      `Gebruikersnaam moet ${minimumUsernameLength} tot ${MAX_USERNAME} tekens lang zijn en mag alleen letters, cijfers, _ en . bevatten`,
     );
   }
   if (displayName === '') throw new HttpError(400, 'Vul je naam in');

@@ -5,8 +5,9 @@
  * plain sentences so that a test can show them all at once.
  */
 
-import { localDateTimeText } from '@contract/dateTime';
-import { servicePaths } from '@contract/paths';
+import { catchBody, loginBody, registerBody } from '../../contract/bodies';
+import { localDateTimeText } from '../../contract/dateTime';
+import { servicePaths } from '../../contract/paths';
 
 export type LoadOptions = {
   baseUrl: string;
@@ -79,16 +80,22 @@ async function simulateUser(
     return condition;
   };
 
-  const registered = await client.send('POST', servicePaths.register, undefined, {
+  const registration = registerBody(
     email,
     password,
-    username: `h_${options.runId}_${index}`,
-    display_name: `Hengelaar ${index}`,
-  });
+    `h_${options.runId}_${index}`,
+    `Hengelaar ${index}`,
+  );
+  const registered = await client.send('POST', servicePaths.register, undefined, registration);
   if (!expect(registered.status === 201, `registration gave ${registered.status}`)) return;
 
   for (let round = 0; Date.now() < deadline; round += 1) {
-    const login = await client.send('POST', servicePaths.login, undefined, { email, password });
+    const login = await client.send(
+      'POST',
+      servicePaths.login,
+      undefined,
+      loginBody(email, password),
+    );
     if (!expect(login.status === 200, `sign-in gave ${login.status}`)) return;
     const session: string = login.json.data.session_id;
     if (!expect(login.json.data.user.email === email, 'sign-in answered with another account')) {
@@ -100,13 +107,18 @@ async function simulateUser(
 
     for (let n = 0; n < options.catchesPerRound; n += 1) {
       const marker = `vangst ${options.runId}/${index}/${round}/${n}`;
-      const made = await client.send('POST', servicePaths.createCatch, session, {
-        species: 'Snoek',
-        weight: 1.5 + n,
-        length: 40.0,
-        description: marker,
-        catch_date: localDateTimeText(new Date()),
-      });
+      const made = await client.send(
+        'POST',
+        servicePaths.createCatch,
+        session,
+        catchBody({
+          species: 'Snoek',
+          weight: 1.5 + n,
+          length: 40.0,
+          description: marker,
+          catchDate: localDateTimeText(new Date()),
+        }),
+      );
       if (made.status >= 200 && made.status < 300) {
         report.accepted.push({ marker, email, catchId: made.json.data.catch_id });
       } else {
