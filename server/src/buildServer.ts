@@ -16,6 +16,7 @@ import { FeedCache } from './feed/FeedCache';
 import { seedDemoData } from './demo/seed';
 import { installJsonBodyParser } from './http/body';
 import { HttpError, MESSAGES, sendError } from './http/envelope';
+import { guardOrigins } from './http/origin';
 import { registerStaticRoutes } from './http/static';
 import { HashQueue } from './hashQueue';
 import { LoginThrottle } from './loginThrottle';
@@ -131,6 +132,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.server.maxConnections = limits.maxConnections;
   installJsonBodyParser(app);
+  guardOrigins(app, { publicOrigin: options.publicOrigin, hostNames: options.hostNames });
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
     referrerPolicy: { policy: 'no-referrer' },

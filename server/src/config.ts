@@ -22,6 +22,10 @@ export type ServerOptions = {
   now?: () => Date;
   /** Address of the Expo dev server whose pages are relayed instead of dist/ (npm run dev). */
   devServer?: string;
+  /** The address the service is published under; picture addresses use it. */
+  publicOrigin?: string;
+  /** The names or addresses the service listens on (HOST), accepted as Host besides loopback. */
+  hostNames?: string[];
   /** Rates, queues and time limits; tests and load runs may set their own. */
   limits?: Partial<Limits>;
 };
