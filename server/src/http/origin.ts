@@ -57,13 +57,17 @@ export function guardOrigins(app: FastifyInstance, settings: OriginSettings): vo
 
   const clientOrigin = (request: FastifyRequest): string | null => {
     const host = request.headers.host;
-    if (host === undefined) return `http://localhost:${request.socket.localPort}`;
+    if (host === undefined) {
+      const port = request.socket.localPort;
+      return `http://localhost${port === undefined ? '' : `:${port}`}`;
+    }
     if (publicHost !== null && host.toLowerCase() === publicHost) return publicOrigin;
     const match = HOST_PATTERN.exec(host);
     if (!match || !names.has(match.groups!.name.toLowerCase())) return null;
     const port = match.groups!.port;
     // Another port is another origin, even on this machine.
-    if (port !== undefined && Number(port) !== request.socket.localPort) return null;
+    const localPort = request.socket.localPort;
+    if (port !== undefined && localPort !== undefined && Number(port) !== localPort) return null;
     return `${request.protocol}://${host}`;
   };
 
