@@ -21,6 +21,8 @@ export type CliSettings = {
   demoPassword: string;
   demoPasswordIsDefault: boolean;
   devServer?: string;
+  /** PUBLIC_ORIGIN: the address the service is published under, behind a proxy for one. */
+  publicOrigin?: string;
 };
 
 /** Exits with one clear line instead of a stack trace. */
@@ -33,6 +35,12 @@ export function settingsFromEnv(
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new StartupError(`PORT must be a port number, not "${env.PORT}"`);
   }
+  const publicOrigin = env.PUBLIC_ORIGIN || undefined;
+  if (publicOrigin !== undefined && !/^https?:\/\/[^/]+\/?$/.test(publicOrigin)) {
+    throw new StartupError(
+      `PUBLIC_ORIGIN must be an origin such as https://dobberly.example, not "${publicOrigin}"`,
+    );
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -42,6 +50,7 @@ export function settingsFromEnv(
     demoEmail: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoPasswordIsDefault: !env.DEMO_PASSWORD,
+    publicOrigin,
   };
 }
 
@@ -63,6 +72,8 @@ export async function startService(settings: CliSettings): Promise<FastifyInstan
       demoPassword: settings.demoPassword,
       distDir: settings.distDir,
       devServer: settings.devServer,
+      publicOrigin: settings.publicOrigin,
+      hostNames: [settings.host],
       log: (line) => console.log(line),
     });
   } catch (error) {
