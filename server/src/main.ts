@@ -15,6 +15,8 @@ export type CliSettings = {
   port: number;
   host: string;
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file at dbPath. */
+  databaseUrl?: string;
   distDir: string;
   demo: boolean;
   demoEmail: string;
@@ -37,6 +39,7 @@ export function settingsFromEnv(
     port,
     host: env.HOST || '127.0.0.1',
     dbPath: path.resolve(env.DOBBERLY_DB || DEFAULT_DB_PATH),
+    databaseUrl: env.DOBBERLY_DATABASE_URL || undefined,
     distDir: path.resolve(env.DOBBERLY_DIST || DEFAULT_DIST_DIR),
     demo: env.DOBBERLY_DEMO !== '0',
     demoEmail: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
@@ -51,13 +54,26 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' ? message : String(error);
 }
 
+/** The database URL without its password, fit for a message. */
+export function shownDatabaseUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'DOBBERLY_DATABASE_URL';
+  }
+}
+
 export async function startService(settings: CliSettings): Promise<FastifyInstance> {
   let app: FastifyInstance;
+  const { databaseUrl } = settings;
   try {
-    if (settings.dbPath !== ':memory:')
+    if (!databaseUrl && settings.dbPath !== ':memory:')
       mkdirSync(path.dirname(settings.dbPath), { recursive: true });
     app = await buildServer({
       dbPath: settings.dbPath,
+      databaseUrl,
       demo: settings.demo,
       demoEmail: settings.demoEmail,
       demoPassword: settings.demoPassword,
@@ -67,8 +83,11 @@ export async function startService(settings: CliSettings): Promise<FastifyInstan
     });
   } catch (error) {
     throw new StartupError(
-      `Cannot open the database ${settings.dbPath}: ${messageOf(error)}. ` +
-        'Set DOBBERLY_DB to a writable file.',
+      databaseUrl
+        ? `Cannot open the database ${shownDatabaseUrl(databaseUrl)}: ${messageOf(error)}. ` +
+            'Check that PostgreSQL runs there and DOBBERLY_DATABASE_URL names a database you may write.'
+        : `Cannot open the database ${settings.dbPath}: ${messageOf(error)}. ` +
+            'Set DOBBERLY_DB to a writable file.',
     );
   }
   try {
