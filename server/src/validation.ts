@@ -26,6 +26,14 @@ function requiredText(body: JsonBody, key: string): string {
   return value;
 }
 
+/** Stored texts may not hold U+0000: valid JSON, but no text a database server keeps. */
+function storable(key: string, text: string): string {
+  if (text.includes('\u0000')) {
+    throw new HttpError(400, `Het veld "${key}" bevat een teken dat niet kan worden opgeslagen`);
+  }
+  return text;
+}
+
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/u;
 const USERNAME_PATTERN = /^[a-z0-9_.]{3,30}$/i;
 
@@ -34,10 +42,10 @@ export function readLogin(body: JsonBody): { email: string; password: string } {
 }
 
 export function readRegistration(body: JsonBody): Registration {
-  const email = trimText(requiredText(body, 'email'));
+  const email = storable('email', trimText(requiredText(body, 'email')));
   const password = requiredText(body, 'password');
   const username = trimText(requiredText(body, 'username'));
-  const displayName = trimText(requiredText(body, 'display_name'));
+  const displayName = storable('display_name', trimText(requiredText(body, 'display_name')));
   if (email.length > 254 || !EMAIL_PATTERN.test(email)) {
     throw new HttpError(400, 'Ongeldig e-mailadres');
   }
@@ -90,7 +98,7 @@ export const MEASURE_MESSAGES = {
 };
 
 export function readCatch(body: JsonBody, now: Date): CatchInput {
-  const species = trimText(requiredText(body, 'species'));
+  const species = storable('species', trimText(requiredText(body, 'species')));
   if (species === '') throw new HttpError(400, 'Vissoort is verplicht');
   const weight = measure(body, 'weight', MEASURE_MESSAGES.weight);
   const length = measure(body, 'length', MEASURE_MESSAGES.length);
@@ -102,7 +110,10 @@ export function readCatch(body: JsonBody, now: Date): CatchInput {
   ) {
     throw new HttpError(400, 'Het veld "description" is geen tekst');
   }
-  const description = trimText(typeof rawDescription === 'string' ? rawDescription : '');
+  const description = storable(
+    'description',
+    trimText(typeof rawDescription === 'string' ? rawDescription : ''),
+  );
   const catchDate = requiredText(body, 'catch_date');
   const parsed = parseCatchDate(catchDate);
   if (!parsed) throw new HttpError(400, 'Ongeldige vangstdatum');

@@ -141,9 +141,7 @@ describe('the cached feed body', () => {
       "INSERT INTO posts (user_id, content, created_at) VALUES (1, 'Brasem', '2030-01-01 00:00:00')",
     );
     cache.invalidate();
-    expect((await cache.body(1, 'http://a')).toString()).toBe(
-      await plainFeedBody(1, 'http://a'),
-    );
+    expect((await cache.body(1, 'http://a')).toString()).toBe(await plainFeedBody(1, 'http://a'));
   });
 
   it('keeps at most its capacity of bodies and still answers evicted readers right', async () => {

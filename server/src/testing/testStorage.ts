@@ -66,7 +66,8 @@ export async function createTestStorage(): Promise<TestStorage> {
     };
   }
   const adminUrl = process.env.DOBBERLY_TEST_DATABASE_URL;
-  if (!adminUrl) throw new Error('DOBBERLY_TEST_DATABASE_URL is not set: run the "postgres" project');
+  if (!adminUrl)
+    throw new Error('DOBBERLY_TEST_DATABASE_URL is not set: run the "postgres" project');
   const database = await createDatabase(adminUrl);
   // One connection of the test's own, opened on first use.
   let client: Promise<pg.Client> | null = null;

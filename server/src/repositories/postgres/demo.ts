@@ -46,7 +46,14 @@ export class PostgresDemo implements DemoRepository {
         const { rows } = await client.query<{ id: number }>(
           `INSERT INTO posts (user_id, content, media_path, likes_count, comments_count, created_at)
            VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
-          [ids[post.author], post.content, post.mediaPath, post.likes, post.comments, post.createdAt],
+          [
+            ids[post.author],
+            post.content,
+            post.mediaPath,
+            post.likes,
+            post.comments,
+            post.createdAt,
+          ],
         );
         const postId = rows[0].id;
         for (const comment of post.commentList) {

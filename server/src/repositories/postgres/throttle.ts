@@ -20,7 +20,10 @@ export class PostgresThrottle implements ThrottleRepository {
       // An unlimited count (Infinity) is the largest the column type holds.
       values: [
         storedKey(key),
-        Math.min(limit, 2 ** 31 - 1), Math.min(windowMs, Number.MAX_SAFE_INTEGER), nowMs],
+        Math.min(limit, 2 ** 31 - 1),
+        Math.min(windowMs, Number.MAX_SAFE_INTEGER),
+        nowMs,
+      ],
     });
     return rows[0].id;
   }
