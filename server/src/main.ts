@@ -23,6 +23,8 @@ export type CliSettings = {
   demoPassword: string;
   demoPasswordIsDefault: boolean;
   devServer?: string;
+  /** Set on one process of several: its request lines carry it, and it prints no banner. */
+  processLabel?: string;
 };
 
 /** Exits with one clear line instead of a stack trace. */
@@ -79,7 +81,9 @@ export async function startService(settings: CliSettings): Promise<FastifyInstan
       demoPassword: settings.demoPassword,
       distDir: settings.distDir,
       devServer: settings.devServer,
-      log: (line) => console.log(line),
+      log: settings.processLabel
+        ? (line) => console.log(`[${settings.processLabel}] ${line}`)
+        : (line) => console.log(line),
     });
   } catch (error) {
     throw new StartupError(
@@ -104,22 +108,26 @@ export async function startService(settings: CliSettings): Promise<FastifyInstan
       `Cannot listen on ${settings.host}:${settings.port}: ${messageOf(error)}`,
     );
   }
-  const shownHost = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(settings.host)
-    ? 'localhost'
-    : settings.host;
   const port = (app.server.address() as { port: number }).port;
-  const password = settings.demoPasswordIsDefault
-    ? settings.demoPassword
-    : '(the password in DEMO_PASSWORD)';
-  console.log(
-    `Dobberly is running at http://${shownHost}:${port}  -  demo sign-in: ${settings.demoEmail} / ${password}`,
-  );
+  if (!settings.processLabel) console.log(runningLine(settings, port));
   const stop = () => {
     void app.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   return app;
+}
+
+/** The line that tells where the service runs and how to sign in to the demo. */
+export function runningLine(settings: CliSettings, port: number, processes = 1): string {
+  const shownHost = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(settings.host)
+    ? 'localhost'
+    : settings.host;
+  const password = settings.demoPasswordIsDefault
+    ? settings.demoPassword
+    : '(the password in DEMO_PASSWORD)';
+  const on = processes > 1 ? ` on ${processes} processes` : '';
+  return `Dobberly is running at http://${shownHost}:${port}${on}  -  demo sign-in: ${settings.demoEmail} / ${password}`;
 }
 
 export async function runCli(start: () => Promise<unknown>): Promise<void> {
