@@ -22,6 +22,8 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/contract/**/*.test.ts',
       ],
+      // Tests of several processes on one database server run in the "postgres" project only.
+      testPathIgnorePatterns: ['/node_modules/', '\\.postgres\\.test\\.ts$'],
     },
     {
       displayName: 'postgres',

@@ -61,7 +61,9 @@ export function runCluster(options: ClusterOptions): void {
       return;
     }
     if (!hadStarted && ++failedStarts >= FAILED_STARTS_BEFORE_GIVING_UP) {
-      console.error(`Dobberly stops: ${failedStarts} processes in a row ended before they could listen.`);
+      console.error(
+        `Dobberly stops: ${failedStarts} processes in a row ended before they could listen.`,
+      );
       stopping = true;
       for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
       process.exitCode = 1;
