@@ -4,6 +4,7 @@ import { migrate } from './migrations';
 import { createPool, type Pool, type PoolOptions } from './pool';
 import { PostgresPosts } from './posts';
 import { PostgresSessions } from './sessions';
+import { SnapshotWatch } from './snapshotWatch';
 import { PostgresThrottle } from './throttle';
 import { PostgresUsers } from './users';
 
@@ -12,9 +13,10 @@ import { PostgresUsers } from './users';
  *
  * What a process keeps in memory (live sessions, the feed's body) is checked against the
  * server's current snapshot before each request that reads it: the snapshot text changes
- * whenever any transaction has committed since, and stays the same otherwise. That costs one
- * tiny query, and unlike a LISTEN/NOTIFY message it cannot arrive late: a sign-out that one
- * process acknowledged is refused by every other on the very next request.
+ * whenever any transaction has committed since, and stays the same otherwise. That costs a
+ * tiny query, shared by the requests that arrive together, and unlike a LISTEN/NOTIFY message
+ * it cannot arrive late: a sign-out that one process acknowledged is refused by every other
+ * on the very next request.
  */
 export async function openPostgresRepositories(
   databaseUrl: string,
@@ -33,7 +35,13 @@ export async function openPostgresRepositories(
     await pool.end();
     throw error;
   }
-  let seenSnapshot: string | null = null;
+  const snapshots = new SnapshotWatch(async () => {
+    const { rows } = await pool.query<{ snapshot: string }>({
+      name: 'current-snapshot',
+      text: 'SELECT pg_current_snapshot()::text AS snapshot',
+    });
+    return rows[0].snapshot;
+  });
   return {
     pool,
     users: new PostgresUsers(pool),
@@ -41,16 +49,7 @@ export async function openPostgresRepositories(
     posts: new PostgresPosts(pool),
     throttle: new PostgresThrottle(pool),
     demo: new PostgresDemo(pool),
-    async changedElsewhere() {
-      const { rows } = await pool.query<{ snapshot: string }>({
-        name: 'current-snapshot',
-        text: 'SELECT pg_current_snapshot()::text AS snapshot',
-      });
-      const { snapshot } = rows[0];
-      if (snapshot === seenSnapshot) return false;
-      seenSnapshot = snapshot;
-      return true;
-    },
+    changedElsewhere: () => snapshots.changed(),
     async close() {
       await pool.end();
     },
