@@ -1,5 +1,6 @@
-// Three projects: pure TypeScript under Node (core logic, the local service),
-// screens under the React Native preset, and browser journeys under Node.
+// Four projects: pure TypeScript under Node (core logic, the local service on SQLite), the
+// service's tests again on a throw-away PostgreSQL server, screens under the React Native
+// preset, and browser journeys under Node.
 const nodeTransform = {
   '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
@@ -21,6 +22,25 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/contract/**/*.test.ts',
       ],
+      // Tests of several processes on one database server run in the "postgres" project only.
+      testPathIgnorePatterns: ['/node_modules/', '\\.postgres\\.test\\.ts$'],
+    },
+    {
+      displayName: 'postgres',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      moduleNameMapper: nodeAlias,
+      // Every test that starts the service or opens its repositories; the rest do not touch storage.
+      testMatch: [
+        '<rootDir>/server/src/routes/**/*.test.ts',
+        '<rootDir>/server/src/sessions.test.ts',
+        '<rootDir>/server/src/feed/**/*.test.ts',
+        '<rootDir>/server/src/repositories/**/*.test.ts',
+        '<rootDir>/server/test/**/*.test.ts',
+      ],
+      setupFiles: ['<rootDir>/jest/postgres/useEngine.js'],
+      globalSetup: '<rootDir>/jest/postgres/globalSetup.ts',
+      globalTeardown: '<rootDir>/jest/postgres/globalTeardown.ts',
     },
     {
       displayName: 'app',

@@ -44,6 +44,11 @@ const measures: MeasureModule[] = [
     title: 'Service',
     load: async () => (await import('./service/serviceMeasure')).serviceMeasure,
   },
+  {
+    id: 'engines',
+    title: 'Service engines',
+    load: async () => (await import('./service/engineMeasure')).engineMeasure,
+  },
 ];
 
 function parseArgs(argv: string[]): { only: Set<string> | null; quick: boolean } {

@@ -10,19 +10,27 @@ import type { Measure } from '../lib/measure';
 import { repoRoot } from '../lib/paths';
 import { infoRow, judgedRow, type Row } from '../lib/row';
 
-interface BenchService {
+export interface BenchService {
   url: string;
   cookie: string;
   posts: number;
   bytes: number;
 }
 
-function startService(): Promise<{ child: ChildProcess; service: BenchService }> {
-  const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [path.join(__dirname, 'benchServer.ts')], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+/** The bench service in processes of its own; `env` may put it on PostgreSQL or several processes. */
+export function startService(
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; service: BenchService }> {
+  // Node itself rather than the tsx wrapper, so that a signal reaches the service directly.
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'benchServer.ts')],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let errors = '';
   child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
   return new Promise((resolve, reject) => {
@@ -40,7 +48,7 @@ function startService(): Promise<{ child: ChildProcess; service: BenchService }>
   });
 }
 
-interface Load {
+export interface Load {
   requestsPerSecond: number;
   p99Ms: number;
   bad: number;
@@ -52,7 +60,7 @@ interface Load {
 // thread and 0.9 times from two. So the 50 connections are spread over two threads.
 const LOAD_THREADS = 2;
 
-async function load(url: string, cookie: string, seconds: number): Promise<Load> {
+export async function load(url: string, cookie: string, seconds: number): Promise<Load> {
   const result = await autocannon({
     url,
     connections: 50,

@@ -24,7 +24,7 @@ import { HashQueue } from './hashQueue';
 import { LoginThrottle } from './loginThrottle';
 import { CreationLimits } from './rateLimits';
 import { hashPassword } from './passwords';
-import { openSqliteRepositories } from './repositories/sqlite';
+import { openRepositories } from './repositories/open';
 import { API_ROUTES, registerApiRoutes } from './routes';
 import { SessionStore } from './sessions';
 
@@ -69,7 +69,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const scrypt = options.scrypt ?? DEFAULT_SCRYPT_PARAMS;
   const log = options.log ?? (() => {});
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const repos = openSqliteRepositories(options.dbPath);
+  const repos = await openRepositories({
+    dbPath: options.dbPath,
+    databaseUrl: options.databaseUrl,
+    log,
+  });
   try {
     if (options.demo) {
       await seedDemoData(repos.demo, {

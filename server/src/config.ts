@@ -9,6 +9,8 @@ export const DEFAULT_SCRYPT_PARAMS: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
 export type ServerOptions = {
   /** SQLite file; ":memory:" works for throw-away runs. */
   dbPath: string;
+  /** postgres://… of a PostgreSQL database to use instead of the SQLite file. */
+  databaseUrl?: string;
   /** Seed the demo account, anglers and posts when the database has no users yet. */
   demo?: boolean;
   demoEmail?: string;

@@ -68,4 +68,32 @@ describe('starting from the command line', () => {
         'Set DOBBERLY_DB to a writable file.',
     );
   });
+
+  it('uses PostgreSQL when DOBBERLY_DATABASE_URL is set, and never shows its password', async () => {
+    // Nothing listens on port 1, so the connection is refused at once.
+    const url = 'postgres://kees:geheim-wachtwoord@127.0.0.1:1/dobberly';
+    expect(settingsFromEnv({ DOBBERLY_DATABASE_URL: url }).databaseUrl).toBe(url);
+    expect(settingsFromEnv({ DOBBERLY_DATABASE_URL: '' }).databaseUrl).toBeUndefined();
+    const failure = await startService(settings({ PORT: '0', DOBBERLY_DATABASE_URL: url })).then(
+      () => null,
+      (error: Error) => error,
+    );
+    expect(failure).toBeInstanceOf(StartupError);
+    expect(failure?.message).toMatch(
+      /^Cannot open the database postgres:\/\/kees:\*\*\*@127\.0\.0\.1:1\/dobberly: .*ECONNREFUSED.*\. Check that PostgreSQL runs there/,
+    );
+    expect(failure?.message).not.toContain('geheim');
+  });
+
+  it('refuses a database URL that is not PostgreSQL', async () => {
+    const failure = await startService(
+      settings({ PORT: '0', DOBBERLY_DATABASE_URL: 'mysql://127.0.0.1/dobberly' }),
+    ).then(
+      () => null,
+      (error: Error) => error,
+    );
+    expect(failure?.message).toContain(
+      'DOBBERLY_DATABASE_URL must start with postgres:// or postgresql://',
+    );
+  });
 });

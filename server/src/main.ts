@@ -15,6 +15,8 @@ export type CliSettings = {
   port: number;
   host: string;
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file at dbPath. */
+  databaseUrl?: string;
   distDir: string;
   demo: boolean;
   demoEmail: string;
@@ -23,6 +25,8 @@ export type CliSettings = {
   devServer?: string;
   /** PUBLIC_ORIGIN: the address the service is published under, behind a proxy for one. */
   publicOrigin?: string;
+  /** Set on one process of several: its request lines carry it, and it prints no banner. */
+  processLabel?: string;
 };
 
 /** Exits with one clear line instead of a stack trace. */
@@ -45,6 +49,7 @@ export function settingsFromEnv(
     port,
     host: env.HOST || '127.0.0.1',
     dbPath: path.resolve(env.DOBBERLY_DB || DEFAULT_DB_PATH),
+    databaseUrl: env.DOBBERLY_DATABASE_URL || undefined,
     distDir: path.resolve(env.DOBBERLY_DIST || DEFAULT_DIST_DIR),
     demo: env.DOBBERLY_DEMO !== '0',
     demoEmail: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
@@ -60,13 +65,26 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' ? message : String(error);
 }
 
+/** The database URL without its password, fit for a message. */
+export function shownDatabaseUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'DOBBERLY_DATABASE_URL';
+  }
+}
+
 export async function startService(settings: CliSettings): Promise<FastifyInstance> {
   let app: FastifyInstance;
+  const { databaseUrl } = settings;
   try {
-    if (settings.dbPath !== ':memory:')
+    if (!databaseUrl && settings.dbPath !== ':memory:')
       mkdirSync(path.dirname(settings.dbPath), { recursive: true });
     app = await buildServer({
       dbPath: settings.dbPath,
+      databaseUrl,
       demo: settings.demo,
       demoEmail: settings.demoEmail,
       demoPassword: settings.demoPassword,
@@ -74,12 +92,17 @@ export async function startService(settings: CliSettings): Promise<FastifyInstan
       devServer: settings.devServer,
       publicOrigin: settings.publicOrigin,
       hostNames: [settings.host],
-      log: (line) => console.log(line),
+      log: settings.processLabel
+        ? (line) => console.log(`[${settings.processLabel}] ${line}`)
+        : (line) => console.log(line),
     });
   } catch (error) {
     throw new StartupError(
-      `Cannot open the database ${settings.dbPath}: ${messageOf(error)}. ` +
-        'Set DOBBERLY_DB to a writable file.',
+      databaseUrl
+        ? `Cannot open the database ${shownDatabaseUrl(databaseUrl)}: ${messageOf(error)}. ` +
+            'Check that PostgreSQL runs there and DOBBERLY_DATABASE_URL names a database you may write.'
+        : `Cannot open the database ${settings.dbPath}: ${messageOf(error)}. ` +
+            'Set DOBBERLY_DB to a writable file.',
     );
   }
   try {
@@ -96,22 +119,26 @@ export async function startService(settings: CliSettings): Promise<FastifyInstan
       `Cannot listen on ${settings.host}:${settings.port}: ${messageOf(error)}`,
     );
   }
-  const shownHost = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(settings.host)
-    ? 'localhost'
-    : settings.host;
   const port = (app.server.address() as { port: number }).port;
-  const password = settings.demoPasswordIsDefault
-    ? settings.demoPassword
-    : '(the password in DEMO_PASSWORD)';
-  console.log(
-    `Dobberly is running at http://${shownHost}:${port}  -  demo sign-in: ${settings.demoEmail} / ${password}`,
-  );
+  if (!settings.processLabel) console.log(runningLine(settings, port));
   const stop = () => {
     void app.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   return app;
+}
+
+/** The line that tells where the service runs and how to sign in to the demo. */
+export function runningLine(settings: CliSettings, port: number, processes = 1): string {
+  const shownHost = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(settings.host)
+    ? 'localhost'
+    : settings.host;
+  const password = settings.demoPasswordIsDefault
+    ? settings.demoPassword
+    : '(the password in DEMO_PASSWORD)';
+  const on = processes > 1 ? ` on ${processes} processes` : '';
+  return `Dobberly is running at http://${shownHost}:${port}${on}  -  demo sign-in: ${settings.demoEmail} / ${password}`;
 }
 
 export async function runCli(start: () => Promise<unknown>): Promise<void> {

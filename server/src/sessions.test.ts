@@ -1,41 +1,35 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import Database from 'better-sqlite3';
-
 import { SESSION_IDLE_MS } from './config';
-import type { Db } from './db';
 import { ExternalWrites } from './externalWrites';
-import { openSqliteRepositories } from './repositories/sqlite';
+import type { Repositories } from './repositories/types';
 import { LAST_SEEN_RESOLUTION_MS, SessionStore } from './sessions';
+import { createTestStorage, openTestRepositories, type TestStorage } from './testing/testStorage';
 
-let dir: string;
-let db: Db;
+let storage: TestStorage;
+let repos: Repositories;
 let externalWrites: ExternalWrites;
 let clock: number;
 let store: SessionStore;
 let token: string;
 beforeEach(async () => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'dobberly-sessions-'));
-  const repos = openSqliteRepositories(path.join(dir, 'sessions.sqlite'));
-  db = repos.db;
-  db.prepare(
+  storage = await createTestStorage();
+  repos = await openTestRepositories(storage);
+  await storage.query(
     `INSERT INTO users (id, email, email_key, username, username_key, display_name, password_hash, created_at)
      VALUES (7, 'k@x.nl', 'k@x.nl', 'kees', 'kees', 'Kees', '!', '2026-05-01 12:00:00')`,
-  ).run();
+  );
   clock = 1_000_000;
   externalWrites = new ExternalWrites(repos);
   store = new SessionStore(repos.sessions, () => new Date(clock), externalWrites);
   token = await store.create(7);
 });
-afterEach(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+afterEach(async () => {
+  await repos.close();
+  await storage.dispose();
 });
 
-const storedLastSeen = () =>
-  db.prepare('SELECT last_seen_ms FROM sessions').pluck().get() as number | undefined;
+const storedLastSeen = async () =>
+  (await storage.query<{ last_seen_ms: number }>('SELECT last_seen_ms FROM sessions'))[0]
+    ?.last_seen_ms;
 const lookupAt = (offsetMs: number) => {
   clock = 1_000_000 + offsetMs;
   return store.lookup(token);
@@ -44,10 +38,10 @@ const lookupAt = (offsetMs: number) => {
 it('writes the moment of last use at most once a minute', async () => {
   for (const offset of [1_000, 30_000, LAST_SEEN_RESOLUTION_MS - 1]) {
     expect(await lookupAt(offset)).toBe(7);
-    expect(storedLastSeen()).toBe(1_000_000);
+    expect(await storedLastSeen()).toBe(1_000_000);
   }
   expect(await lookupAt(LAST_SEEN_RESOLUTION_MS)).toBe(7);
-  expect(storedLastSeen()).toBe(1_000_000 + LAST_SEEN_RESOLUTION_MS);
+  expect(await storedLastSeen()).toBe(1_000_000 + LAST_SEEN_RESOLUTION_MS);
 });
 
 // A session last used at `lastUse` lives on for 30 idle days less at most the minute of slack,
@@ -63,7 +57,7 @@ it.each(idleCases)(
   async (lastUse, idle, expected) => {
     if (lastUse > 0) expect(await lookupAt(lastUse)).toBe(7);
     expect(await lookupAt(lastUse + idle)).toBe(expected);
-    if (expected === null) expect(storedLastSeen()).toBeUndefined();
+    if (expected === null) expect(await storedLastSeen()).toBeUndefined();
   },
 );
 
@@ -74,9 +68,7 @@ it('refuses a session at once after signing out or after another connection remo
   await store.delete(token);
   expect(await lookupAt(2_000)).toBeNull();
 
-  const outside = new Database(db.name);
-  outside.prepare('DELETE FROM sessions').run();
-  outside.close();
+  await storage.query('DELETE FROM sessions');
   await externalWrites.sync();
   expect(await store.lookup(other)).toBeNull();
 });

@@ -1,8 +1,6 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import Database from 'better-sqlite3';
-
 import { runLoad } from './loadSimulation';
 import { startTestService, type RunningService } from '../src/testing/harness';
 
@@ -65,28 +63,21 @@ it(`holds ${USERS} simulated users for ${DURATION_MS / 1000} s without a fault`,
   expect(serverErrors).toEqual([]);
   expect(report.rounds).toBeGreaterThanOrEqual(USERS);
 
-  const db = new Database(service.dbPath, { readonly: true });
-  try {
-    const rows = db
-      .prepare(
-        `SELECT c.id, c.description, u.email FROM catches c JOIN users u ON u.id = c.user_id
-         WHERE c.description LIKE 'vangst r/%'`,
-      )
-      .all() as { id: number; description: string; email: string }[];
-    const stored = new Map<string, { id: number; email: string }[]>();
-    for (const row of rows) {
-      stored.set(row.description, [...(stored.get(row.description) ?? []), row]);
-    }
-    const wrong = report.accepted.filter(({ marker, email, catchId }) => {
-      const found = stored.get(marker) ?? [];
-      return found.length !== 1 || found[0].email !== email || found[0].id !== catchId;
-    });
-    expect(wrong).toEqual([]);
-    // Nothing stored that was not acknowledged.
-    expect(rows).toHaveLength(report.accepted.length);
-  } finally {
-    db.close();
+  const rows = await service.query<{ id: number; description: string; email: string }>(
+    `SELECT c.id, c.description, u.email FROM catches c JOIN users u ON u.id = c.user_id
+     WHERE c.description LIKE 'vangst r/%'`,
+  );
+  const stored = new Map<string, { id: number; email: string }[]>();
+  for (const row of rows) {
+    stored.set(row.description, [...(stored.get(row.description) ?? []), row]);
   }
+  const wrong = report.accepted.filter(({ marker, email, catchId }) => {
+    const found = stored.get(marker) ?? [];
+    return found.length !== 1 || found[0].email !== email || found[0].id !== catchId;
+  });
+  expect(wrong).toEqual([]);
+  // Nothing stored that was not acknowledged.
+  expect(rows).toHaveLength(report.accepted.length);
   expect(service.logs.filter((line) => line.startsWith('error:'))).toEqual([]);
 
   // Flat: what the run leaves behind after a collection is small beside what it handled.

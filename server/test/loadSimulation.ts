@@ -9,8 +9,49 @@ import { catchBody, loginBody, registerBody } from '../../contract/bodies';
 import { localDateTimeText } from '../../contract/dateTime';
 import { servicePaths } from '../../contract/paths';
 
+/**
+ * The service processes a run spreads its requests over, each angler's next request going to
+ * the next process. One that is marked down gets no new requests; requests it still had when
+ * it went down count as cut off, not as faults.
+ */
+export class LoadTargets {
+  private readonly down = new Set<number>();
+  /** Requests answered, per process. */
+  readonly answered: number[];
+
+  constructor(readonly urls: readonly string[]) {
+    this.answered = urls.map(() => 0);
+  }
+
+  markDown(index: number): void {
+    this.down.add(index);
+  }
+
+  markUp(index: number): void {
+    this.down.delete(index);
+  }
+
+  isDown(index: number): boolean {
+    return this.down.has(index);
+  }
+
+  /** The live process at or after `turn` in the rotation. */
+  pick(turn: number): number {
+    for (let step = 0; step < this.urls.length; step++) {
+      const index = (turn + step) % this.urls.length;
+      if (!this.down.has(index)) return index;
+    }
+    throw new Error('every service process is down');
+  }
+}
+
+/** A request that a process marked down never answered. */
+class CutOff extends Error {}
+
 export type LoadOptions = {
   baseUrl: string;
+  /** Several processes instead of `baseUrl` alone. */
+  targets?: LoadTargets;
   users: number;
   durationMs: number;
   /** Catches each user adds per round. */
@@ -27,18 +68,27 @@ export type LoadReport = {
   rounds: number;
   statuses: Record<number, number>;
   accepted: AcceptedCatch[];
+  /** Requests left without an answer by a process that went down. */
+  cutOff: number;
+  /** Catches sent to a process that went down before it answered: stored or not, never twice. */
+  unanswered: { marker: string; email: string }[];
   problems: string[];
 };
 
 type Reply = { status: number; json: any };
 
 class Client {
+  private readonly targets: LoadTargets;
+
   constructor(
-    private readonly baseUrl: string,
+    options: LoadOptions,
     private readonly report: LoadReport,
-  ) {}
+  ) {
+    this.targets = options.targets ?? new LoadTargets([options.baseUrl]);
+  }
 
   async send(
+    turn: number,
     method: 'GET' | 'POST',
     path: string,
     session?: string,
@@ -48,11 +98,20 @@ class Client {
     if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
     if (session !== undefined) headers.Cookie = `PHPSESSID=${session}`;
     this.report.requests += 1;
-    const response = await fetch(this.baseUrl + path, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    const target = this.targets.pick(turn);
+    let response: Response;
+    try {
+      response = await fetch(this.targets.urls[target] + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    } catch (error) {
+      if (!this.targets.isDown(target)) throw error;
+      this.report.cutOff += 1;
+      throw new CutOff(`${method} ${path} was cut off`);
+    }
+    this.targets.answered[target] += 1;
     const text = await response.text();
     const { status } = response;
     this.report.statuses[status] = (this.report.statuses[status] ?? 0) + 1;
@@ -79,35 +138,75 @@ async function simulateUser(
     if (!condition) report.problems.push(`${email}: ${problem}`);
     return condition;
   };
+  // Each request goes to the next process, so a session made on one is used on the others.
+  let turn = index;
+  const send = (method: 'GET' | 'POST', path: string, session?: string, body?: object) =>
+    client.send(turn++, method, path, session, body);
 
-  const registration = registerBody(
-    email,
-    password,
-    `h_${options.runId}_${index}`,
-    `Hengelaar ${index}`,
-  );
-  const registered = await client.send('POST', servicePaths.register, undefined, registration);
-  if (!expect(registered.status === 201, `registration gave ${registered.status}`)) return;
+  let registered: Reply | null = null;
+  let wasCutOff = false;
+  while (registered === null) {
+    try {
+      registered = await send(
+        'POST',
+        servicePaths.register,
+        undefined,
+        registerBody(email, password, `h_${options.runId}_${index}`, `Hengelaar ${index}`),
+      );
+    } catch (error) {
+      if (!(error instanceof CutOff)) throw error;
+      wasCutOff = true;
+    }
+  }
+  // A registration that was cut off may have been stored; asking again then finds it taken.
+  const registeredOk = registered.status === 201 || (wasCutOff && registered.status === 409);
+  if (!expect(registeredOk, `registration gave ${registered.status}`)) return;
 
   for (let round = 0; Date.now() < deadline; round += 1) {
-    const login = await client.send(
-      'POST',
-      servicePaths.login,
-      undefined,
-      loginBody(email, password),
-    );
-    if (!expect(login.status === 200, `sign-in gave ${login.status}`)) return;
-    const session: string = login.json.data.session_id;
-    if (!expect(login.json.data.user.email === email, 'sign-in answered with another account')) {
-      return;
+    try {
+      if (!(await simulateRound(send, report, options, expect, email, password, index, round))) {
+        return;
+      }
+    } catch (error) {
+      // A process went down mid-round: the next round starts afresh with a new sign-in.
+      if (!(error instanceof CutOff)) throw error;
     }
+  }
+}
 
-    const feed = await client.send('GET', servicePaths.feed, session);
-    expect(feed.status === 200 && Array.isArray(feed.json?.data?.data), `feed gave ${feed.status}`);
+type Send = (
+  method: 'GET' | 'POST',
+  path: string,
+  session?: string,
+  body?: object,
+) => Promise<Reply>;
 
-    for (let n = 0; n < options.catchesPerRound; n += 1) {
-      const marker = `vangst ${options.runId}/${index}/${round}/${n}`;
-      const made = await client.send(
+/** Signs in, reads, adds catches, checks and signs out; false when the angler must stop. */
+async function simulateRound(
+  send: Send,
+  report: LoadReport,
+  options: LoadOptions,
+  expect: (condition: boolean, problem: string) => boolean,
+  email: string,
+  password: string,
+  index: number,
+  round: number,
+): Promise<boolean> {
+  const login = await send('POST', servicePaths.login, undefined, loginBody(email, password));
+  if (!expect(login.status === 200, `sign-in gave ${login.status}`)) return false;
+  const session: string = login.json.data.session_id;
+  if (!expect(login.json.data.user.email === email, 'sign-in answered with another account')) {
+    return false;
+  }
+
+  const feed = await send('GET', servicePaths.feed, session);
+  expect(feed.status === 200 && Array.isArray(feed.json?.data?.data), `feed gave ${feed.status}`);
+
+  for (let n = 0; n < options.catchesPerRound; n += 1) {
+    const marker = `vangst ${options.runId}/${index}/${round}/${n}`;
+    let made: Reply;
+    try {
+      made = await send(
         'POST',
         servicePaths.createCatch,
         session,
@@ -119,31 +218,44 @@ async function simulateUser(
           catchDate: localDateTimeText(new Date()),
         }),
       );
-      if (made.status >= 200 && made.status < 300) {
-        report.accepted.push({ marker, email, catchId: made.json.data.catch_id });
-      } else {
-        expect(false, `catch ${marker} gave ${made.status}`);
-      }
+    } catch (error) {
+      if (error instanceof CutOff) report.unanswered.push({ marker, email });
+      throw error;
     }
-
-    const me = await client.send('GET', servicePaths.profile, session);
-    expect(
-      me.status === 200 && me.json?.data?.profile?.email === email,
-      `the session answered ${me.status} for ${me.json?.data?.profile?.email ?? 'nobody'}`,
-    );
-
-    const logout = await client.send('POST', servicePaths.logout, session, {});
-    expect(logout.status === 200, `sign-out gave ${logout.status}`);
-    const after = await client.send('GET', servicePaths.profile, session);
-    expect(after.status === 401, `a signed-out session still answered ${after.status}`);
-    report.rounds += 1;
+    if (made.status >= 200 && made.status < 300) {
+      report.accepted.push({ marker, email, catchId: made.json.data.catch_id });
+    } else {
+      expect(false, `catch ${marker} gave ${made.status}`);
+    }
   }
+
+  const me = await send('GET', servicePaths.profile, session);
+  expect(
+    me.status === 200 && me.json?.data?.profile?.email === email,
+    `the session answered ${me.status} for ${me.json?.data?.profile?.email ?? 'nobody'}`,
+  );
+
+  const logout = await send('POST', servicePaths.logout, session, {});
+  expect(logout.status === 200, `sign-out gave ${logout.status}`);
+  // On another process than the one that signed out, when there are several.
+  const after = await send('GET', servicePaths.profile, session);
+  expect(after.status === 401, `a signed-out session still answered ${after.status}`);
+  report.rounds += 1;
+  return true;
 }
 
 /** Runs the simulated users side by side until the time is up and every round has ended. */
 export async function runLoad(options: LoadOptions): Promise<LoadReport> {
-  const report: LoadReport = { requests: 0, rounds: 0, statuses: {}, accepted: [], problems: [] };
-  const client = new Client(options.baseUrl, report);
+  const report: LoadReport = {
+    requests: 0,
+    rounds: 0,
+    statuses: {},
+    accepted: [],
+    cutOff: 0,
+    unanswered: [],
+    problems: [],
+  };
+  const client = new Client(options, report);
   const deadline = Date.now() + options.durationMs;
   await Promise.all(
     Array.from({ length: options.users }, (_, index) =>

@@ -1,6 +1,5 @@
 import { request as httpRequest } from 'node:http';
 
-import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
 
 import {
@@ -37,21 +36,14 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 /** Every row of every table, but the moment a session was last seen, which reads refresh. */
-function snapshot(): string {
-  const db = new Database(service.dbPath, { readonly: true });
-  try {
-    const tables = ['users', 'sessions', 'posts', 'post_likes', 'comments', 'catches'];
-    return JSON.stringify(
-      tables.map((table) =>
-        db
-          .prepare(`SELECT * FROM ${table} ORDER BY rowid`)
-          .all()
-          .map((row) => ({ ...(row as object), last_seen_ms: undefined })),
-      ),
-    );
-  } finally {
-    db.close();
-  }
+async function snapshot(): Promise<string> {
+  const tables = ['users', 'sessions', 'posts', 'post_likes', 'comments', 'catches'];
+  const rows = await Promise.all(
+    tables.map((table) => service.query(`SELECT * FROM ${table} ORDER BY 1, 2`)),
+  );
+  return JSON.stringify(
+    rows.map((list) => list.map((row) => ({ ...row, last_seen_ms: undefined }))),
+  );
 }
 
 type RawRequest = { headers: Record<string, string | string[]>; body: Buffer | null };
@@ -299,7 +291,7 @@ const ENDPOINTS: [string, string, () => fc.Arbitrary<RawRequest>][] = [
 
 describe.each(ENDPOINTS)('%s %s with malformed input', (method, path, requests) => {
   it(`answers ${RUNS} generated requests with 4xx and an error text, and changes nothing`, async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const statuses = new Map<number, number>();
     await fc.assert(
       fc.asyncProperty(requests(), async (raw) => {
@@ -315,7 +307,7 @@ describe.each(ENDPOINTS)('%s %s with malformed input', (method, path, requests) 
       }),
       { numRuns: RUNS },
     );
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
     expect((await call(service.url, 'GET', '/health.php')).status).toBe(200);
     const me = await call(service.url, 'GET', '/profile/me.php', { session: sessionId });
     expect([me.status, me.json.data.profile.email]).toEqual([200, 'bezet@example.nl']);

@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-
 import {
   call,
   catchBody,
@@ -125,12 +123,10 @@ describe('the six endpoints on a fresh database', () => {
 
   it('stores only hashes of passwords and session ids', async () => {
     const sessionId = await registerAccount(service.url);
-    const db = new Database(service.dbPath, { readonly: true });
     const dump = JSON.stringify([
-      db.prepare('SELECT * FROM users').all(),
-      db.prepare('SELECT * FROM sessions').all(),
+      await service.query('SELECT * FROM users'),
+      await service.query('SELECT * FROM sessions'),
     ]);
-    db.close();
     expect(dump).not.toContain('geheim123');
     expect(dump).not.toContain(sessionId);
     expect(dump).toContain('scrypt$1024$8$1$');
@@ -167,9 +163,7 @@ describe('the six endpoints on a fresh database', () => {
     expect(replies.find((r) => r.status === 409)!.json.error).toBe(
       'Dit e-mailadres is al geregistreerd',
     );
-    const db = new Database(service.dbPath, { readonly: true });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
-    db.close();
+    expect(await service.query('SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 1 }]);
   });
 
   it('stores and returns text holding SQL literally', async () => {
@@ -309,13 +303,13 @@ describe('the feed between writes', () => {
     const [baars, snoek] = await feedOf(kees);
     await feedOf(piet);
     // Likes have no endpoint yet; they come in through another connection to the database.
-    const db = new Database(service.dbPath);
-    const like = db.prepare(
-      'INSERT INTO post_likes (post_id, user_id) SELECT ?, id FROM users WHERE username = ?',
-    );
-    like.run(baars.id, 'kees_vist');
-    like.run(snoek.id, 'piet');
-    db.close();
+    const like = (postId: number, username: string) =>
+      service.query(
+        'INSERT INTO post_likes (post_id, user_id) SELECT CAST(? AS BIGINT), id FROM users WHERE username = ?',
+        [postId, username],
+      );
+    await like(baars.id, 'kees_vist');
+    await like(snoek.id, 'piet');
     expect((await feedOf(kees)).map((p) => p.is_liked)).toEqual([true, false]);
     expect((await feedOf(piet)).map((p) => p.is_liked)).toEqual([false, true]);
   });

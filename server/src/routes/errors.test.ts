@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-
 import {
   call,
   catchBody,
@@ -17,10 +15,8 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-function rowCount(table: string): number {
-  const db = new Database(service.dbPath, { readonly: true });
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number };
-  db.close();
+async function rowCount(table: string): Promise<number> {
+  const [{ n }] = await service.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
   return n;
 }
 
@@ -60,12 +56,12 @@ describe('registration refuses', () => {
     [{ username: 'Bezet' }, 409, 'Deze gebruikersnaam is al in gebruik'],
   ];
   it.each(cases)('%j with %i', async (overrides, status, error) => {
-    const users = rowCount('users');
+    const users = await rowCount('users');
     const reply = await call(service.url, 'POST', '/auth/register.php', {
       body: registration(overrides),
     });
     expectError(reply, status, error);
-    expect(rowCount('users')).toBe(users);
+    expect(await rowCount('users')).toBe(users);
   });
 
   it('accepts the limits themselves: a 6 and a 1024 character password, 3 and 30 character names', async () => {
@@ -174,13 +170,13 @@ describe('a catch is refused without a write', () => {
   ])('%j', async (overrides, error) => {
     const body = catchBody(overrides);
     if (body.catch_date === 'TOMORROW+') body.catch_date = tomorrowPlus();
-    const before = [rowCount('posts'), rowCount('catches')];
+    const before = [await rowCount('posts'), await rowCount('catches')];
     const reply = await call(service.url, 'POST', '/catches/create.php', {
       body,
       session: sessionId,
     });
     expectError(reply, 400, error);
-    expect([rowCount('posts'), rowCount('catches')]).toEqual(before);
+    expect([await rowCount('posts'), await rowCount('catches')]).toEqual(before);
   });
 
   it.each([

@@ -1,7 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -9,6 +6,7 @@ import { servicePaths } from '../../../contract/paths';
 
 import { buildServer } from '../buildServer';
 import type { ServerOptions } from '../config';
+import { createTestStorage, type TestStorage } from './testStorage';
 
 /** A cheap scrypt cost for tests; production keeps N = 2^17. */
 export const TEST_SCRYPT = { N: 2 ** 10, r: 8, p: 1 };
@@ -18,21 +16,24 @@ export type RunningService = {
   app: FastifyInstance;
   logs: string[];
   dbPath: string;
+  /** Reads or writes the service's database from a connection of its own. */
+  query: TestStorage['query'];
   /** Moves the service's clock forward. */
   advance(ms: number): void;
   close(): Promise<void>;
 };
 
-/** The real service on 127.0.0.1 with a temporary database. */
+/** The real service on 127.0.0.1 with a temporary database of the engine under test. */
 export async function startTestService(
   options: Partial<ServerOptions> = {},
 ): Promise<RunningService> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'dobberly-service-'));
-  const dbPath = path.join(dir, 'test.sqlite');
+  const storage = await createTestStorage();
+  const { dbPath } = storage;
   const logs: string[] = [];
   let offset = 0;
   const app = await buildServer({
     dbPath,
+    databaseUrl: storage.databaseUrl,
     scrypt: TEST_SCRYPT,
     log: (line) => logs.push(line),
     now: () => new Date(Date.now() + offset),
@@ -45,12 +46,13 @@ export async function startTestService(
     app,
     logs,
     dbPath,
+    query: storage.query,
     advance: (ms) => {
       offset += ms;
     },
     close: async () => {
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await storage.dispose();
     },
   };
 }

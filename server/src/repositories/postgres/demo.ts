@@ -1,0 +1,74 @@
+import type { DemoNetwork, DemoRepository } from '../types';
+import { inTransaction, type Pool } from './pool';
+
+// Processes that start together on an empty database would otherwise each write the network.
+const DEMO_LOCK = 4_712_002;
+
+export class PostgresDemo implements DemoRepository {
+  constructor(private readonly pool: Pool) {}
+
+  async hasUsers(): Promise<boolean> {
+    const { rows } = await this.pool.query('SELECT 1 FROM users LIMIT 1');
+    return rows.length > 0;
+  }
+
+  async importNetwork(network: DemoNetwork): Promise<void> {
+    await inTransaction(this.pool, async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [DEMO_LOCK]);
+      // Another process may have written it while this one waited for the lock.
+      if ((await client.query('SELECT 1 FROM users LIMIT 1')).rows.length > 0) return;
+      const ids: number[] = [];
+      for (const user of network.users) {
+        const { rows } = await client.query<{ id: number }>(
+          `INSERT INTO users (email, email_key, username, username_key, display_name, password_hash,
+             bio, profile_photo, location, favorite_species, experience_level, is_premium, is_verified, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) RETURNING id`,
+          [
+            user.email,
+            user.emailKey,
+            user.username,
+            user.usernameKey,
+            user.displayName,
+            user.passwordHash,
+            user.bio,
+            user.profilePhoto,
+            user.location,
+            user.favoriteSpecies,
+            user.experienceLevel,
+            user.premium ? 1 : 0,
+            user.verified ? 1 : 0,
+            user.createdAt,
+          ],
+        );
+        ids.push(rows[0].id);
+      }
+      for (const post of network.posts) {
+        const { rows } = await client.query<{ id: number }>(
+          `INSERT INTO posts (user_id, content, media_path, likes_count, comments_count, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+          [
+            ids[post.author],
+            post.content,
+            post.mediaPath,
+            post.likes,
+            post.comments,
+            post.createdAt,
+          ],
+        );
+        const postId = rows[0].id;
+        for (const comment of post.commentList) {
+          await client.query(
+            'INSERT INTO comments (post_id, user_id, content, created_at) VALUES ($1, $2, $3, $4)',
+            [postId, ids[comment.author], comment.content, comment.createdAt],
+          );
+        }
+        for (const user of post.likedBy) {
+          await client.query('INSERT INTO post_likes (post_id, user_id) VALUES ($1, $2)', [
+            postId,
+            ids[user],
+          ]);
+        }
+      }
+    });
+  }
+}

@@ -1,0 +1,70 @@
+import type { FeedPost, NewCatch, PostRepository } from '../types';
+import type { Pool } from './pool';
+
+// One statement reads the posts and their latest comments, so both come from one snapshot.
+// The comment objects are built in the order the reply lists their fields.
+const FEED = `
+  SELECT p.id, p.user_id, p.content, p.media_path, p.likes_count, p.comments_count,
+         u.username, u.display_name, u.profile_photo, p.created_at,
+         COALESCE(
+           (SELECT json_agg(json_build_object(
+                     'id', c.id, 'user_id', c.user_id, 'username', cu.username,
+                     'display_name', cu.display_name, 'content', c.content, 'created_at', c.created_at)
+                   ORDER BY c.created_at DESC, c.id DESC)
+              FROM (SELECT id, user_id, content, created_at FROM comments
+                     WHERE post_id = p.id
+                     ORDER BY created_at DESC, id DESC
+                     LIMIT 3) c
+              JOIN users cu ON cu.id = c.user_id),
+           '[]'::json) AS latest_comments
+    FROM posts p JOIN users u ON u.id = p.user_id
+   ORDER BY p.created_at DESC, p.id DESC
+   LIMIT $1`;
+
+export class PostgresPosts implements PostRepository {
+  constructor(private readonly pool: Pool) {}
+
+  async createCatch(input: NewCatch): Promise<{ catchId: number; postId: number }> {
+    // One statement is one transaction: the post and its catch or neither.
+    const { rows } = await this.pool.query<{ id: number; post_id: number }>({
+      name: 'catch-create',
+      text: `WITH post AS (
+               INSERT INTO posts (user_id, content, media_path, created_at)
+               VALUES ($1, $2, NULL, $3) RETURNING id
+             )
+             INSERT INTO catches (user_id, post_id, species, weight, length, description, catch_date, created_at)
+             SELECT $1, id, $4, $5, $6, $7, $8, $3 FROM post
+             RETURNING id, post_id`,
+      values: [
+        input.userId,
+        input.postContent,
+        input.createdAt,
+        input.species,
+        input.weight,
+        input.length,
+        input.description,
+        input.catchDate,
+      ],
+    });
+    return { catchId: rows[0].id, postId: rows[0].post_id };
+  }
+
+  async newestPosts(limit: number): Promise<FeedPost[]> {
+    const { rows } = await this.pool.query<FeedPost>({
+      name: 'feed-newest',
+      text: FEED,
+      values: [Math.trunc(limit)],
+    });
+    return rows;
+  }
+
+  async likedBy(viewerId: number, postIds: readonly number[]): Promise<Set<number>> {
+    if (postIds.length === 0) return new Set();
+    const { rows } = await this.pool.query<{ post_id: number }>({
+      name: 'feed-liked-by',
+      text: 'SELECT post_id FROM post_likes WHERE user_id = $1 AND post_id = ANY($2::bigint[])',
+      values: [viewerId, postIds],
+    });
+    return new Set(rows.map((row) => row.post_id));
+  }
+}

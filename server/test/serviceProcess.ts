@@ -1,0 +1,31 @@
+// One service process for tests that run several on one database: settings come as JSON in
+// DOBBERLY_TEST_SERVICE; it prints "listening" once it serves, and serves until it is killed.
+import { buildServer } from '../src/buildServer';
+import type { ServerOptions } from '../src/config';
+import { TEST_SCRYPT } from '../src/testing/harness';
+
+type Settings = { port: number; databaseUrl: string; limits?: ServerOptions['limits'] };
+
+async function main(): Promise<void> {
+  const settings = JSON.parse(process.env.DOBBERLY_TEST_SERVICE ?? '{}') as Settings;
+  const app = await buildServer({
+    dbPath: '',
+    databaseUrl: settings.databaseUrl,
+    scrypt: TEST_SCRYPT,
+    // JSON has no Infinity: null stands for no limit.
+    limits: Object.fromEntries(
+      Object.entries(settings.limits ?? {}).map(([key, value]) => [key, value ?? Infinity]),
+    ),
+    log: (line) => {
+      if (line.startsWith('error:') || / 5\d\d /.test(line)) console.error(line);
+    },
+  });
+  await app.listen({ port: settings.port, host: '127.0.0.1' });
+  console.log('listening');
+  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+}
+
+main().catch((error: unknown) => {
+  console.error(`service process failed: ${(error as Error).message}`);
+  process.exit(1);
+});

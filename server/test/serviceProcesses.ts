@@ -1,0 +1,85 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+
+import type { ServerOptions } from '../src/config';
+import { repoRoot } from '../src/config';
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** A service in a process of its own on a fixed port, which a test may kill and start again. */
+export class ServiceProcess {
+  private child: ChildProcess | null = null;
+  /** What the process wrote to stderr: failures and 5xx lines. */
+  errors = '';
+
+  private constructor(
+    readonly port: number,
+    private readonly databaseUrl: string,
+    private readonly limits: ServerOptions['limits'],
+  ) {}
+
+  static async start(
+    databaseUrl: string,
+    limits: ServerOptions['limits'] = {},
+  ): Promise<ServiceProcess> {
+    const service = new ServiceProcess(await freePort(), databaseUrl, limits);
+    await service.restart();
+    return service;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Starts the process (again) and waits until it listens. */
+  restart(): Promise<void> {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(repoRoot, 'server', 'test', 'serviceProcess.ts')],
+      {
+        cwd: repoRoot,
+        env: {
+          ...process.env,
+          DOBBERLY_TEST_SERVICE: JSON.stringify({
+            port: this.port,
+            databaseUrl: this.databaseUrl,
+            limits: this.limits,
+          }),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    this.child = child;
+    child.stderr!.on('data', (chunk: Buffer) => (this.errors += chunk.toString()));
+    return new Promise((resolve, reject) => {
+      createInterface({ input: child.stdout! }).on('line', (line) => {
+        if (line === 'listening') resolve();
+      });
+      child.once('exit', (code, signal) =>
+        reject(new Error(`service process ended (${signal ?? code}): ${this.errors.slice(-400)}`)),
+      );
+    });
+  }
+
+  /** Ends the process with `signal` (SIGKILL: no chance to finish anything) and waits for it. */
+  async stop(signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+    const child = this.child;
+    this.child = null;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill(signal);
+    });
+  }
+}
