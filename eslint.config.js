@@ -63,7 +63,8 @@ module.exports = defineConfig([
   },
   {
     settings: {
-      // Resolves the @/ and @contract/ aliases of tsconfig.json, so that the zones see them.
+      // Resolves the @/ and @contract/ aliases of this tsconfig.json wherever ESLint is started
+      // from: an import the resolver cannot follow passes every zone unseen.
       'import/resolver': {
         typescript: { project: path.join(__dirname, 'tsconfig.json') },
         node: true,
