@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-
 import {
   call,
   catchBody,
@@ -21,11 +19,9 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-function rowCount(table: string): number {
-  const db = new Database(service.dbPath, { readonly: true });
-  const n = db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
-  db.close();
-  return n;
+async function rowCount(table: string): Promise<number> {
+  const [row] = await service.query<{ n: number | string }>(`SELECT COUNT(*) AS n FROM ${table}`);
+  return Number(row.n);
 }
 
 const NOT_ALLOWED = (field: string) => `${field} bevat tekens die niet zijn toegestaan`;
@@ -48,12 +44,12 @@ describe('registration refuses', () => {
     ['a control in an address', { email: 'ke\u0001es@x.nl' }, NOT_ALLOWED('E-mailadres')],
   ];
   it.each(cases)('%s', async (_case, overrides, error) => {
-    const users = rowCount('users');
+    const users = await rowCount('users');
     const reply = await call(service.url, 'POST', '/auth/register.php', {
       body: registration({ email: 'nieuw@example.nl', username: 'nieuw', ...overrides }),
     });
     expect([reply.status, reply.json]).toEqual([400, { success: false, data: null, error }]);
-    expect(rowCount('users')).toBe(users);
+    expect(await rowCount('users')).toBe(users);
   });
 });
 
@@ -123,13 +119,13 @@ describe('a catch is refused', () => {
       'Vangstdatum ligt te ver in het verleden',
     ],
   ])('%s', async (_case, overrides, error) => {
-    const before = rowCount('catches');
+    const before = await rowCount('catches');
     const reply = await call(service.url, 'POST', '/catches/create.php', {
       session: sessionId,
       body: catchBody(overrides),
     });
     expect([reply.status, reply.json]).toEqual([400, { success: false, data: null, error }]);
-    expect(rowCount('catches')).toBe(before);
+    expect(await rowCount('catches')).toBe(before);
   });
 
   it.each([
