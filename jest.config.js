@@ -14,6 +14,8 @@ module.exports = {
       transform: nodeTransform,
       moduleNameMapper: nodeAlias,
       testMatch: ['<rootDir>/src/core/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
+      // Expo's fetch ships as TypeScript sources; the transport is tested on top of them.
+      transformIgnorePatterns: ['/node_modules/(?!expo/)'],
     },
     {
       displayName: 'app',
