@@ -16,6 +16,7 @@ import { LoginScreen } from '@/features/auth/screens/LoginScreen';
 import { RegisterScreen } from '@/features/auth/screens/RegisterScreen';
 import { HomeScreen } from '@/features/feed/screens/HomeScreen';
 import { MessageHost } from '@/ui/messenger';
+import { ScreenStatusBar } from '@/ui/ScreenStatusBar';
 import {
   gateRouteName,
   navigationRef,
@@ -61,6 +62,7 @@ export function MyApp({ createAuthProvider }: MyAppProps) {
         <AuthScope create={createAuthProvider}>
           {/* One landmark around everything, so that assistive technology can find the content. */}
           <View role="main" style={styles.fill}>
+            <ScreenStatusBar over="page" />
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}
