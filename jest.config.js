@@ -1,10 +1,43 @@
-// Three projects: pure TypeScript under Node (core logic, the local service),
-// screens under the React Native preset, and browser journeys under Node.
+// Pure TypeScript under Node (core logic, the local service), screens under the React
+// Native preset for each phone platform, and browser journeys under Node.
 const nodeTransform = {
   '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 const nodeAlias = { ...alias, '^expo/virtual/env$': '<rootDir>/jest/expoVirtualEnv.js' };
+
+// jest-expo's per-platform presets drop the Babel options of its base preset (they only work
+// beside a babel.config.js, which this project does not need); keep them, with the platform.
+const expoTransform = require('jest-expo/jest-preset').transform;
+function transformFor(platform) {
+  return Object.fromEntries(
+    Object.entries(expoTransform).map(([pattern, transformer]) =>
+      Array.isArray(transformer) && transformer[0] === 'babel-jest'
+        ? [
+            pattern,
+            ['babel-jest', { ...transformer[1], caller: { ...transformer[1].caller, platform } }],
+          ]
+        : [pattern, transformer],
+    ),
+  );
+}
+
+const screenProject = (displayName, platform) => ({
+  displayName,
+  preset: `jest-expo/${platform}`,
+  transform: transformFor(platform),
+  testEnvironment: '<rootDir>/jest/appEnvironment.js',
+  setupFilesAfterEnv: [
+    '<rootDir>/jest/useNodeFetch.js',
+    '<rootDir>/jest/appTimeout.js',
+    '<rootDir>/jest/quietAnimatedShadow.js',
+  ],
+  moduleNameMapper: alias,
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json)',
+  ],
+});
 
 module.exports = {
   projects: [
@@ -17,21 +50,9 @@ module.exports = {
       // Expo's fetch ships as TypeScript sources; the transport is tested on top of them.
       transformIgnorePatterns: ['/node_modules/(?!expo/)'],
     },
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      testEnvironment: '<rootDir>/jest/appEnvironment.js',
-      setupFilesAfterEnv: [
-        '<rootDir>/jest/useNodeFetch.js',
-        '<rootDir>/jest/appTimeout.js',
-        '<rootDir>/jest/quietAnimatedShadow.js',
-      ],
-      moduleNameMapper: alias,
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json)',
-      ],
-    },
+    // The screens once as on an iPhone and once as on an Android phone.
+    screenProject('app', 'ios'),
+    screenProject('app-android', 'android'),
     {
       displayName: 'e2e',
       testEnvironment: 'node',
