@@ -54,6 +54,14 @@ module.exports = {
     screenProject('app', 'ios'),
     screenProject('app-android', 'android'),
     {
+      // The phone build: its config, both native exports and a trial prebuild.
+      displayName: 'phone',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      moduleNameMapper: nodeAlias,
+      testMatch: ['<rootDir>/phone/**/*.test.ts'],
+    },
+    {
       displayName: 'e2e',
       testEnvironment: 'node',
       transform: nodeTransform,
