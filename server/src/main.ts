@@ -10,6 +10,7 @@ import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_DIST_DIR,
 } from './config';
+import { demoAccountExists, lanAddresses, startMessage } from './startLine';
 
 export type CliSettings = {
   port: number;
@@ -85,15 +86,18 @@ export async function startService(settings: CliSettings): Promise<FastifyInstan
       `Cannot listen on ${settings.host}:${settings.port}: ${messageOf(error)}`,
     );
   }
-  const shownHost = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(settings.host)
-    ? 'localhost'
-    : settings.host;
   const port = (app.server.address() as { port: number }).port;
   const password = settings.demoPasswordIsDefault
     ? settings.demoPassword
     : '(the password in DEMO_PASSWORD)';
+  const demoExists = demoAccountExists(settings.dbPath, settings.demoEmail, settings.demo);
   console.log(
-    `Dobberly is running at http://${shownHost}:${port}  -  demo sign-in: ${settings.demoEmail} / ${password}`,
+    startMessage({
+      host: settings.host,
+      port,
+      demo: demoExists ? { email: settings.demoEmail, password } : null,
+      lan: lanAddresses(settings.host),
+    }),
   );
   const stop = () => {
     void app.close().then(() => process.exit(0));
