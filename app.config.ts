@@ -63,6 +63,8 @@ export default function appConfig(): ExpoConfig {
       // Raise with every build sent to the App Store; `version` is what users see.
       buildNumber: '1',
       supportsTablet: false,
+      // The app's only cryptography is HTTPS, which is exempt: no export question per upload.
+      config: { usesNonExemptEncryption: false },
     },
     android: {
       package: 'nl.dobberly.app',

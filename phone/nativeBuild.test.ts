@@ -95,5 +95,6 @@ describe('a trial prebuild', () => {
     expect(plist).not.toContain('NSFaceIDUsageDescription');
     expect(plist).toMatch(/<key>UIUserInterfaceStyle<\/key>\s*<string>Light<\/string>/);
     expect(plist).toMatch(/<key>CFBundleVersion<\/key>\s*<string>\d+<\/string>/);
+    expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
   });
 });
