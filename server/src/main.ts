@@ -10,6 +10,7 @@ import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_DIST_DIR,
 } from './config';
+import { demoAccountExists, lanAddresses, startMessage } from './startLine';
 
 export type CliSettings = {
   port: number;
@@ -120,7 +121,23 @@ export async function startService(settings: CliSettings): Promise<FastifyInstan
     );
   }
   const port = (app.server.address() as { port: number }).port;
-  if (!settings.processLabel) console.log(runningLine(settings, port));
+  if (!settings.processLabel) {
+    const password = settings.demoPasswordIsDefault
+      ? settings.demoPassword
+      : '(the password in DEMO_PASSWORD)';
+    // The SQLite file can be looked into; a PostgreSQL database was seeded when the demo is on.
+    const demoExists = settings.databaseUrl
+      ? settings.demo
+      : demoAccountExists(settings.dbPath, settings.demoEmail, settings.demo);
+    console.log(
+      startMessage({
+        host: settings.host,
+        port,
+        demo: demoExists ? { email: settings.demoEmail, password } : null,
+        lan: lanAddresses(settings.host),
+      }),
+    );
+  }
   const stop = () => {
     void app.close().then(() => process.exit(0));
   };
