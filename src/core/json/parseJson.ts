@@ -13,15 +13,30 @@ import type { JsonObject, JsonValue } from './types';
  * integers back as bigints.
  */
 export function parseJson(text: string): JsonValue {
-  let parsed: unknown;
+  const parsed = parseWithEngine(text);
+  return withExactIntegers(text, parsed, scanNumbers(text));
+}
+
+/**
+ * The engine's reading of a text, every number a double. On invalid JSON it throws the
+ * hand-written reader's SyntaxError, which explains the first fault the same way on every
+ * platform.
+ */
+export function parseWithEngine(text: string): unknown {
   try {
-    parsed = JSON.parse(text);
+    return JSON.parse(text);
   } catch (engineError) {
-    // The hand-written reader explains the first fault the same way on every platform.
     parseJsonStrictly(text);
     throw engineError;
   }
-  const scan = scanNumbers(text);
+}
+
+/**
+ * The engine's reading of `text` with the integers put back as exact bigints, from the
+ * number scan of the same text. Falls back to the hand-written reader wherever the engine's
+ * result cannot be matched to the literals.
+ */
+export function withExactIntegers(text: string, parsed: unknown, scan: NumberScan): JsonValue {
   if (scan.count === 0) return parsed as JsonValue;
   // Keys that start with a digit may be listed out of document order, so the numbers
   // could no longer be matched to their literals.

@@ -1,0 +1,139 @@
+// The feed decoding measure itself, free of Node: the same code runs in Node and, bundled,
+// in a Chromium page, since the web build decodes its feed there.
+import { parse as losslessParse } from 'lossless-json';
+
+import { ApiService } from '@/core/api/ApiService';
+import { charsetForContentType, decodeBody } from '@/core/api/charset';
+import type { TransportReply } from '@/core/api/transportTypes';
+import type { JsonObject } from '@/core/json';
+import { scanNumbers } from '@/core/json/numberScan';
+import { parseWithEngine, withExactIntegers } from '@/core/json/parseJson';
+import { Post } from '@/core/models/Post';
+import { decodeFeedReply } from '@/features/feed/feedReply';
+
+import { feedReplyBytes } from '../fixtures/feedReply';
+import { collectGarbage, keep, spreadOf, timeInTurns, type Spread } from '../lib/stats';
+
+export const DECODE_SIZES = [100, 1_000, 10_000];
+export const STAGE_SIZE = 10_000;
+const utf8Json = 'application/json; charset=utf-8';
+
+export interface SizeResult {
+  posts: number;
+  bytes: number;
+  runs: number;
+  /** JSON.parse of the strict UTF-8 decode of the bytes: what every correct reader must do. */
+  fairFloor: Spread;
+  /** JSON.parse of text decoded beforehand: leaves the decoding out. */
+  bareParse: Spread;
+  /** The app's road from reply bytes to Post records. */
+  app: Spread;
+}
+
+export interface StageResult {
+  name: string;
+  time: Spread;
+}
+
+export interface DecodeResults {
+  sizes: SizeResult[];
+  /** The app's road at STAGE_SIZE posts, timed stage by stage within each run. */
+  stages: StageResult[];
+  /** Sum of the stages per run: the same road as `app`, timed in pieces. */
+  stagedWhole: Spread;
+  lossless: { fairFloor: Spread; lossless: Spread };
+}
+
+function replyOf(body: Uint8Array): TransportReply {
+  return {
+    status: 200,
+    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? utf8Json : null) },
+    body,
+  };
+}
+
+/** The app's whole road from reply bytes to records: charset, JSON, status rule, Post.fromJson. */
+function decodeFeed(body: Uint8Array): Post[] {
+  return decodeFeedReply(ApiService._handleResponse(replyOf(body)));
+}
+
+/** Fails loudly if the fast path lost what it must keep, so a wrong reader cannot look fast. */
+function checkRecords(posts: Post[], count: number): void {
+  if (posts.length !== count) throw new Error(`decoded ${posts.length} of ${count} posts`);
+  if (!(posts[0] instanceof Post) || posts[0].id !== 9007199254740993n) {
+    throw new Error(`first post id ${String(posts[0]?.id)} is not the exact 9007199254740993`);
+  }
+}
+
+const losslessNumbers = (literal: string): bigint | number =>
+  /^-?\d+$/.test(literal) ? BigInt(literal) : Number(literal);
+
+/**
+ * The road cut at its joints, each piece timed within one run after one collection, so that
+ * the pieces add up to the whole by construction.
+ */
+function timeStages(body: Uint8Array, runs: number): Pick<DecodeResults, 'stages' | 'stagedWhole'> {
+  const names = [
+    'charset (bytes → text)',
+    'JSON.parse (text → values)',
+    'number scan (text → literal kinds)',
+    'integers back as bigints',
+    'status rule + Post.fromJson',
+  ];
+  const samples: number[][] = names.map(() => []);
+  const wholes: number[] = [];
+  const header = utf8Json;
+  for (let run = -2; run < runs; run++) {
+    collectGarbage();
+    const t0 = performance.now();
+    const text = decodeBody(body, charsetForContentType(header));
+    const t1 = performance.now();
+    const parsed = parseWithEngine(text);
+    const t2 = performance.now();
+    const scan = scanNumbers(text);
+    const t3 = performance.now();
+    const value = withExactIntegers(text, parsed, scan) as JsonObject;
+    const t4 = performance.now();
+    const posts = decodeFeedReply(value);
+    const t5 = performance.now();
+    keep(posts);
+    if (run < 0) continue; // warm-up
+    [t1 - t0, t2 - t1, t3 - t2, t4 - t3, t5 - t4].forEach((ms, i) => samples[i]!.push(ms));
+    wholes.push(t5 - t0);
+  }
+  return {
+    stages: names.map((name, i) => ({ name, time: spreadOf(samples[i]!) })),
+    stagedWhole: spreadOf(wholes),
+  };
+}
+
+export function runDecodeMeasure(quick: boolean): DecodeResults {
+  const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const sizes: SizeResult[] = [];
+  let stageBody: Uint8Array | null = null;
+  for (const posts of DECODE_SIZES) {
+    const body = feedReplyBytes(posts);
+    const text = strictUtf8.decode(body);
+    checkRecords(decodeFeed(body), posts);
+    const runs = quick ? 5 : posts >= 10_000 ? 21 : 31;
+    const times = timeInTurns(
+      {
+        fairFloor: () => JSON.parse(strictUtf8.decode(body)),
+        bareParse: () => JSON.parse(text),
+        app: () => decodeFeed(body),
+      },
+      { warmups: 5, runs },
+    );
+    sizes.push({ posts, bytes: body.length, runs, ...times });
+    if (posts === STAGE_SIZE) stageBody = body;
+  }
+  const body = stageBody!;
+  const lossless = timeInTurns(
+    {
+      fairFloor: () => JSON.parse(strictUtf8.decode(body)),
+      lossless: () => losslessParse(strictUtf8.decode(body), null, losslessNumbers),
+    },
+    { warmups: 2, runs: quick ? 3 : 7 },
+  );
+  return { sizes, ...timeStages(body, quick ? 5 : 21), lossless };
+}
