@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -10,9 +11,12 @@ import { infoRow, judgedRow, type Row } from '../lib/row';
 
 interface BenchService {
   url: string;
-  cookie: string;
+  cookieFile: string;
   posts: number;
   bytes: number;
+  users: number;
+  viewers: number;
+  storedPosts: number;
 }
 
 function startService(): Promise<{ child: ChildProcess; service: BenchService }> {
@@ -40,29 +44,86 @@ function startService(): Promise<{ child: ChildProcess; service: BenchService }>
 
 interface Load {
   requestsPerSecond: number;
+  p50Ms: number;
   p99Ms: number;
   bad: number;
   requests: number;
+  writes: number;
+  badWrites: number;
 }
 
-// One autocannon thread saturates on the feed's ~23 KB replies before the service does: a route
-// of this service that only sends 23 KB of ready bytes reaches 0.43 times /health.php from one
+// One autocannon thread saturates on the feed's replies before the service does: a route of
+// this service that only sends 23 KB of ready bytes reaches 0.43 times /health.php from one
 // thread and 0.9 times from two. So the 50 connections are spread over two threads.
 const LOAD_THREADS = 2;
+const WRITES_PER_SECOND = 5;
+const rotateViewers = path.join(__dirname, 'rotateViewers.cjs');
 
-async function load(url: string, cookie: string, seconds: number): Promise<Load> {
-  const result = await autocannon({
-    url,
-    connections: 50,
-    workers: LOAD_THREADS,
-    duration: seconds,
-    headers: { Cookie: cookie, Accept: 'application/json' },
-  });
+/**
+ * Catches posted by random viewers at a steady few per second while `during` runs, as
+ * anglers keep posting while others read.
+ */
+async function withWrites<T>(
+  url: string,
+  cookies: string[],
+  during: () => Promise<T>,
+): Promise<{ result: T; writes: number; badWrites: number }> {
+  let writes = 0;
+  let badWrites = 0;
+  const pending = new Set<Promise<void>>();
+  const write = () => {
+    const cookie = cookies[Math.floor(Math.random() * cookies.length)]!;
+    writes++;
+    const sent = fetch(`${url}/catches/create.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: cookie },
+      body: JSON.stringify({
+        species: 'Snoekbaars',
+        weight: 2.5,
+        length: 61.5,
+        description: 'Mooi gekleurd en snel teruggezet.',
+        catch_date: '2026-05-01T07:30:00.000',
+      }),
+    })
+      .then(async (reply) => {
+        await reply.arrayBuffer();
+        if (reply.status !== 201 && reply.status !== 200) badWrites++;
+      })
+      .catch(() => {
+        badWrites++;
+      })
+      .finally(() => pending.delete(sent));
+    pending.add(sent);
+  };
+  const timer = setInterval(write, 1000 / WRITES_PER_SECOND);
+  try {
+    const result = await during();
+    return { result, writes, badWrites };
+  } finally {
+    clearInterval(timer);
+    await Promise.all(pending);
+  }
+}
+
+async function load(url: string, route: string, cookies: string[], seconds: number): Promise<Load> {
+  const { result, writes, badWrites } = await withWrites(url, cookies, () =>
+    autocannon({
+      url,
+      connections: 50,
+      workers: LOAD_THREADS,
+      duration: seconds,
+      headers: { Accept: 'application/json' },
+      requests: [{ method: 'GET', path: route, setupRequest: rotateViewers }],
+    }),
+  );
   return {
     requestsPerSecond: result.requests.average,
+    p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
     bad: result.errors + result.timeouts + result.non2xx,
     requests: result.requests.total,
+    writes,
+    badWrites,
   };
 }
 
@@ -71,32 +132,51 @@ export const serviceMeasure: Measure = {
   title: 'Service',
   async run(context) {
     const seconds = context.quick ? 3 : 10;
+    const started = Date.now();
     const { child, service } = await startService();
+    const seededSeconds = (Date.now() - started) / 1000;
+    process.env.DOBBERLY_BENCH_COOKIES = service.cookieFile;
     try {
+      const cookies = JSON.parse(readFileSync(service.cookieFile, 'utf8')) as string[];
       if (service.posts !== 50) throw new Error(`the feed has ${service.posts} posts, not 50`);
+      if (cookies.length !== service.viewers) {
+        throw new Error(`${cookies.length} viewers signed in, not ${service.viewers}`);
+      }
       // A short warm-up of both routes so that neither pays for the first compilation.
-      await load(`${service.url}/health.php`, service.cookie, 1);
-      await load(`${service.url}/posts/feed.php`, service.cookie, 1);
-      const trivial = await load(`${service.url}/health.php`, service.cookie, seconds);
-      const feed = await load(`${service.url}/posts/feed.php`, service.cookie, seconds);
-      context.details.service = { trivial, feed, feedBytes: service.bytes };
+      await load(service.url, '/health.php', cookies, 1);
+      await load(service.url, '/posts/feed.php', cookies, 1);
+      const trivial = await load(service.url, '/health.php', cookies, seconds);
+      const feed = await load(service.url, '/posts/feed.php', cookies, seconds);
+      context.details.service = { trivial, feed, feedBytes: service.bytes, seededSeconds };
+      const bad = feed.bad + trivial.bad + feed.badWrites + trivial.badWrites;
+      const sent = feed.requests + trivial.requests + feed.writes + trivial.writes;
+      const network =
+        `${service.viewers.toLocaleString('en')} signed-in viewers in turn, ` +
+        `${service.posts} posts of ${(service.bytes / 1024).toFixed(1)} KB, ` +
+        `${WRITES_PER_SECOND} catches/s`;
       const rows: Row[] = [
         judgedRow({
-          measure: `Service /posts/feed.php, 50 posts (50 conn × ${seconds} s)`,
+          measure: `Service /posts/feed.php (50 conn × ${seconds} s)`,
           figure: `${feed.requestsPerSecond.toFixed(0)} req/s`,
           floor: `${trivial.requestsPerSecond.toFixed(0)} req/s /health.php`,
           ratio: feed.requestsPerSecond / trivial.requestsPerSecond,
           limit: 0.5,
           direction: 'atLeast',
-          note: `${(service.bytes / 1024).toFixed(1)} KB per reply`,
+          note:
+            `${network}; database of ${service.users.toLocaleString('en')} users and ` +
+            `${service.storedPosts.toLocaleString('en')} posts, seeded in ${seededSeconds.toFixed(0)} s`,
         }),
-        infoRow('  p99 latency feed / trivial', `${feed.p99Ms} ms / ${trivial.p99Ms} ms`),
+        infoRow(
+          '  latency p50 / p99: feed, /health.php',
+          `${feed.p50Ms} / ${feed.p99Ms} ms, ${trivial.p50Ms} / ${trivial.p99Ms} ms`,
+        ),
         judgedRow({
-          measure: '  error replies (feed + trivial)',
-          figure: `${feed.bad + trivial.bad} of ${feed.requests + trivial.requests}`,
+          measure: '  error replies (feed, /health.php, catch writes)',
+          figure: `${bad} of ${sent}`,
           floor: '0 (absolute)',
-          ratio: feed.bad + trivial.bad,
+          ratio: bad,
           limit: 0,
+          note: `${feed.writes + trivial.writes} catches written during the loads`,
         }),
       ];
       return rows;
