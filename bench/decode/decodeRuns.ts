@@ -12,7 +12,7 @@ import { Post } from '@/core/models/Post';
 import { decodeFeedReply } from '@/features/feed/feedReply';
 
 import { feedReplyBytes } from '../fixtures/feedReply';
-import { collectGarbage, keep, spreadOf, timeInTurns, type Spread } from '../lib/stats';
+import { spreadOf, timeInTurns, type Spread } from '../lib/stats';
 
 export const DECODE_SIZES = [100, 1_000, 10_000];
 export const STAGE_SIZE = 10_000;
@@ -37,9 +37,9 @@ export interface StageResult {
 
 export interface DecodeResults {
   sizes: SizeResult[];
-  /** The app's road at STAGE_SIZE posts, timed stage by stage within each run. */
+  /** The app's road at STAGE_SIZE posts, timed stage by stage within each call. */
   stages: StageResult[];
-  /** Sum of the stages per run: the same road as `app`, timed in pieces. */
+  /** Sum of the stages per call: the same road as `app`, timed in pieces, in turns with it. */
   stagedWhole: Spread;
   lossless: { fairFloor: Spread; lossless: Spread };
 }
@@ -68,25 +68,26 @@ function checkRecords(posts: Post[], count: number): void {
 const losslessNumbers = (literal: string): bigint | number =>
   /^-?\d+$/.test(literal) ? BigInt(literal) : Number(literal);
 
+const STAGE_NAMES = [
+  'charset (bytes → text)',
+  'JSON.parse (text → values)',
+  'number scan (text → literal kinds)',
+  'integers back as bigints',
+  'status rule + Post.fromJson',
+];
+
 /**
- * The road cut at its joints, each piece timed within one run after one collection, so that
- * the pieces add up to the whole by construction.
+ * The road cut at its joints, each piece timed within the same call, so that the pieces add
+ * up to the whole by construction. Its calls are taken in turns with the floor and the road
+ * timed in one piece; the first `skip` calls (the warm-up) are not recorded.
  */
-function timeStages(body: Uint8Array, runs: number): Pick<DecodeResults, 'stages' | 'stagedWhole'> {
-  const names = [
-    'charset (bytes → text)',
-    'JSON.parse (text → values)',
-    'number scan (text → literal kinds)',
-    'integers back as bigints',
-    'status rule + Post.fromJson',
-  ];
-  const samples: number[][] = names.map(() => []);
+function stagedRoad(body: Uint8Array, skip: number) {
+  const samples: number[][] = STAGE_NAMES.map(() => []);
   const wholes: number[] = [];
-  const header = utf8Json;
-  for (let run = -2; run < runs; run++) {
-    collectGarbage();
+  let calls = 0;
+  const run = (): Post[] => {
     const t0 = performance.now();
-    const text = decodeBody(body, charsetForContentType(header));
+    const text = decodeBody(body, charsetForContentType(utf8Json));
     const t1 = performance.now();
     const parsed = parseWithEngine(text);
     const t2 = performance.now();
@@ -96,36 +97,50 @@ function timeStages(body: Uint8Array, runs: number): Pick<DecodeResults, 'stages
     const t4 = performance.now();
     const posts = decodeFeedReply(value);
     const t5 = performance.now();
-    keep(posts);
-    if (run < 0) continue; // warm-up
-    [t1 - t0, t2 - t1, t3 - t2, t4 - t3, t5 - t4].forEach((ms, i) => samples[i]!.push(ms));
-    wholes.push(t5 - t0);
-  }
-  return {
-    stages: names.map((name, i) => ({ name, time: spreadOf(samples[i]!) })),
-    stagedWhole: spreadOf(wholes),
+    if (calls++ >= skip) {
+      [t1 - t0, t2 - t1, t3 - t2, t4 - t3, t5 - t4].forEach((ms, i) => samples[i]!.push(ms));
+      wholes.push(t5 - t0);
+    }
+    return posts;
   };
+  const results = (): Pick<DecodeResults, 'stages' | 'stagedWhole'> => ({
+    stages: STAGE_NAMES.map((name, i) => ({ name, time: spreadOf(samples[i]!) })),
+    stagedWhole: spreadOf(wholes),
+  });
+  return { run, results };
 }
 
 export function runDecodeMeasure(quick: boolean): DecodeResults {
   const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   const sizes: SizeResult[] = [];
   let stageBody: Uint8Array | null = null;
+  let staged: ReturnType<typeof stagedRoad> | null = null;
+  const warmups = 5;
   for (const posts of DECODE_SIZES) {
     const body = feedReplyBytes(posts);
     const text = strictUtf8.decode(body);
     checkRecords(decodeFeed(body), posts);
     const runs = quick ? 5 : posts >= 10_000 ? 21 : 31;
-    const times = timeInTurns(
-      {
-        fairFloor: () => JSON.parse(strictUtf8.decode(body)),
-        bareParse: () => JSON.parse(text),
-        app: () => decodeFeed(body),
-      },
-      { warmups: 5, runs },
-    );
-    sizes.push({ posts, bytes: body.length, runs, ...times });
-    if (posts === STAGE_SIZE) stageBody = body;
+    const road = posts === STAGE_SIZE ? stagedRoad(body, warmups) : null;
+    const works: Record<string, () => unknown> = {
+      fairFloor: () => JSON.parse(strictUtf8.decode(body)),
+      bareParse: () => JSON.parse(text),
+      app: () => decodeFeed(body),
+    };
+    if (road) works.staged = road.run;
+    const times = timeInTurns(works, { warmups, runs });
+    sizes.push({
+      posts,
+      bytes: body.length,
+      runs,
+      fairFloor: times.fairFloor!,
+      bareParse: times.bareParse!,
+      app: times.app!,
+    });
+    if (road) {
+      stageBody = body;
+      staged = road;
+    }
   }
   const body = stageBody!;
   const lossless = timeInTurns(
@@ -135,5 +150,5 @@ export function runDecodeMeasure(quick: boolean): DecodeResults {
     },
     { warmups: 2, runs: quick ? 3 : 7 },
   );
-  return { sizes, ...timeStages(body, quick ? 5 : 21), lossless };
+  return { sizes, ...staged!.results(), lossless };
 }
