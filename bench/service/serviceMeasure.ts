@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -181,7 +181,14 @@ export const serviceMeasure: Measure = {
       ];
       return rows;
     } finally {
+      // The seeded database is some 70 MB: gone once the service has let go of it.
+      const stopped =
+        child.exitCode === null && child.signalCode === null
+          ? new Promise((done) => child.once('exit', done))
+          : Promise.resolve();
       child.kill();
+      await stopped;
+      rmSync(path.dirname(service.cookieFile), { recursive: true, force: true });
     }
   },
 };
