@@ -71,7 +71,7 @@ const losslessNumbers = (literal: string): bigint | number =>
 const STAGE_NAMES = [
   'charset (bytes → text)',
   'JSON.parse (text → values)',
-  'number scan (text → literal kinds)',
+  'number scan (bytes → literal kinds)',
   'integers back as bigints',
   'status rule + Post.fromJson',
 ];
@@ -91,7 +91,7 @@ function stagedRoad(body: Uint8Array, skip: number) {
     const t1 = performance.now();
     const parsed = parseWithEngine(text);
     const t2 = performance.now();
-    const scan = scanNumbers(text);
+    const scan = scanNumbers(body);
     const t3 = performance.now();
     const value = withExactIntegers(text, parsed, scan) as JsonObject;
     const t4 = performance.now();
