@@ -53,12 +53,11 @@ export function scanNumbers(bytes: Uint8Array): NumberScan {
     const c = bytes[i];
     if (c === QUOTE) {
       lastStringStart = i;
-      i++;
-      while (i < length) {
-        const d = bytes[i];
-        if (d === QUOTE) break;
+      let d = bytes[++i];
+      while (d !== QUOTE && i < length) {
         // An escape is a backslash and one more ASCII byte ("\u" is followed by hex digits).
-        i += d === BACKSLASH ? 2 : 1;
+        if (d === BACKSLASH) i++;
+        d = bytes[++i];
       }
       i++;
     } else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
