@@ -44,6 +44,8 @@ function startService(): Promise<{ child: ChildProcess; service: BenchService }>
 
 interface Load {
   requestsPerSecond: number;
+  /** Requests in each second of the load: the smallest, middle and largest. */
+  perSecond: { min: number; median: number; max: number };
   p50Ms: number;
   p99Ms: number;
   bad: number;
@@ -118,6 +120,7 @@ async function load(url: string, route: string, cookies: string[], seconds: numb
   );
   return {
     requestsPerSecond: result.requests.average,
+    perSecond: { min: result.requests.min, median: result.requests.p50, max: result.requests.max },
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
     bad: result.errors + result.timeouts + result.non2xx,
@@ -154,6 +157,8 @@ export const serviceMeasure: Measure = {
         `${service.viewers.toLocaleString('en')} signed-in viewers in turn, ` +
         `${service.posts} posts of ${(service.bytes / 1024).toFixed(1)} KB, ` +
         `${WRITES_PER_SECOND} catches/s`;
+      const spread = (load: Load) =>
+        `${load.perSecond.min} / ${load.perSecond.median} / ${load.perSecond.max}`;
       const rows: Row[] = [
         judgedRow({
           measure: `Service /posts/feed.php (50 conn × ${seconds} s)`,
@@ -164,7 +169,9 @@ export const serviceMeasure: Measure = {
           direction: 'atLeast',
           note:
             `${network}; database of ${service.users.toLocaleString('en')} users and ` +
-            `${service.storedPosts.toLocaleString('en')} posts, seeded in ${seededSeconds.toFixed(0)} s`,
+            `${service.storedPosts.toLocaleString('en')} posts, seeded in ${seededSeconds.toFixed(0)} s; ` +
+            `requests in a second, min / median / max: feed ${spread(feed)}, ` +
+            `/health.php ${spread(trivial)}`,
         }),
         infoRow(
           '  latency p50 / p99: feed, /health.php',
