@@ -77,6 +77,15 @@ const MIGRATIONS: string[] = [
   CREATE INDEX throttle_by_key ON throttle_attempts(key, at_ms);
   CREATE INDEX throttle_by_age ON throttle_attempts(at_ms);
   `,
+  // Every user_id and post_id that a cascade or a viewer's likes are looked up by, so that
+  // deleting an account or a post reads only its own rows instead of whole tables.
+  `
+  CREATE INDEX posts_by_user ON posts(user_id);
+  CREATE INDEX post_likes_by_user ON post_likes(user_id, post_id);
+  CREATE INDEX comments_by_user ON comments(user_id);
+  CREATE INDEX catches_by_user ON catches(user_id);
+  CREATE INDEX catches_by_post ON catches(post_id);
+  `,
 ];
 
 export function openDatabase(dbPath: string): Db {

@@ -99,6 +99,12 @@ export const MIGRATIONS: string[] = [
   END;
   $$;
   `,
+  // The two foreign keys the first version left without an index: deleting an account or a
+  // post then reads only its own comments and catches instead of whole tables.
+  `
+  CREATE INDEX comments_by_user ON comments(user_id);
+  CREATE INDEX catches_by_post ON catches(post_id);
+  `,
 ];
 
 // One fixed advisory lock: processes that start together migrate one after another.
