@@ -1,9 +1,9 @@
 import { seedDemoData } from '../demo/seed';
 import { ExternalWrites } from '../externalWrites';
-import type { Repositories } from '../repositories/types';
+import type { FeedPost, PostRepository, Repositories } from '../repositories/types';
 import { TEST_SCRYPT } from '../testing/harness';
 import { createTestStorage, openTestRepositories, type TestStorage } from '../testing/testStorage';
-import { FeedCache } from './FeedCache';
+import { FEED_LIMIT, FeedCache } from './FeedCache';
 
 // The feed as the service first answered it: one query for the posts, one per post for its
 // comments, the whole reply through JSON.stringify. The cache must give the same bytes.
@@ -144,7 +144,35 @@ describe('the cached feed body', () => {
     expect((await cache.body(1, 'http://a')).toString()).toBe(await plainFeedBody(1, 'http://a'));
   });
 
-  it('keeps at most its capacity of bodies and still answers evicted readers right', async () => {
+  it("splices new catches into every reader's feed without asking their likes again", async () => {
+    const cache = new FeedCache(repos.posts, new ExternalWrites(repos));
+    const viewers = await userIds();
+    for (const viewer of viewers) await cache.body(viewer, 'http://a');
+    const likedBy = jest.spyOn(repos.posts, 'likedBy');
+    // Enough catches to push the liked posts of the demo account out of the feed, one by one.
+    for (let n = 0; n < 60; n++) {
+      const { postId } = await repos.posts.createCatch({
+        userId: viewers[n % viewers.length],
+        postContent: `Vangst ${n}`,
+        species: 'Snoek',
+        weight: null,
+        length: null,
+        description: '',
+        catchDate: '2026-05-01 10:00:00',
+        createdAt: `2026-05-02 10:${String(n).padStart(2, '0')}:00`,
+      });
+      cache.postAdded(postId);
+      if (n % 7 !== 0 && n !== 59) continue;
+      for (const viewer of viewers) {
+        expect((await cache.body(viewer, 'http://a')).toString()).toBe(
+          await plainFeedBody(viewer, 'http://a'),
+        );
+      }
+    }
+    expect(likedBy).not.toHaveBeenCalled();
+  });
+
+  it('remembers at most its capacity of readers and still answers forgotten readers right', async () => {
     const cache = new FeedCache(repos.posts, new ExternalWrites(repos), 3);
     const viewers = await userIds();
     for (const viewer of viewers) await cache.body(viewer, 'http://a');
@@ -156,25 +184,49 @@ describe('the cached feed body', () => {
   });
 });
 
-describe('the memory the cached bodies take', () => {
-  it('stays within its byte budget however many readers and origins ask', async () => {
-    const budget = 60_000;
-    const cache = new FeedCache(repos.posts, new ExternalWrites(repos), 256, budget);
-    const viewers = (await storage.query<{ id: number }>('SELECT id FROM users')).map((u) => u.id);
-    for (const origin of ['http://a', 'http://b']) {
-      for (const viewer of viewers) {
-        expect((await cache.body(viewer, origin)).toString()).toBe(
-          await plainFeedBody(viewer, origin),
-        );
-        expect(cache.bytes).toBeLessThanOrEqual(budget);
-      }
-    }
-    expect(cache.size).toBeGreaterThan(0);
+describe('readers served while the feed moves on', () => {
+  const post = (id: number): FeedPost => ({
+    id,
+    user_id: 1,
+    content: `post ${id}`,
+    media_path: null,
+    likes_count: 0,
+    comments_count: 0,
+    username: 'u',
+    display_name: 'U',
+    profile_photo: null,
+    created_at: `2026-05-01 12:00:${String(id).padStart(2, '0')}`,
+    latest_comments: [],
   });
+  const feedOf = (newest: number) =>
+    Array.from({ length: FEED_LIMIT }, (_, i) => post(newest - i)).filter((p) => p.id > 0);
 
-  it('keeps no body at all that is larger than the whole budget, and still answers', async () => {
-    const cache = new FeedCache(repos.posts, new ExternalWrites(repos), 256, 1_000);
-    expect((await cache.body(1, 'http://a')).toString()).toBe(await plainFeedBody(1, 'http://a'));
-    expect([cache.size, cache.bytes]).toEqual([0, 0]);
+  it('do not take likes read for a newer feed as the whole truth about an older one', async () => {
+    const reads: ((posts: FeedPost[]) => void)[] = [];
+    const likes = new Map([[7, new Set([1])]]);
+    const repo: PostRepository = {
+      createCatch: () => Promise.reject(new Error('not here')),
+      newestPosts: () => new Promise((resolve) => reads.push(resolve)),
+      likedBy: async (viewer, ids) =>
+        new Set(ids.filter((id) => likes.get(viewer)?.has(id) ?? false)),
+    };
+    const cache = new FeedCache(repo, new ExternalWrites({ changedElsewhere: async () => false }));
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+    // A reader asks while the feed still ends in the post they like...
+    const older = cache.body(7, 'http://a');
+    // ...a new catch pushes that post out, and the reader asks again before the first answer.
+    cache.postAdded(FEED_LIMIT + 1);
+    const newer = cache.body(7, 'http://a');
+    reads[1](feedOf(FEED_LIMIT + 1));
+    await settle();
+    reads[0](feedOf(FEED_LIMIT));
+    const [olderBody, newerBody] = (await Promise.all([older, newer])).map((b) => b.toString());
+
+    expect(JSON.parse(newerBody).data.data.some((p: { is_liked: boolean }) => p.is_liked)).toBe(
+      false,
+    );
+    const oldest = JSON.parse(olderBody).data.data.at(-1);
+    expect([oldest.id, oldest.is_liked]).toEqual([1, true]);
   });
 });

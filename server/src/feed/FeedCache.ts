@@ -1,87 +1,138 @@
 import type { ExternalWrites } from '../externalWrites';
 import type { PostRepository } from '../repositories/types';
-import { feedTemplate, renderFeed, type FeedTemplate } from './feedBody';
+import { feedTemplate, renderFeed, type FeedTemplate, type Likes } from './feedBody';
 
 export const FEED_LIMIT = 50;
 
-/** Finished bodies kept per reader and origin; about 25 KB each. */
-export const FEED_CACHE_ENTRIES = 256;
-/** And never more than this many bytes of them, however long the posts are. */
-export const FEED_CACHE_BYTES = 16 * 1024 * 1024;
+/**
+ * Readers whose likes in the feed are remembered. Each entry is at most FEED_LIMIT ids and
+ * shares its list of the feed's posts with every other reader of that version: about a
+ * hundred bytes for a reader who likes nothing, and a few hundred for one who likes it all.
+ */
+export const REMEMBERED_READERS = 20_000;
+
+/** What one reader likes among the posts of one version of the feed. */
+type KnownLikes = {
+  readonly generation: number;
+  /** The posts that were asked about; the reader likes no other of them than `liked`. */
+  readonly asked: readonly number[];
+  readonly liked: readonly number[];
+};
 
 /**
- * The feed's reply bodies, kept until the feed changes: writes made by this service call
- * `invalidate()`, writes by other connections reach it through `ExternalWrites`.
+ * The feed's reply bodies. The posts are encoded once per version of the feed; per reader
+ * only their likes are read, and kept: a new post has no likes yet, so a new catch keeps
+ * every reader's likes and their next body is spliced together without a query. Writes made
+ * by this service call `postAdded()` or `invalidate()`; writes by other connections reach it
+ * through `ExternalWrites` and forget everything.
  */
 export class FeedCache {
   private template: Promise<FeedTemplate> | null = null;
-  // Moves on every invalidation, so a read that began before a write is not kept after it.
+  // Moves on every invalidation, so that likes read before a write are not kept after it.
   private generation = 0;
   // A Map keeps insertion order: re-inserting on a hit makes its first key the least recently used.
-  private readonly bodies = new Map<string, Buffer>();
-  private keptBytes = 0;
+  private readonly likes = new Map<number, KnownLikes>();
+  // Posts this service wrote since the last invalidation that are still in the feed: nobody
+  // likes them yet, whatever a reader's remembered likes were asked about.
+  private fresh = new Set<number>();
 
   constructor(
     private readonly posts: PostRepository,
     externalWrites: ExternalWrites,
-    private readonly capacity = FEED_CACHE_ENTRIES,
-    private readonly maxBytes = FEED_CACHE_BYTES,
+    private readonly capacity = REMEMBERED_READERS,
   ) {
     externalWrites.onChange(() => this.invalidate());
   }
 
-  /** How many finished bodies are kept. */
+  /** How many readers' likes are remembered. */
   get size(): number {
-    return this.bodies.size;
+    return this.likes.size;
   }
 
-  /** How many bytes the kept bodies take. */
-  get bytes(): number {
-    return this.keptBytes;
+  /** This service wrote a new post, which no one has liked yet. */
+  postAdded(postId: number): void {
+    this.template = null;
+    this.fresh.add(postId);
   }
 
-  /** Something the feed shows was written. */
+  /** Something the feed shows changed in a way that may touch any reader's likes. */
   invalidate(): void {
     this.generation += 1;
     this.template = null;
-    this.bodies.clear();
-    this.keptBytes = 0;
+    this.likes.clear();
+    this.fresh = new Set();
   }
 
   /** The whole reply body of the feed for this viewer, with picture addresses on this origin. */
   async body(viewerId: number, origin: string): Promise<Buffer> {
-    const key = `${viewerId} ${origin}`;
-    const cached = this.bodies.get(key);
-    if (cached) {
-      this.bodies.delete(key);
-      this.bodies.set(key, cached);
-      return cached;
-    }
     const generation = this.generation;
-    const templateRead = (this.template ??= this.readTemplate());
-    const template = await templateRead;
-    const body = renderFeed(template, origin, await this.posts.likedBy(viewerId, template.postIds));
-    if (generation === this.generation) this.keep(key, body);
-    return body;
+    const template = await (this.template ??= this.readTemplate());
+    return renderFeed(template, origin, await this.likesOf(viewerId, template, generation));
   }
 
-  private async readTemplate(): Promise<FeedTemplate> {
-    try {
-      return feedTemplate(await this.posts.newestPosts(FEED_LIMIT));
-    } catch (error) {
-      this.template = null;
-      throw error;
+  private async likesOf(
+    viewerId: number,
+    template: FeedTemplate,
+    generation: number,
+  ): Promise<Likes> {
+    const known = this.likes.get(viewerId);
+    if (known && this.covers(known, template)) {
+      if (known.asked !== template.postIds) {
+        // Once checked against this version, the next request of this reader needs no check.
+        this.remember(viewerId, {
+          generation: known.generation,
+          asked: template.postIds,
+          liked: known.liked.filter((id) => template.postIds.includes(id)),
+        });
+      } else {
+        this.likes.delete(viewerId);
+        this.likes.set(viewerId, known);
+      }
+      return asLikes(known.liked);
     }
+    const liked = [...(await this.posts.likedBy(viewerId, template.postIds))];
+    // Read before a later invalidation: answered, but not kept.
+    if (generation === this.generation) {
+      this.remember(viewerId, { generation, asked: template.postIds, liked });
+    }
+    return asLikes(liked);
   }
 
-  private keep(key: string, body: Buffer): void {
-    if (body.length > this.maxBytes || this.bodies.has(key)) return;
-    while (this.bodies.size >= this.capacity || this.keptBytes + body.length > this.maxBytes) {
-      const [oldest, old] = this.bodies.entries().next().value!;
-      this.bodies.delete(oldest);
-      this.keptBytes -= old.length;
-    }
-    this.bodies.set(key, body);
-    this.keptBytes += body.length;
+  /** Whether what is known of a reader's likes answers every post of this version. */
+  private covers(known: KnownLikes, template: FeedTemplate): boolean {
+    if (known.generation !== this.generation) return false;
+    if (known.asked === template.postIds) return true;
+    return template.postIds.every((id) => this.fresh.has(id) || known.asked.includes(id));
   }
+
+  private remember(viewerId: number, known: KnownLikes): void {
+    this.likes.delete(viewerId);
+    while (this.likes.size >= this.capacity) {
+      this.likes.delete(this.likes.keys().next().value!);
+    }
+    this.likes.set(viewerId, known);
+  }
+
+  private readTemplate(): Promise<FeedTemplate> {
+    const generation = this.generation;
+    const read = this.posts.newestPosts(FEED_LIMIT).then(
+      (posts) => {
+        const template = feedTemplate(posts);
+        // Fresh posts that left the feed cannot come back into it.
+        if (generation === this.generation) {
+          this.fresh = new Set([...this.fresh].filter((id) => template.postIds.includes(id)));
+        }
+        return template;
+      },
+      (error: unknown) => {
+        if (this.template === read) this.template = null;
+        throw error;
+      },
+    );
+    return read;
+  }
+}
+
+function asLikes(liked: readonly number[]): Likes {
+  return { has: (postId) => liked.includes(postId) };
 }

@@ -1,27 +1,46 @@
 import type { FeedPost } from '../repositories/types';
 
 // What differs between two readers of the same feed: the origin in picture addresses and
-// whether they like a post. Everything else is written once per version of the feed.
-type Hole = { picture: string } | { likedPost: number };
+// whether they like a post. Everything else is encoded once per version of the feed.
+type Hole = { readonly picture: Buffer; readonly path: string } | { readonly likedPost: number };
 
-/** The reply body of the feed, pre-written up to the viewer's holes. */
+/** The reply body of the feed, encoded to UTF-8 up to the viewer's holes. */
 export type FeedTemplate = {
   readonly postIds: readonly number[];
-  readonly parts: readonly (string | Hole)[];
+  readonly parts: readonly (Buffer | Hole)[];
+  /** The bytes of every encoded part together. */
+  readonly fixedBytes: number;
+  readonly pictures: number;
 };
 
+/** Whether the viewer likes a post of the feed. */
+export type Likes = { has(postId: number): boolean };
+
 const json = JSON.stringify;
+const TRUE = Buffer.from('true');
+const FALSE = Buffer.from('false');
 
 export function feedTemplate(posts: readonly FeedPost[]): FeedTemplate {
-  const parts: (string | Hole)[] = [];
+  const parts: (Buffer | Hole)[] = [];
+  let fixedBytes = 0;
+  let pictures = 0;
   let text = '{"success":true,"data":{"data":[';
   const hole = (value: Hole) => {
-    parts.push(text, value);
+    const encoded = Buffer.from(text, 'utf8');
+    parts.push(encoded, value);
+    fixedBytes += encoded.length;
     text = '';
   };
   const picture = (path: string | null) => {
-    if (path === null) text += 'null';
-    else hole({ picture: path });
+    if (path === null) {
+      text += 'null';
+      return;
+    }
+    // The address's opening quote and origin come per reader; the escaped path after them.
+    const encoded = Buffer.from(json(path).slice(1), 'utf8');
+    hole({ picture: encoded, path });
+    fixedBytes += encoded.length;
+    pictures += 1;
   };
   posts.forEach((post, i) => {
     if (i > 0) text += ',';
@@ -33,19 +52,36 @@ export function feedTemplate(posts: readonly FeedPost[]): FeedTemplate {
     picture(post.profile_photo);
     text += `,"created_at":${json(post.created_at)},"latest_comments":${json(post.latest_comments)}}`;
   });
-  parts.push(`${text}]},"error":null}`);
-  return { postIds: posts.map((post) => post.id), parts };
+  const last = Buffer.from(`${text}]},"error":null}`, 'utf8');
+  parts.push(last);
+  fixedBytes += last.length;
+  return { postIds: posts.map((post) => post.id), parts, fixedBytes, pictures };
 }
 
 /** The finished body for one reader: addresses on their origin, their own likes. */
-export function renderFeed(template: FeedTemplate, origin: string, liked: Set<number>): Buffer {
+export function renderFeed(template: FeedTemplate, origin: string, liked: Likes): Buffer {
   // The same escaping JSON.stringify gives the whole address.
-  const originText = json(origin).slice(1, -1);
-  let body = '';
+  const originBytes = Buffer.from(`"${json(origin).slice(1, -1)}`, 'utf8');
+  // Unless the origin ends in half a surrogate pair that a path could complete: then each
+  // address is encoded whole, which never takes more bytes than its two halves apart.
+  const whole = /[\ud800-\udbff]$/.test(origin);
+  const likedBytes = template.postIds.length * FALSE.length;
+  const body = Buffer.allocUnsafe(
+    template.fixedBytes + template.pictures * originBytes.length + likedBytes,
+  );
+  let at = 0;
   for (const part of template.parts) {
-    if (typeof part === 'string') body += part;
-    else if ('picture' in part) body += `"${originText}${json(part.picture).slice(1)}`;
-    else body += liked.has(part.likedPost) ? 'true' : 'false';
+    if (Buffer.isBuffer(part)) {
+      at += part.copy(body, at);
+    } else if (whole && 'picture' in part) {
+      at += body.write(json(origin + part.path), at, 'utf8');
+    } else if ('picture' in part) {
+      at += originBytes.copy(body, at);
+      at += part.picture.copy(body, at);
+    } else {
+      at += (liked.has(part.likedPost) ? TRUE : FALSE).copy(body, at);
+    }
   }
-  return Buffer.from(body, 'utf8');
+  // "true" is one byte shorter than the "false" the size allowed for.
+  return body.subarray(0, at);
 }

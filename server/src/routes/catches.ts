@@ -50,7 +50,7 @@ export const catchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
         ...input,
         createdAt: formatTimestamp(now),
       });
-      ctx.feed.invalidate();
+      ctx.feed.postAdded(postId);
       return sendData(reply, { catch_id: catchId, post_id: postId }, 201);
     },
   });
