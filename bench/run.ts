@@ -50,6 +50,11 @@ const measures: MeasureModule[] = [
     load: async () => (await import('./service/serviceMeasure')).serviceMeasure,
   },
   {
+    id: 'deletion',
+    title: 'Account deletion',
+    load: async () => (await import('./service/accountDeletionMeasure')).accountDeletionMeasure,
+  },
+  {
     id: 'engines',
     title: 'Service engines',
     load: async () => (await import('./service/engineMeasure')).engineMeasure,
