@@ -79,7 +79,9 @@ export function renderFeed(template: FeedTemplate, origin: string, liked: Likes)
       at += originBytes.copy(body, at);
       at += part.picture.copy(body, at);
     } else {
-      at += (liked.has(part.likedPost) ? TRUE : FALSE).copy(body, at);
+      // Four or five bytes: set one by one, cheaper than a call to copy them.
+      const flag = liked.has(part.likedPost) ? TRUE : FALSE;
+      for (let i = 0; i < flag.length; i++) body[at++] = flag[i]!;
     }
   }
   // "true" is one byte shorter than the "false" the size allowed for.
