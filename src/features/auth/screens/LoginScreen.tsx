@@ -16,7 +16,8 @@ import {
 import { pushNamed, replaceTop } from '@/navigation/navigation';
 import { showMessage } from '@/ui/messenger';
 import { SubmitButton } from '@/ui/SubmitButton';
-import { secondaryGrey, white } from '@/ui/theme/appTheme';
+import { linkBlue, secondaryGrey, white } from '@/ui/theme/appTheme';
+import { wrapLabel } from '@/ui/wrapLabel';
 
 import { refusedMessage } from '../refusedMessage';
 import { validateEmail, validateLoginPassword } from '../validators';
@@ -120,6 +121,8 @@ export function LoginScreen() {
             <Button
               mode="text"
               uppercase={false}
+              textColor={linkBlue}
+              labelStyle={wrapLabel}
               onPress={() => pushNamed('/register')}
               testID="login-register-link"
               accessibilityLabel="Nog geen account? Registreer hier"
