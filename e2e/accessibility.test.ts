@@ -35,6 +35,22 @@ async function tabTo(phone: Phone, stop: string): Promise<void> {
   throw new Error(`no Tab stop ${stop}`);
 }
 
+/** The add button stands clear above the shown message, which would otherwise cover it. */
+async function expectAddButtonAboveMessage(phone: Phone): Promise<void> {
+  // The button moves up once the message bar has been laid out.
+  await phone.page.waitForFunction(() => {
+    const add = document.querySelector('[data-testid="home-add"]');
+    const bar = Array.from(document.querySelectorAll('[data-testid="app-message"] *')).find(
+      (el) => getComputedStyle(el).backgroundColor === 'rgb(0, 0, 0)',
+    );
+    return (
+      add !== null &&
+      bar !== undefined &&
+      add.getBoundingClientRect().bottom <= bar.getBoundingClientRect().top
+    );
+  });
+}
+
 async function signInAsNewAccount(phone: Phone, tag: string) {
   const account = newAccount(tag);
   await service().register(account);
@@ -66,6 +82,7 @@ it('a keyboard alone signs in, adds a catch and signs out, past no unnamed Tab s
   expect(addStop).toBeGreaterThanOrEqual(0);
   expect(addStop).toBeLessThan(firstLike);
 
+  const catchesBefore = service().callsTo('/catches/create.php').length;
   await tabTo(phone, 'button "Vangst toevoegen"');
   await phone.page.keyboard.press('Enter');
   await phone.byTestId('add-catch-screen').waitFor();
@@ -75,7 +92,8 @@ it('a keyboard alone signs in, adds a catch and signs out, past no unnamed Tab s
   await tabTo(phone, 'button "Vangst Toevoegen"');
   await phone.page.keyboard.press('Enter');
   expect(await phone.message()).toBe('Vangst toegevoegd!');
-  expect(service().callsTo('/catches/create.php')).toHaveLength(1);
+  expect(service().callsTo('/catches/create.php')).toHaveLength(catchesBefore + 1);
+  await expectAddButtonAboveMessage(phone);
 
   for (const tab of ['Vangsten', 'Berichten', 'Notificaties', 'Profiel']) {
     await tabTo(phone, `tab "${tab}"`);
@@ -123,6 +141,12 @@ it('at 200 % zoom every screen still passes: labels wrap or shrink, nothing is c
     expect(await phone.checkScreen(tab.toLowerCase())).toEqual([]);
   }
   expect(await phone.textOf('profile-name')).toBe(account.displayName);
+  // A name that wraps stays centred under the avatar, line by line.
+  for (const line of ['profile-name', 'profile-username']) {
+    expect(await phone.byTestId(line).evaluate((el) => getComputedStyle(el).textAlign)).toBe(
+      'center',
+    );
+  }
 
   await phone.pressNamed('tab', 'Feed');
   await phone.pressNamed('button', 'Vangst toevoegen');
@@ -131,6 +155,7 @@ it('at 200 % zoom every screen still passes: labels wrap or shrink, nothing is c
   await phone.type('catch-species', 'Snoek');
   await phone.press('catch-submit');
   expect(await phone.message()).toBe('Vangst toegevoegd!');
+  await expectAddButtonAboveMessage(phone);
   expect(await phone.checkScreen('catch-added-message')).toEqual([]);
 });
 
@@ -155,6 +180,7 @@ it('Escape and the browser Back button close the register and add-catch pages', 
   expect(new URL(phone.page.url()).origin).toBe(service().url);
 
   await signInAsNewAccount(phone, 'terug');
+  const catchesBefore = service().callsTo('/catches/create.php').length;
   await phone.pressNamed('button', 'Vangst toevoegen');
   await phone.byTestId('add-catch-screen').waitFor();
   await phone.type('catch-species', 'Voorn');
@@ -168,7 +194,7 @@ it('Escape and the browser Back button close the register and add-catch pages', 
   await phone.byTestId('add-catch-screen').waitFor({ state: 'detached' });
   await phone.byTestId('feed-list').waitFor();
   expect(await depth()).toBe(0);
-  expect(service().callsTo('/catches/create.php')).toHaveLength(0);
+  expect(service().callsTo('/catches/create.php')).toHaveLength(catchesBefore);
 });
 
 it('messages go through one polite live region that is there before any message', async () => {
