@@ -309,7 +309,11 @@ export class Phone {
    */
   async checkScreen(name: string): Promise<AxeFinding[]> {
     await this.screenshot(name);
-    const result = await new AxeBuilder({ page: this.page }).analyze();
+    // Every rule axe runs by default (best practices included), and the experimental one that
+    // catches a control whose visible label differs from its accessible name.
+    const result = await new AxeBuilder({ page: this.page })
+      .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+      .analyze();
     const samples = await this.contrastSamples();
     const lowContrast = contrastFailures(samples);
     const layout = await this.layoutFaults();
