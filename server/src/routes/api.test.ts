@@ -251,7 +251,8 @@ describe('the demo network', () => {
       const bytes = Buffer.from(await picture.arrayBuffer());
       expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
     }
-  });
+    // A sign-in at production password cost and every demo picture: more than 5 s on a busy machine.
+  }, 60_000);
 
   it('caps the feed at the 50 newest posts', async () => {
     const sessionId = await registerAccount(service.url);
