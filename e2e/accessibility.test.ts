@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { journeyFile } from './support/journey';
 import type { Phone } from './support/phone';
-import { newAccount } from './support/service';
+import { demoAccount, newAccount } from './support/service';
 import { screenshotDir } from './support/settings';
 
 const { service, openPhone } = journeyFile('a11y', { demo: true });
@@ -276,4 +276,14 @@ it('the description grows with its text instead of scrolling it under the label'
   });
   expect(await field.evaluate((area) => area.scrollTop)).toBe(0);
   expect(await phone.checkScreen('long-description')).toEqual([]);
+});
+
+it('a liked post tells screen readers that its like button is pressed', async () => {
+  const phone = await openPhone('liked');
+  await phone.signIn(demoAccount.email, demoAccount.password);
+  await phone.byTestId('feed-list').waitFor();
+  const likes = (pressed: boolean) =>
+    phone.page.getByRole('button', { name: /^Vind ik leuk, \d+$/, pressed }).count();
+  expect(await likes(true)).toBeGreaterThan(0);
+  expect(await likes(false)).toBeGreaterThan(0);
 });
