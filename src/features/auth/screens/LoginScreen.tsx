@@ -5,7 +5,8 @@ import { trimText } from '@contract/text';
 
 import { pushNamed } from '@/navigation/navigation';
 import { SubmitButton } from '@/ui/SubmitButton';
-import { secondaryGrey, white } from '@/ui/theme/appTheme';
+import { linkBlue, secondaryGrey, white } from '@/ui/theme/appTheme';
+import { wrapLabel } from '@/ui/wrapLabel';
 
 import { AuthFormLayout, Gap } from '../components/AuthFormLayout';
 import { EmailField } from '../components/EmailField';
@@ -70,6 +71,8 @@ export function LoginScreen() {
       <Button
         mode="text"
         uppercase={false}
+        textColor={linkBlue}
+        labelStyle={wrapLabel}
         onPress={() => pushNamed('/register')}
         testID="login-register-link"
         accessibilityLabel="Nog geen account? Registreer hier"
