@@ -94,7 +94,8 @@ async function simulateUser(
   });
   if (!expect(registered.status === 201, `registration gave ${registered.status}`)) return;
 
-  for (let round = 0; Date.now() < deadline; round += 1) {
+  // Every user finishes one round at least, however busy the machine; then until the time is up.
+  for (let round = 0; round === 0 || Date.now() < deadline; round += 1) {
     const login = await client.send('POST', '/auth/login.php', undefined, { email, password });
     if (!expect(login.status === 200, `sign-in gave ${login.status}`)) return;
     const session: string = login.json.data.session_id;
