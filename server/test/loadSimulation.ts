@@ -162,7 +162,8 @@ async function simulateUser(
   const registeredOk = registered.status === 201 || (wasCutOff && registered.status === 409);
   if (!expect(registeredOk, `registration gave ${registered.status}`)) return;
 
-  for (let round = 0; Date.now() < deadline; round += 1) {
+  // Every user finishes one round at least, however busy the machine; then until the time is up.
+  for (let round = 0; round === 0 || Date.now() < deadline; round += 1) {
     try {
       if (!(await simulateRound(send, report, options, expect, email, password, index, round))) {
         return;
