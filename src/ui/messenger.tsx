@@ -89,15 +89,11 @@ export function resetMessagesForTesting(): void {
   emit();
 }
 
-// Screen readers hear a message once: on the web from the live region, on Android from the
-// announcement (the bar's own live region would repeat it). iOS reads no live regions, so
-// there the bar stays in reach after its announcement.
-const readOnce =
-  Platform.OS === 'web'
-    ? { 'aria-hidden': true }
-    : Platform.OS === 'android'
-      ? { importantForAccessibility: 'no-hide-descendants' as const }
-      : {};
+// Screen readers hear a message once: on the web from the live region (the bar itself is
+// hidden from them), on phones from the announcement. On Android the bar's own live region
+// would repeat it, so it is switched off there; the bar stays in reach to be read again.
+const readOnce = Platform.OS === 'web' ? { 'aria-hidden': true } : {};
+const barLiveRegion = Platform.OS === 'android' ? { accessibilityLiveRegion: 'none' as const } : {};
 
 const getCurrent = () => current;
 const getBottomInset = () => bottomInset;
@@ -140,6 +136,7 @@ export function MessageHost() {
         {...readOnce}
       >
         <Snackbar
+          {...barLiveRegion}
           key={message?.id ?? 0}
           visible={message !== null}
           duration={messageDurationMs}
