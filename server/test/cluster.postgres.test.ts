@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { freePort } from './serviceProcesses';
+import { freePort } from '../src/testing/freePort';
 import { repoRoot } from '../src/config';
 import { createTestStorage, type TestStorage } from '../src/testing/testStorage';
 

@@ -245,7 +245,8 @@ describe('the demo network', () => {
       const bytes = Buffer.from(await picture.arrayBuffer());
       expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
     }
-  });
+    // Drawing every picture takes seconds on a busy machine.
+  }, 30_000);
 
   it('caps the feed at the 50 newest posts', async () => {
     const sessionId = await registerAccount(service.url);
