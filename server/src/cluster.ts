@@ -10,10 +10,15 @@ export type ClusterOptions = {
   log?: (line: string) => void;
 };
 
-/** DOBBERLY_PROCESSES, or one process per core. */
+/** Processes when DOBBERLY_PROCESSES is not set: one per core, up to this many. */
+export const DEFAULT_MAX_PROCESSES = 8;
+
+/** DOBBERLY_PROCESSES, or one process per core up to DEFAULT_MAX_PROCESSES. */
 export function processCount(env: Record<string, string | undefined> = process.env): number {
   const text = env.DOBBERLY_PROCESSES;
-  if (text === undefined || text === '') return os.availableParallelism();
+  if (text === undefined || text === '') {
+    return Math.min(os.availableParallelism(), DEFAULT_MAX_PROCESSES);
+  }
   const count = Number(text);
   if (!Number.isInteger(count) || count < 1 || count > 256) {
     throw new Error(`DOBBERLY_PROCESSES must be a whole number from 1 to 256, not "${text}"`);
