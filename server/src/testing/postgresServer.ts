@@ -15,12 +15,18 @@ export const POSTGRES_MISSING =
   'PostgreSQL is not installed: install it with `apt-get install postgresql` ' +
   '(or set DOBBERLY_TEST_DATABASE_URL to a server of your own).';
 
-/** The folder of initdb and pg_ctl: on PATH, or where Debian puts each major version. */
+const hasServerTools = (dir: string) =>
+  existsSync(path.join(dir, 'initdb')) && existsSync(path.join(dir, 'pg_ctl'));
+
+/**
+ * The folder of initdb and pg_ctl: DOBBERLY_POSTGRES_BIN when set, else on PATH, else where
+ * Debian puts each major version.
+ */
 export function findPostgresBin(): string | null {
+  const chosen = process.env.DOBBERLY_POSTGRES_BIN;
+  if (chosen) return hasServerTools(chosen) ? chosen : null;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir && existsSync(path.join(dir, 'initdb')) && existsSync(path.join(dir, 'pg_ctl'))) {
-      return dir;
-    }
+    if (dir && hasServerTools(dir)) return dir;
   }
   const debian = '/usr/lib/postgresql';
   if (!existsSync(debian)) return null;
