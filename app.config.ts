@@ -1,23 +1,102 @@
 import type { ExpoConfig } from 'expo/config';
 
-const config: ExpoConfig = {
-  name: 'Dobberly',
-  slug: 'dobberly',
-  version: '1.0.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  icon: './assets/images/logo.png',
-  platforms: ['ios', 'android', 'web'],
-  web: {
-    bundler: 'metro',
-    output: 'single',
-    favicon: './assets/images/logo.png',
-    name: 'Dobberly',
-    lang: 'nl',
-  },
-  ios: { bundleIdentifier: 'nl.dobberly.app' },
-  android: { package: 'nl.dobberly.app' },
-  plugins: ['expo-secure-store'],
-};
+const BASE_URL_SETTING = 'EXPO_PUBLIC_API_BASE_URL';
+/** EAS build profiles that make store and tester builds; they must reach a real service. */
+const RELEASE_PROFILES = new Set(['production', 'preview']);
 
-export default config;
+/** The app's own colours, as in src/ui/theme/appTheme.ts. */
+const primaryBlue = '#1E88E5';
+const pageBackground = '#F5F5F5';
+
+/**
+ * A release build bakes the service's address into its bundle; without an https address
+ * it could sign nobody in. Refuse to configure one rather than ship it.
+ */
+export function checkReleaseBaseUrl(env: Record<string, string | undefined>): void {
+  const profile = env.EAS_BUILD_PROFILE;
+  if (profile === undefined || !RELEASE_PROFILES.has(profile)) return;
+  const setting = env[BASE_URL_SETTING] ?? '';
+  const problem = (): string | null => {
+    if (setting === '') return 'is not set';
+    let url: URL;
+    try {
+      url = new URL(setting);
+    } catch {
+      return `is not an address: "${setting}"`;
+    }
+    if (url.protocol !== 'https:') return `is not an https:// address: "${setting}"`;
+    // Request addresses are this setting followed by the endpoint's path.
+    if (url.origin !== setting) {
+      return `must be an origin alone (https://host or https://host:port, no path or trailing "/"): "${setting}"`;
+    }
+    return null;
+  };
+  const found = problem();
+  if (found !== null) {
+    throw new Error(
+      `${BASE_URL_SETTING} ${found}. The "${profile}" build needs the service's https:// address, ` +
+        `for example https://api.dobberly.nl: set it in eas.json (build.${profile}.env) or the environment.`,
+    );
+  }
+}
+
+export default function appConfig(): ExpoConfig {
+  checkReleaseBaseUrl(process.env);
+  return {
+    name: 'Dobberly',
+    slug: 'dobberly',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    backgroundColor: pageBackground,
+    icon: './assets/images/icon.png',
+    platforms: ['ios', 'android', 'web'],
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/images/logo.png',
+      name: 'Dobberly',
+      lang: 'nl',
+    },
+    ios: {
+      bundleIdentifier: 'nl.dobberly.app',
+      // Raise with every build sent to the App Store; `version` is what users see.
+      buildNumber: '1',
+      supportsTablet: false,
+      // The app's only cryptography is HTTPS, which is exempt: no export question per upload.
+      config: { usesNonExemptEncryption: false },
+    },
+    android: {
+      package: 'nl.dobberly.app',
+      // The phone keeps nothing but the session id, which must not travel in a backup.
+      allowBackup: false,
+      // Raise with every build sent to Google Play.
+      versionCode: 1,
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive-icon.png',
+        backgroundColor: primaryBlue,
+      },
+      // The app only talks to its service: no storage, overlay or vibration.
+      permissions: ['android.permission.INTERNET'],
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
+    },
+    plugins: [
+      // The secure store keeps the session id; the app asks for no biometrics.
+      ['expo-secure-store', { faceIDPermission: false }],
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/images/splash-icon.png',
+          imageWidth: 160,
+          resizeMode: 'contain',
+          backgroundColor: pageBackground,
+        },
+      ],
+    ],
+  };
+}

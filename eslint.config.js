@@ -1,7 +1,59 @@
 // https://docs.expo.dev/guides/using-eslint/
+/* global __dirname */
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+// The rooms of the code and who may import whom. A feature stands alone: what two features
+// need goes to ui/ or core/, and only navigation/ puts features together. core/ knows no
+// screens. App and service share nothing but contract/.
+const features = fs
+  .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const zones = [
+  ...features.map((feature) => ({
+    target: `./src/features/${feature}`,
+    from: './src/features',
+    except: [`./${feature}`],
+    message: 'A feature does not import another feature: move what both need to ui/ or core/.',
+  })),
+  {
+    target: './src/features',
+    from: './src/navigation',
+    except: ['./navigation.ts'],
+    message:
+      'Screens move through navigation/navigation.ts alone; the stack and shell import them.',
+  },
+  {
+    target: './src/core',
+    from: ['./src/ui', './src/features', './src/navigation', './src/App.tsx'],
+    message: 'core/ holds no screens: it must not import ui/, features/ or navigation/.',
+  },
+  {
+    target: './src/ui',
+    from: ['./src/features', './src/navigation', './src/App.tsx'],
+    message: 'ui/ holds shared pieces: it must not import features/ or navigation/.',
+  },
+  {
+    target: './server',
+    from: './src',
+    message: 'The service does not import the app: share it through contract/.',
+  },
+  {
+    target: './src',
+    from: './server',
+    message: 'The app does not import the service: share it through contract/.',
+  },
+  {
+    target: './contract',
+    from: ['./src', './server'],
+    message: 'contract/ stands on its own: it imports neither the app nor the service.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -10,8 +62,17 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'data/*', '.expo/*', 'e2e/screenshots/*', 'bench/out/*'],
   },
   {
+    settings: {
+      // Resolves the @/ and @contract/ aliases of this tsconfig.json wherever ESLint is started
+      // from: an import the resolver cannot follow passes every zone unseen.
+      'import/resolver': {
+        typescript: { project: path.join(__dirname, 'tsconfig.json') },
+        node: true,
+      },
+    },
     rules: {
       'no-console': ['error', { allow: ['warn', 'error'] }],
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones }],
     },
   },
   {

@@ -1,6 +1,6 @@
-// Four projects: pure TypeScript under Node (core logic, the local service on SQLite), the
-// service's tests again on a throw-away PostgreSQL server, screens under the React Native
-// preset, and browser journeys under Node.
+// Pure TypeScript under Node (core logic, the local service on SQLite), the service's tests
+// again on a throw-away PostgreSQL server, screens under the React Native preset for each
+// phone platform, the phone build itself, and browser journeys under Node.
 const nodeTransform = {
   '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
@@ -9,6 +9,39 @@ const alias = {
   '^@contract/(.*)$': '<rootDir>/contract/$1',
 };
 const nodeAlias = { ...alias, '^expo/virtual/env$': '<rootDir>/jest/expoVirtualEnv.js' };
+
+// jest-expo's per-platform presets drop the Babel options of its base preset (they only work
+// beside a babel.config.js, which this project does not need); keep them, with the platform.
+const expoTransform = require('jest-expo/jest-preset').transform;
+function transformFor(platform) {
+  return Object.fromEntries(
+    Object.entries(expoTransform).map(([pattern, transformer]) =>
+      Array.isArray(transformer) && transformer[0] === 'babel-jest'
+        ? [
+            pattern,
+            ['babel-jest', { ...transformer[1], caller: { ...transformer[1].caller, platform } }],
+          ]
+        : [pattern, transformer],
+    ),
+  );
+}
+
+const screenProject = (displayName, platform) => ({
+  displayName,
+  preset: `jest-expo/${platform}`,
+  transform: transformFor(platform),
+  testEnvironment: '<rootDir>/jest/appEnvironment.js',
+  setupFilesAfterEnv: [
+    '<rootDir>/jest/useNodeFetch.js',
+    '<rootDir>/jest/appTimeout.js',
+    '<rootDir>/jest/quietAnimatedShadow.js',
+  ],
+  moduleNameMapper: alias,
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json)',
+  ],
+});
 
 module.exports = {
   projects: [
@@ -21,9 +54,12 @@ module.exports = {
         '<rootDir>/src/core/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/contract/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       // Tests of several processes on one database server run in the "postgres" project only.
       testPathIgnorePatterns: ['/node_modules/', '\\.postgres\\.test\\.ts$'],
+      // Expo's fetch ships as TypeScript sources; the transport is tested on top of them.
+      transformIgnorePatterns: ['/node_modules/(?!expo/)'],
     },
     {
       displayName: 'postgres',
@@ -42,20 +78,16 @@ module.exports = {
       globalSetup: '<rootDir>/jest/postgres/globalSetup.ts',
       globalTeardown: '<rootDir>/jest/postgres/globalTeardown.ts',
     },
+    // The screens once as on an iPhone and once as on an Android phone.
+    screenProject('app', 'ios'),
+    screenProject('app-android', 'android'),
     {
-      displayName: 'app',
-      preset: 'jest-expo',
-      testEnvironment: '<rootDir>/jest/appEnvironment.js',
-      setupFilesAfterEnv: [
-        '<rootDir>/jest/useNodeFetch.js',
-        '<rootDir>/jest/appTimeout.js',
-        '<rootDir>/jest/quietAnimatedShadow.js',
-      ],
-      moduleNameMapper: alias,
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json)',
-      ],
+      // The phone build: its config, both native exports and a trial prebuild.
+      displayName: 'phone',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      moduleNameMapper: nodeAlias,
+      testMatch: ['<rootDir>/phone/**/*.test.ts'],
     },
     {
       displayName: 'e2e',

@@ -30,6 +30,11 @@ const measures: MeasureModule[] = [
     load: async () => (await import('./bundle/webBundleMeasure')).webBundleMeasure,
   },
   {
+    id: 'native',
+    title: 'Phone bundles',
+    load: async () => (await import('./bundle/nativeBundleMeasure')).nativeBundleMeasure,
+  },
+  {
     id: 'startup',
     title: 'Cold start',
     load: async () => (await import('./startup/coldStartMeasure')).coldStartMeasure,

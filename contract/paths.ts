@@ -7,5 +7,3 @@ export const servicePaths = {
   feed: '/posts/feed.php',
   createCatch: '/catches/create.php',
 } as const;
-
-export type ServicePath = (typeof servicePaths)[keyof typeof servicePaths];

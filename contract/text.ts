@@ -19,5 +19,5 @@ export const maximumLengths = {
   description: 2000,
 } as const;
 
-/** A user name: 3 to 30 letters, digits, "_" or ".". */
-export const usernamePattern = /^[a-z0-9_.]{3,30}$/i;
+/** A user name has at least this many characters (and at most `maximumLengths.username`). */
+export const minimumUsernameLength = 3;

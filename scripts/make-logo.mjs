@@ -1,5 +1,7 @@
 // Draws the Dobberly logo (a fishing float on the water, in the app's blue) and renders it with
-// Debian's Chromium to assets/images/logo.png at 150, 300 and 450 pixels.
+// Debian's Chromium: the logo at 150, 300 and 450 pixels (assets/images/logo*.png) and the
+// phone's pictures at 1024 pixels: the app icon, the Android adaptive icon's foreground and
+// the splash screen's logo.
 // Run: node scripts/make-logo.mjs
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,7 +12,7 @@ const blue = '#1E88E5';
 const deepBlue = '#1565C0';
 const lightBlue = '#BBDEFB';
 
-const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 300">
+const logoShapes = `
   <defs>
     <clipPath id="disc"><circle cx="150" cy="150" r="146"/></clipPath>
   </defs>
@@ -28,27 +30,47 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 300">
   <rect x="94" y="144" width="112" height="12" fill="${deepBlue}"/>
   <path d="M74 186 Q 112 170 150 186 Q 188 202 226 186" stroke="#FFFFFF" stroke-width="7" fill="none" stroke-linecap="round"/>
   <circle cx="150" cy="150" r="146" fill="none" stroke="${blue}" stroke-width="8"/>
-</svg>`;
+`;
+
+const logo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 300">${logoShapes}</svg>`;
+
+/** The logo on a square of `size`, `logoSize` across, over `background` (none: transparent). */
+function onSquare(size, logoSize, background) {
+  const offset = (size - logoSize) / 2;
+  const fill = background ? `<rect width="${size}" height="${size}" fill="${background}"/>` : '';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}">${fill}` +
+    `<g transform="translate(${offset} ${offset}) scale(${logoSize / 300})">${logoShapes}</g></svg>`
+  );
+}
 
 const root = resolve(import.meta.dirname, '..');
-const work = mkdtempSync(join(tmpdir(), 'dobberly-logo-'));
-writeFileSync(join(root, 'assets/images/logo.svg'), svg + '\n');
+const images = join(root, 'assets/images');
+writeFileSync(join(images, 'logo.svg'), logo + '\n');
 
-const sizes = [
-  [150, 'logo.png'],
-  [300, 'logo@2x.png'],
-  [450, 'logo@3x.png'],
+const pictures = [
+  [logo, 150, 'logo.png'],
+  [logo, 300, 'logo@2x.png'],
+  [logo, 450, 'logo@3x.png'],
+  // The store icon is opaque: the logo on the app's blue.
+  [onSquare(1024, 820, blue), 1024, 'icon.png'],
+  // Launchers cut the adaptive icon to their own shape and show only the middle 66%; the
+  // background colour (app.config.ts) fills the rest.
+  [onSquare(1024, 600), 1024, 'adaptive-icon.png'],
+  [logo, 1024, 'splash-icon.png'],
 ];
+
+const work = mkdtempSync(join(tmpdir(), 'dobberly-logo-'));
 try {
-  for (const [size, name] of sizes) {
-    const page = join(work, `logo-${size}.html`);
+  for (const [svg, size, name] of pictures) {
+    const page = join(work, `${name}.html`);
     writeFileSync(
       page,
       `<!doctype html><html><head><style>html,body{margin:0;background:transparent}` +
         `svg{display:block;width:${size}px;height:${size}px}</style></head><body>${svg}</body></html>`,
     );
     execFileSync(
-      '/usr/bin/chromium',
+      process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       [
         '--headless',
         '--no-sandbox',
@@ -57,7 +79,7 @@ try {
         '--default-background-color=00000000',
         `--user-data-dir=${join(work, 'profile')}`,
         `--window-size=${size},${size}`,
-        `--screenshot=${join(root, 'assets/images', name)}`,
+        `--screenshot=${join(images, name)}`,
         `file://${page}`,
       ],
       { stdio: 'ignore' },

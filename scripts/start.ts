@@ -7,9 +7,19 @@ import { exportWebBuild, webBuildIsStale } from './webBuild';
 void runCli(async () => {
   const settings = settingsFromEnv();
   if (webBuildIsStale(settings.distDir)) {
-    console.log('Building the web app (dist/ is missing or older than the sources)...');
+    console.log(
+      'Building the web app (dist/ is missing or older than the sources); about a minute...',
+    );
     const logFile = path.join(path.resolve(__dirname, '..'), 'data', 'web-build.log');
-    await exportWebBuild(settings.distDir, logFile);
+    const started = Date.now();
+    const seconds = () => Math.round((Date.now() - started) / 1000);
+    const ticker = setInterval(() => console.log(`  still building (${seconds()} s)`), 15_000);
+    try {
+      await exportWebBuild(settings.distDir, logFile, (line) => console.log(`  ${line}`));
+    } finally {
+      clearInterval(ticker);
+    }
+    console.log(`  web app built in ${seconds()} s`);
   }
   await startService(settings);
 });

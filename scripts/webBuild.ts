@@ -14,12 +14,14 @@ import { StartupError } from '../server/src/main';
 const root = path.resolve(__dirname, '..');
 const SOURCES = [
   'src',
+  'contract',
   'assets',
   'app.config.ts',
   'index.ts',
   'package.json',
   'metro.config.js',
   '.env',
+  'tsconfig.json',
 ];
 
 /**
@@ -55,11 +57,31 @@ export function webBuildIsStale(distDir: string): boolean {
   return newest > index.mtimeMs;
 }
 
+const ansiCodes = /\u001b\[[0-9;]*m/g;
+// Metro's line for the finished bundle, with its time and module count.
+const MILESTONE = /^Web Bundled\b/;
+
+function reportMilestones(output: NodeJS.ReadableStream, report: (line: string) => void): void {
+  let pending = '';
+  output.on('data', (chunk: Buffer) => {
+    const lines = (pending + chunk.toString()).split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) {
+      const plain = line.replace(ansiCodes, '').trim();
+      if (MILESTONE.test(plain)) report(plain);
+    }
+  });
+}
+
 /**
  * Exports the web build into a scratch folder and swaps it in only when the export
  * succeeded, so a failed build never leaves a half-written dist/ behind.
  */
-export async function exportWebBuild(distDir: string, logFile: string): Promise<void> {
+export async function exportWebBuild(
+  distDir: string,
+  logFile: string,
+  onMilestone?: (line: string) => void,
+): Promise<void> {
   mkdirSync(path.dirname(logFile), { recursive: true });
   // Inside the git-ignored data folder, so a build in progress never shows up in the tree.
   const scratch = path.join(path.dirname(logFile), 'dist.building');
@@ -73,6 +95,7 @@ export async function exportWebBuild(distDir: string, logFile: string): Promise<
     });
     child.stdout.pipe(log, { end: false });
     child.stderr.pipe(log, { end: false });
+    if (onMilestone) reportMilestones(child.stdout, onMilestone);
     child.on('error', () => resolve(null));
     child.on('close', (status) => resolve(status));
   });

@@ -11,6 +11,7 @@ import type { AuthProvider } from '@/core/providers/AuthProvider';
 import { AuthScope } from '@/core/providers/authContext';
 import { RootStack } from '@/navigation/RootStack';
 import { MessageHost } from '@/ui/messenger';
+import { ScreenStatusBar } from '@/ui/ScreenStatusBar';
 import { AppTheme } from '@/ui/theme/appTheme';
 import { PaperMaterialIcon } from '@/ui/theme/materialIcon';
 
@@ -46,6 +47,7 @@ export function MyApp({ createAuthProvider }: MyAppProps) {
         <AuthScope create={createAuthProvider}>
           {/* One landmark around everything, so that assistive technology can find the content. */}
           <View role="main" style={styles.fill}>
+            <ScreenStatusBar over="page" />
             <RootStack
               title={appTitle}
               theme={navigationTheme}

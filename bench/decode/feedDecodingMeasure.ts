@@ -2,10 +2,10 @@ import { parse as losslessParse } from 'lossless-json';
 
 import { ApiService } from '@/core/api/ApiService';
 import { charsetForContentType, decodeBody } from '@/core/api/charset';
+import { decodeFeedReply } from '@/core/api/replies';
 import { parseJson, type JsonObject } from '@/core/json';
 import type { TransportReply } from '@/core/api/transportTypes';
 import { Post } from '@/core/models/Post';
-import { decodeFeedReply } from '@/features/feed/feedReply';
 
 import { feedReplyBytes } from '../fixtures/feedReply';
 import type { Measure } from '../lib/measure';

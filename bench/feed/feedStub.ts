@@ -1,5 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
+import { servicePaths } from '@contract/paths';
+
 import { feedReplyBytes } from '../fixtures/feedReply';
 import type { ApiHandler, ApiReply } from '../lib/staticServer';
 
@@ -44,8 +46,9 @@ export function feedStub(
   const feedBytes = () => (feed ??= feedReplyBytes(posts, `${origin()}/media`));
   const handler = (request: IncomingMessage): ApiReply | null => {
     const path = (request.url ?? '/').split('?')[0]!;
-    if (path === '/profile/me.php') return { status: 200, body: profileReply, contentType: json };
-    if (path === '/posts/feed.php') return { status: 200, body: feedBytes(), contentType: json };
+    if (path === servicePaths.profile)
+      return { status: 200, body: profileReply, contentType: json };
+    if (path === servicePaths.feed) return { status: 200, body: feedBytes(), contentType: json };
     if (path.startsWith('/media/')) return { status: 200, body: tinyPng, contentType: 'image/png' };
     if (path.endsWith('.php')) {
       return { status: 404, body: '{"success":false,"error":"Niet gevonden"}', contentType: json };

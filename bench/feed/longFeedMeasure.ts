@@ -1,5 +1,7 @@
 import type { Browser } from 'playwright-core';
 
+import { servicePaths } from '@contract/paths';
+
 import { firstVisibleInitScript, launchChromium, type VisibleTarget } from '../lib/browser';
 import type { Measure } from '../lib/measure';
 import { heapAfterGc, settledCount, waitForFirstVisible } from '../lib/pageProbe';
@@ -49,10 +51,10 @@ async function openFeed(
       () =>
         performance
           .getEntriesByType('resource')
-          .find((entry) => entry.name.endsWith('/posts/feed.php')) as
+          .find((entry) => entry.name.endsWith(servicePaths.feed)) as
           PerformanceResourceTiming | undefined,
     );
-    if (!replyEnd) throw new Error('the app did not ask for /posts/feed.php');
+    if (!replyEnd) throw new Error(`the app did not ask for ${servicePaths.feed}`);
     const mountedSettled = posts === 0 ? 0 : await settledCount(page);
     const heapBytes = await heapAfterGc(page);
     return {

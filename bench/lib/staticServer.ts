@@ -1,19 +1,7 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-};
+import { loadWebBuild, webFileFor } from '../../server/src/http/static';
 
 export interface ApiReply {
   status: number;
@@ -34,6 +22,9 @@ export interface RunningServer {
  * index.html), with an optional handler in front for a stub service on the same origin.
  */
 export function serveDirectory(root: string, api?: ApiHandler): Promise<RunningServer> {
+  // The service's own reading of the build, so the measures see the files it would serve.
+  const files = loadWebBuild(root);
+  const index = files.get('/index.html');
   const server = http.createServer((request, response) => {
     const reply = api?.(request);
     if (reply) {
@@ -44,16 +35,14 @@ export function serveDirectory(root: string, api?: ApiHandler): Promise<RunningS
       response.end(reply.body);
       return;
     }
-    const urlPath = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = path.join(root, path.normalize(urlPath));
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = path.join(root, 'index.html');
+    const urlPath = new URL(request.url ?? '/', 'http://x').pathname;
+    const file = webFileFor(files, urlPath) ?? index;
+    if (!file) {
+      response.writeHead(404).end();
+      return;
     }
-    response.writeHead(200, {
-      'Content-Type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    createReadStream(file).pipe(response);
+    response.writeHead(200, { 'Content-Type': file.type, 'Cache-Control': 'no-store' });
+    response.end(file.body);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -9,6 +9,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { catchBody, loginBody } from '@contract/bodies';
+import { isSuccess } from '@contract/envelope';
+import { servicePaths } from '@contract/paths';
+
 import { buildServer } from '../../server/src/buildServer';
 import { runCluster } from '../../server/src/cluster';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../server/src/config';
@@ -25,14 +29,14 @@ async function postJson(url: string, body: unknown, cookie?: string) {
     body: JSON.stringify(body),
   });
   const json = (await reply.json()) as { success?: boolean; data?: Record<string, unknown> };
-  if (!reply.ok || json.success !== true) {
+  if (!reply.ok || !isSuccess(json)) {
     throw new Error(`${url} answered ${reply.status}: ${JSON.stringify(json).slice(0, 200)}`);
   }
   return json.data ?? {};
 }
 
 async function feedLength(url: string, cookie: string): Promise<{ posts: number; bytes: number }> {
-  const reply = await fetch(`${url}/posts/feed.php`, { headers: { Cookie: cookie } });
+  const reply = await fetch(`${url}${servicePaths.feed}`, { headers: { Cookie: cookie } });
   const text = await reply.text();
   const json = JSON.parse(text) as { data?: { data?: unknown[] } };
   return { posts: json.data?.data?.length ?? 0, bytes: Buffer.byteLength(text) };
@@ -52,22 +56,22 @@ async function listen(port: number): Promise<string> {
 
 /** Signs in to the demo account and fills the feed to 50 posts; then tells the measure. */
 async function prepare(url: string): Promise<void> {
-  const login = await postJson(`${url}/auth/login.php`, {
-    email: DEFAULT_DEMO_EMAIL,
-    password: DEFAULT_DEMO_PASSWORD,
-  });
+  const login = await postJson(
+    `${url}${servicePaths.login}`,
+    loginBody(DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD),
+  );
   const cookie = `PHPSESSID=${String(login.session_id)}`;
   let feed = await feedLength(url, cookie);
   for (let i = feed.posts; i < feedPosts; i++) {
     await postJson(
-      `${url}/catches/create.php`,
-      {
+      `${url}${servicePaths.createCatch}`,
+      catchBody({
         species: 'Snoekbaars',
         weight: 2.5 + i / 10,
         length: 61.5,
         description: `Bench-vangst ${i} aan de Maas, mooi gekleurd en snel teruggezet.`,
-        catch_date: '2026-05-01T07:30:00.000',
-      },
+        catchDate: '2026-05-01T07:30:00.000',
+      }),
       cookie,
     );
   }

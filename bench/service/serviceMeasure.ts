@@ -4,6 +4,8 @@ import { createInterface } from 'node:readline';
 
 import autocannon from 'autocannon';
 
+import { servicePaths } from '@contract/paths';
+
 import type { Measure } from '../lib/measure';
 import { repoRoot } from '../lib/paths';
 import { infoRow, judgedRow, type Row } from '../lib/row';
@@ -89,13 +91,13 @@ export const serviceMeasure: Measure = {
       if (service.posts !== 50) throw new Error(`the feed has ${service.posts} posts, not 50`);
       // A short warm-up of both routes so that neither pays for the first compilation.
       await load(`${service.url}/health.php`, service.cookie, 1);
-      await load(`${service.url}/posts/feed.php`, service.cookie, 1);
+      await load(`${service.url}${servicePaths.feed}`, service.cookie, 1);
       const trivial = await load(`${service.url}/health.php`, service.cookie, seconds);
-      const feed = await load(`${service.url}/posts/feed.php`, service.cookie, seconds);
+      const feed = await load(`${service.url}${servicePaths.feed}`, service.cookie, seconds);
       context.details.service = { trivial, feed, feedBytes: service.bytes };
       const rows: Row[] = [
         judgedRow({
-          measure: `Service /posts/feed.php, 50 posts (50 conn × ${seconds} s)`,
+          measure: `Service ${servicePaths.feed}, 50 posts (50 conn × ${seconds} s)`,
           figure: `${feed.requestsPerSecond.toFixed(0)} req/s`,
           floor: `${trivial.requestsPerSecond.toFixed(0)} req/s /health.php`,
           ratio: feed.requestsPerSecond / trivial.requestsPerSecond,

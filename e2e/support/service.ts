@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { servicePaths } from '@contract/paths';
+
 import { buildServer } from '../../server/src/buildServer';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../server/src/config';
 import { TEST_SCRYPT } from '../../server/src/testing/harness';
@@ -66,7 +68,7 @@ export class LocalService {
 
   /** Creates an account straight on the service, as another device would. */
   async register(account: Account): Promise<void> {
-    const reply = await fetch(`${this.url}/auth/register.php`, {
+    const reply = await fetch(`${this.url}${servicePaths.register}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
@@ -81,7 +83,7 @@ export class LocalService {
 
   /** The status the service gives a profile request made with this session id. */
   async profileStatus(sessionId: string): Promise<number> {
-    const reply = await fetch(`${this.url}/profile/me.php`, {
+    const reply = await fetch(`${this.url}${servicePaths.profile}`, {
       headers: { Cookie: `PHPSESSID=${sessionId}` },
     });
     return reply.status;

@@ -16,6 +16,9 @@ import { FeedCache } from './feed/FeedCache';
 import { seedDemoData } from './demo/seed';
 import { installJsonBodyParser } from './http/body';
 import { HttpError, MESSAGES, sendError } from './http/envelope';
+import { guardOrigins } from './http/origin';
+import { answerClientError } from './http/clientError';
+import { HELMET_OPTIONS, securityHeaders } from './http/securityHeaders';
 import { registerStaticRoutes } from './http/static';
 import { HashQueue } from './hashQueue';
 import { LoginThrottle } from './loginThrottle';
@@ -25,24 +28,7 @@ import { openRepositories } from './repositories/open';
 import { API_ROUTES, registerApiRoutes } from './routes';
 import { SessionStore } from './sessions';
 
-// Scripts only from our own origin; react-native-web injects style elements at run time.
-const CSP_DIRECTIVES: Record<string, string[]> = {
-  'script-src': ["'self'"],
-  'default-src': ["'self'"],
-  'style-src': ["'self'", "'unsafe-inline'"],
-  'img-src': ["'self'", 'data:', 'blob:'],
-  'font-src': ["'self'", 'data:'],
-  'connect-src': ["'self'"],
-  'object-src': ["'none'"],
-  'base-uri': ["'self'"],
-  'form-action': ["'self'"],
-  'frame-ancestors': ["'none'"],
-};
-
-/** The Content-Security-Policy header as helmet writes it. */
-export const CONTENT_SECURITY_POLICY = Object.entries(CSP_DIRECTIVES)
-  .map(([name, values]) => `${name} ${values.join(' ')}`)
-  .join(';');
+export { CONTENT_SECURITY_POLICY } from './http/securityHeaders';
 
 function statusAndMessage(
   error: FastifyError | HttpError,
@@ -122,16 +108,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
     return503OnClosing: true,
+    connectionTimeout: limits.idleTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.requestTimeoutMs,
+      // How often Node looks for requests past their time; its default is 30 s.
+      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs / 2),
+    },
     // Types are checked as sent: a number is no text, and nothing is added or dropped.
+    frameworkErrors: (_error, _request, reply) => {
+      reply.headers(securityHeaders());
+      return sendError(reply, 400, MESSAGES.unreadable);
+    },
+    clientErrorHandler: answerClientError,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
+  app.server.maxConnections = limits.maxConnections;
   installJsonBodyParser(app);
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
-    referrerPolicy: { policy: 'no-referrer' },
-    // The service speaks plain HTTP; a TLS proxy in front decides about HSTS.
-    strictTransportSecurity: false,
-  });
+  guardOrigins(app, { publicOrigin: options.publicOrigin, hostNames: options.hostNames });
+  await app.register(helmet, HELMET_OPTIONS);
 
   // Method, path without query, status and time: never a body, a header or a cookie.
   app.addHook('onResponse', async (request, reply) => {

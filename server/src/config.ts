@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** Cost of the password hash; production uses N = 2^17, tests may pass a smaller N. */
@@ -23,6 +24,10 @@ export type ServerOptions = {
   now?: () => Date;
   /** Address of the Expo dev server whose pages are relayed instead of dist/ (npm run dev). */
   devServer?: string;
+  /** The address the service is published under; picture addresses use it. */
+  publicOrigin?: string;
+  /** The names or addresses the service listens on (HOST), accepted as Host besides loopback. */
+  hostNames?: string[];
   /** Rates, queues and time limits; tests and load runs may set their own. */
   limits?: Partial<Limits>;
 };
@@ -41,7 +46,31 @@ export type Limits = {
   concurrentHashes: number;
   /** Hashes one client may have waiting before it is told to try again. */
   queuedHashesPerClient: number;
+  /** A connection that sends and receives nothing for this long is closed. */
+  idleTimeoutMs: number;
+  /** The whole request, headers and body, must arrive within this time. */
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Connections held at once; more are closed as they come, so descriptors never run out. */
+  maxConnections: number;
 };
+
+/** The process's limit on open files, from Linux's /proc; null elsewhere. */
+function openFileLimit(): number | null {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((text) => text.startsWith('Max open files'));
+    const soft = Number(line?.split(/\s{2,}/)[1]);
+    return Number.isFinite(soft) ? soft : null;
+  } catch {
+    return null;
+  }
+}
+
+// Room below the descriptor limit for the database, the web build and the process itself.
+const DESCRIPTOR_RESERVE = 256;
+const fileLimit = openFileLimit();
 
 export const DEFAULT_LIMITS: Limits = {
   loginFailuresPerAccountAndClient: 10,
@@ -53,6 +82,11 @@ export const DEFAULT_LIMITS: Limits = {
   catchWindowMs: 60 * 1000,
   concurrentHashes: 2,
   queuedHashesPerClient: 8,
+  idleTimeoutMs: 30_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections:
+    fileLimit === null ? 4096 : Math.max(64, Math.min(4096, fileLimit - DESCRIPTOR_RESERVE)),
 };
 
 export const DEFAULT_DEMO_EMAIL = 'demo@dobberly.nl';

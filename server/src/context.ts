@@ -37,14 +37,9 @@ export async function signedInUserId(
   return userId;
 }
 
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The origin the client used, so that picture addresses reach a phone and a browser alike. */
+/** The origin of picture addresses in this reply; see guardOrigins. */
 export function requestOrigin(request: FastifyRequest): string {
-  const host = request.headers.host;
-  return host && HOST_PATTERN.test(host)
-    ? `${request.protocol}://${host}`
-    : 'http://localhost:8080';
+  return request.publicOrigin;
 }
 
 export function urlMaker(request: FastifyRequest): UrlMaker {

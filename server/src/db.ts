@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import { localTimestampText } from '@contract/dateTime';
+import { localTimestampText } from '../../contract/dateTime';
 
 export type Db = Database.Database;
 

@@ -35,6 +35,10 @@ describe('starting from the command line', () => {
       demoPasswordIsDefault: false,
     });
     expect(() => settingsFromEnv({ PORT: 'acht' })).toThrow(StartupError);
+    expect(settingsFromEnv({ PUBLIC_ORIGIN: 'https://dobberly.example' }).publicOrigin).toBe(
+      'https://dobberly.example',
+    );
+    expect(() => settingsFromEnv({ PUBLIC_ORIGIN: 'dobberly.example/pad' })).toThrow(StartupError);
   });
 
   it('stops with one clear message when the port is taken', async () => {

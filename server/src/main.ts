@@ -10,6 +10,7 @@ import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_DIST_DIR,
 } from './config';
+import { demoAccountExists, lanAddresses, startMessage } from './startLine';
 
 export type CliSettings = {
   port: number;
@@ -23,6 +24,8 @@ export type CliSettings = {
   demoPassword: string;
   demoPasswordIsDefault: boolean;
   devServer?: string;
+  /** PUBLIC_ORIGIN: the address the service is published under, behind a proxy for one. */
+  publicOrigin?: string;
   /** Set on one process of several: its request lines carry it, and it prints no banner. */
   processLabel?: string;
 };
@@ -37,6 +40,12 @@ export function settingsFromEnv(
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new StartupError(`PORT must be a port number, not "${env.PORT}"`);
   }
+  const publicOrigin = env.PUBLIC_ORIGIN || undefined;
+  if (publicOrigin !== undefined && !/^https?:\/\/[^/]+\/?$/.test(publicOrigin)) {
+    throw new StartupError(
+      `PUBLIC_ORIGIN must be an origin such as https://dobberly.example, not "${publicOrigin}"`,
+    );
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -47,6 +56,7 @@ export function settingsFromEnv(
     demoEmail: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoPasswordIsDefault: !env.DEMO_PASSWORD,
+    publicOrigin,
   };
 }
 
@@ -81,6 +91,8 @@ export async function startService(settings: CliSettings): Promise<FastifyInstan
       demoPassword: settings.demoPassword,
       distDir: settings.distDir,
       devServer: settings.devServer,
+      publicOrigin: settings.publicOrigin,
+      hostNames: [settings.host],
       log: settings.processLabel
         ? (line) => console.log(`[${settings.processLabel}] ${line}`)
         : (line) => console.log(line),
@@ -109,7 +121,23 @@ export async function startService(settings: CliSettings): Promise<FastifyInstan
     );
   }
   const port = (app.server.address() as { port: number }).port;
-  if (!settings.processLabel) console.log(runningLine(settings, port));
+  if (!settings.processLabel) {
+    const password = settings.demoPasswordIsDefault
+      ? settings.demoPassword
+      : '(the password in DEMO_PASSWORD)';
+    // The SQLite file can be looked into; a PostgreSQL database was seeded when the demo is on.
+    const demoExists = settings.databaseUrl
+      ? settings.demo
+      : demoAccountExists(settings.dbPath, settings.demoEmail, settings.demo);
+    console.log(
+      startMessage({
+        host: settings.host,
+        port,
+        demo: demoExists ? { email: settings.demoEmail, password } : null,
+        lan: lanAddresses(settings.host),
+      }),
+    );
+  }
   const stop = () => {
     void app.close().then(() => process.exit(0));
   };

@@ -1,4 +1,9 @@
-import { minimumPasswordLength, trimText } from '@contract/text';
+import {
+  maximumLengths,
+  minimumPasswordLength,
+  minimumUsernameLength,
+  trimText,
+} from '../../contract/text';
 
 import { HttpError, type JsonBody } from './http/envelope';
 import { member } from './http/body';
@@ -26,51 +31,91 @@ function requiredText(body: JsonBody, key: string): string {
   return value;
 }
 
-/** Stored texts may not hold U+0000: valid JSON, but no text a database server keeps. */
-function storable(key: string, text: string): string {
-  if (text.includes('\u0000')) {
-    throw new HttpError(400, `Het veld "${key}" bevat een teken dat niet kan worden opgeslagen`);
-  }
-  return text;
+// Half a surrogate pair, or a control character other than tab and line breaks.
+const MALFORMED = /\p{Cs}|[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/u;
+// Invisible characters that let one name pass for another or reorder what is shown;
+// joiners stay allowed, as emoji sequences and several scripts need them.
+const INVISIBLE =
+  /[\t\n\r\u061C\u180E\u200B\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u;
+
+const notAllowed = (label: string) =>
+  new HttpError(400, `${label} bevat tekens die niet zijn toegestaan`);
+const tooLong = (label: string, max: number) =>
+  new HttpError(400, `${label} mag maximaal ${max} tekens zijn`);
+
+/** Trimmed, composed (NFC) text within its limit; `strict` also refuses invisible characters. */
+function cleanText(text: string, label: string, max: number, strict: boolean): string {
+  if (MALFORMED.test(text)) throw notAllowed(label);
+  const clean = trimText(text).normalize('NFC');
+  if (strict && INVISIBLE.test(clean)) throw notAllowed(label);
+  if (clean.length > max) throw tooLong(label, max);
+  return clean;
+}
+
+/** An e-mail address may hold no format character at all (bidi marks, zero-width ones). */
+function cleanEmail(text: string): string {
+  const email = cleanText(text, 'E-mailadres', maximumLengths.email, true);
+  if (/\p{Cf}/u.test(email)) throw notAllowed('E-mailadres');
+  return email;
 }
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/u;
-const USERNAME_PATTERN = /^[a-z0-9_.]{3,30}$/i;
+const { password: MAX_PASSWORD, username: MAX_USERNAME } = maximumLengths;
+const USERNAME_PATTERN = new RegExp(`^[a-z0-9_.]{${minimumUsernameLength},${MAX_USERNAME}}$`, 'i');
 
 export function readLogin(body: JsonBody): { email: string; password: string } {
-  return { email: trimText(requiredText(body, 'email')), password: requiredText(body, 'password') };
+  // Composed like at registration, so either spelling finds the account; nothing is refused
+  // here, as a sign-in must not tell which addresses exist.
+  const email = trimText(requiredText(body, 'email')).normalize('NFC');
+  return { email, password: requiredText(body, 'password') };
 }
 
 export function readRegistration(body: JsonBody): Registration {
-  const email = storable('email', trimText(requiredText(body, 'email')));
+  const email = cleanEmail(requiredText(body, 'email'));
   const password = requiredText(body, 'password');
   const username = trimText(requiredText(body, 'username'));
-  const displayName = storable('display_name', trimText(requiredText(body, 'display_name')));
-  if (email.length > 254 || !EMAIL_PATTERN.test(email)) {
-    throw new HttpError(400, 'Ongeldig e-mailadres');
-  }
+  const displayName = cleanText(
+    requiredText(body, 'display_name'),
+    'Naam',
+    maximumLengths.displayName,
+    true,
+  );
+  if (!EMAIL_PATTERN.test(email)) throw new HttpError(400, 'Ongeldig e-mailadres');
   if (password.length < minimumPasswordLength) {
     throw new HttpError(400, `Wachtwoord moet minimaal ${minimumPasswordLength} tekens zijn`);
   }
-  if (password.length > 1024) throw new HttpError(400, 'Wachtwoord mag maximaal 1024 tekens zijn');
+  if (password.length > MAX_PASSWORD) {
+    throw new HttpError(400, `Wachtwoord mag maximaal ${MAX_PASSWORD} tekens zijn`);
+  }
   if (!USERNAME_PATTERN.test(username)) {
     throw new HttpError(
       400,
-      'Gebruikersnaam moet 3 tot 30 tekens lang zijn en mag alleen letters, cijfers, _ en . bevatten',
+      `Gebruikersnaam moet ${minimumUsernameLength} tot ${MAX_USERNAME} tekens lang zijn en mag alleen letters, cijfers, _ en . bevatten`,
     );
   }
   if (displayName === '') throw new HttpError(400, 'Vul je naam in');
   return { email, password, username, displayName };
 }
 
-function measure(body: JsonBody, key: string, message: string): number | null {
+function measure(
+  body: JsonBody,
+  key: string,
+  message: string,
+  smallest: { value: number; message: string },
+): number | null {
   const value = member(body, key);
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > 1000) {
     throw new HttpError(400, message);
   }
+  // Smaller values would read as 0 in the post.
+  if (value < smallest.value) throw new HttpError(400, smallest.message);
   return value;
 }
+
+const SMALLEST_WEIGHT = { value: 0.001, message: 'Gewicht moet minstens 0,001 kg zijn' };
+const SMALLEST_LENGTH = { value: 0.1, message: 'Lengte moet minstens 0,1 cm zijn' };
+const EARLIEST_CATCH_YEAR = 1900;
 
 // The app's local wall-clock form: 2024-05-01T14:03:09.123 or 2024-05-01T14:03:09.123456.
 const CATCH_DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?$/;
@@ -98,10 +143,15 @@ export const MEASURE_MESSAGES = {
 };
 
 export function readCatch(body: JsonBody, now: Date): CatchInput {
-  const species = storable('species', trimText(requiredText(body, 'species')));
+  const species = cleanText(
+    requiredText(body, 'species'),
+    'Vissoort',
+    maximumLengths.species,
+    true,
+  );
   if (species === '') throw new HttpError(400, 'Vissoort is verplicht');
-  const weight = measure(body, 'weight', MEASURE_MESSAGES.weight);
-  const length = measure(body, 'length', MEASURE_MESSAGES.length);
+  const weight = measure(body, 'weight', MEASURE_MESSAGES.weight, SMALLEST_WEIGHT);
+  const length = measure(body, 'length', MEASURE_MESSAGES.length, SMALLEST_LENGTH);
   const rawDescription = member(body, 'description');
   if (
     rawDescription !== undefined &&
@@ -110,13 +160,18 @@ export function readCatch(body: JsonBody, now: Date): CatchInput {
   ) {
     throw new HttpError(400, 'Het veld "description" is geen tekst');
   }
-  const description = storable(
-    'description',
-    trimText(typeof rawDescription === 'string' ? rawDescription : ''),
+  const description = cleanText(
+    typeof rawDescription === 'string' ? rawDescription : '',
+    'Beschrijving',
+    maximumLengths.description,
+    false,
   );
   const catchDate = requiredText(body, 'catch_date');
   const parsed = parseCatchDate(catchDate);
   if (!parsed) throw new HttpError(400, 'Ongeldige vangstdatum');
+  if (parsed.getFullYear() < EARLIEST_CATCH_YEAR) {
+    throw new HttpError(400, 'Vangstdatum ligt te ver in het verleden');
+  }
   if (parsed.getTime() - now.getTime() > DAY_MS) {
     throw new HttpError(400, 'Vangstdatum ligt te ver in de toekomst');
   }

@@ -5,8 +5,9 @@
  * plain sentences so that a test can show them all at once.
  */
 
-import { localDateTimeText } from '@contract/dateTime';
-import { servicePaths } from '@contract/paths';
+import { catchBody, loginBody, registerBody } from '../../contract/bodies';
+import { localDateTimeText } from '../../contract/dateTime';
+import { servicePaths } from '../../contract/paths';
 
 /**
  * The service processes a run spreads its requests over, each angler's next request going to
@@ -169,12 +170,12 @@ async function simulateUser(
   let wasCutOff = false;
   while (registered === null) {
     try {
-      registered = await angler.send('POST', servicePaths.register, undefined, {
-        email,
-        password: angler.password,
-        username: `h_${options.runId}_${index}`,
-        display_name: `Hengelaar ${index}`,
-      });
+      registered = await angler.send(
+        'POST',
+        servicePaths.register,
+        undefined,
+        registerBody(email, angler.password, `h_${options.runId}_${index}`, `Hengelaar ${index}`),
+      );
     } catch (error) {
       if (!(error instanceof CutOff)) throw error;
       wasCutOff = true;
@@ -201,7 +202,7 @@ async function simulateRound(
   options: LoadOptions,
   round: number,
 ): Promise<boolean> {
-  const login = await send('POST', servicePaths.login, undefined, { email, password });
+  const login = await send('POST', servicePaths.login, undefined, loginBody(email, password));
   if (!expect(login.status === 200, `sign-in gave ${login.status}`)) return false;
   const session: string = login.json.data.session_id;
   if (!expect(login.json.data.user.email === email, 'sign-in answered with another account')) {
@@ -215,13 +216,18 @@ async function simulateRound(
     const marker = `vangst ${options.runId}/${index}/${round}/${n}`;
     let made: Reply;
     try {
-      made = await send('POST', servicePaths.createCatch, session, {
-        species: 'Snoek',
-        weight: 1.5 + n,
-        length: 40.0,
-        description: marker,
-        catch_date: localDateTimeText(new Date()),
-      });
+      made = await send(
+        'POST',
+        servicePaths.createCatch,
+        session,
+        catchBody({
+          species: 'Snoek',
+          weight: 1.5 + n,
+          length: 40.0,
+          description: marker,
+          catchDate: localDateTimeText(new Date()),
+        }),
+      );
     } catch (error) {
       if (error instanceof CutOff) report.unanswered.push({ marker, email });
       throw error;

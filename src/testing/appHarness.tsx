@@ -1,5 +1,7 @@
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
+import { servicePaths } from '@contract/paths';
+
 import { MyApp } from '@/App';
 import { AuthProvider } from '@/core/providers/AuthProvider';
 import {
@@ -51,7 +53,7 @@ export async function startApp(
 ): Promise<RunningApp> {
   const server = await startTestServer((request) => {
     const path = request.path.split('?')[0] ?? '';
-    const route = routes[path] ?? (path === '/posts/feed.php' ? emptyFeed : undefined);
+    const route = routes[path] ?? (path === servicePaths.feed ? emptyFeed : undefined);
     if (route === undefined)
       return { status: 404, body: { success: false, error: 'Niet gevonden' } };
     return typeof route === 'function' ? route(request) : route;

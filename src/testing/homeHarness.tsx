@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { servicePaths } from '@contract/paths';
+
 import type { JsonObject } from '@/core/json';
 import { makeUserJson, type TestReply } from '@/testing';
 import { signedInReply, startApp, type RouteReply, type RunningApp } from '@/testing/appHarness';
@@ -27,7 +29,7 @@ export function inTurn(...replies: RouteReply[]): RouteReply {
  * leaves the home screen alone on the stack ("/home"), as after every ordinary sign-in.
  */
 export async function startSignedIn(routes: Record<string, RouteReply>): Promise<RunningApp> {
-  const app = await startApp({ '/auth/login.php': signedInReply(), ...routes });
+  const app = await startApp({ [servicePaths.login]: signedInReply(), ...routes });
   return signInOnScreen(app);
 }
 

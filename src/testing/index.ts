@@ -4,7 +4,6 @@ export {
   installPreferencesStore,
   installTestPreferences,
   resetApiServiceForTesting,
-  usePreferencesForTesting,
   type TestPreferencesStore,
 } from './preferences';
 export {

@@ -17,9 +17,6 @@ export function installTestPreferences(initial: Record<string, string> = {}): Te
   return store;
 }
 
-/** The same as installTestPreferences, under the name the app's tests know. */
-export const usePreferencesForTesting = installTestPreferences;
-
 /** Installs any store, a failing or a slow one for instance. */
 export function installPreferencesStore(store: PreferencesStore | Promise<PreferencesStore>): void {
   setPreferencesStoreForTesting(store);

@@ -69,7 +69,7 @@ function record(req: IncomingMessage, body: Buffer): RecordedRequest {
 }
 
 /** JSON text of a test body, with bigints written as integers. */
-export function writeTestJson(value: unknown): string {
+function writeTestJson(value: unknown): string {
   if (typeof value === 'bigint') return value.toString();
   if (Array.isArray(value)) return `[${value.map(writeTestJson).join(',')}]`;
   if (typeof value === 'object' && value !== null) {

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { ScreenStatusBar } from './ScreenStatusBar';
 import { useAppTheme } from './theme/appTheme';
 
 // Material 2 icon buttons otherwise paint the surface white behind the glyph on the web.
@@ -19,30 +20,34 @@ export type AppBarProps = {
 /** The app's top bar: blue, white title and icons, no shadow. */
 export function AppBar({ title, onBack, children, testID }: AppBarProps) {
   const { appBar } = useAppTheme();
+  // Beside the bar, not in it: Paper lays out the bar's children as its actions.
   return (
-    <Appbar.Header
-      style={{
-        backgroundColor: appBar.backgroundColor,
-        elevation: appBar.elevation,
-        shadowOpacity: 0,
-      }}
-      testID={testID}
-    >
-      {onBack ? (
-        // Paper's own back control draws a glyph of the Material Community font, which the
-        // app does not ship; this one comes from the Material Icons set like every other icon.
-        <Appbar.Action
-          icon={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'}
-          onPress={onBack}
-          color={appBar.foregroundColor}
-          containerColor={transparent}
-          accessibilityLabel="Terug"
-          testID="app-bar-back"
-        />
-      ) : null}
-      <Appbar.Content title={title} color={appBar.foregroundColor} />
-      {children}
-    </Appbar.Header>
+    <>
+      <ScreenStatusBar over="appBar" />
+      <Appbar.Header
+        style={{
+          backgroundColor: appBar.backgroundColor,
+          elevation: appBar.elevation,
+          shadowOpacity: 0,
+        }}
+        testID={testID}
+      >
+        {onBack ? (
+          // Paper's own back control draws a glyph of the Material Community font, which the
+          // app does not ship; this one comes from the Material Icons set like every other icon.
+          <Appbar.Action
+            icon={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'}
+            onPress={onBack}
+            color={appBar.foregroundColor}
+            containerColor={transparent}
+            accessibilityLabel="Terug"
+            testID="app-bar-back"
+          />
+        ) : null}
+        <Appbar.Content title={title} color={appBar.foregroundColor} />
+        {children}
+      </Appbar.Header>
+    </>
   );
 }
 

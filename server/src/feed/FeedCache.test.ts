@@ -155,3 +155,26 @@ describe('the cached feed body', () => {
     expect(cache.size).toBe(3);
   });
 });
+
+describe('the memory the cached bodies take', () => {
+  it('stays within its byte budget however many readers and origins ask', async () => {
+    const budget = 60_000;
+    const cache = new FeedCache(repos.posts, new ExternalWrites(repos), 256, budget);
+    const viewers = (await storage.query<{ id: number }>('SELECT id FROM users')).map((u) => u.id);
+    for (const origin of ['http://a', 'http://b']) {
+      for (const viewer of viewers) {
+        expect((await cache.body(viewer, origin)).toString()).toBe(
+          await plainFeedBody(viewer, origin),
+        );
+        expect(cache.bytes).toBeLessThanOrEqual(budget);
+      }
+    }
+    expect(cache.size).toBeGreaterThan(0);
+  });
+
+  it('keeps no body at all that is larger than the whole budget, and still answers', async () => {
+    const cache = new FeedCache(repos.posts, new ExternalWrites(repos), 256, 1_000);
+    expect((await cache.body(1, 'http://a')).toString()).toBe(await plainFeedBody(1, 'http://a'));
+    expect([cache.size, cache.bytes]).toEqual([0, 0]);
+  });
+});

@@ -4,8 +4,10 @@ import { feedTemplate, renderFeed, type FeedTemplate } from './feedBody';
 
 export const FEED_LIMIT = 50;
 
-/** Finished bodies kept per reader and origin; about 25 KB each, so a few MB at most. */
+/** Finished bodies kept per reader and origin; about 25 KB each. */
 export const FEED_CACHE_ENTRIES = 256;
+/** And never more than this many bytes of them, however long the posts are. */
+export const FEED_CACHE_BYTES = 16 * 1024 * 1024;
 
 /**
  * The feed's reply bodies, kept until the feed changes: writes made by this service call
@@ -17,11 +19,13 @@ export class FeedCache {
   private generation = 0;
   // A Map keeps insertion order: re-inserting on a hit makes its first key the least recently used.
   private readonly bodies = new Map<string, Buffer>();
+  private keptBytes = 0;
 
   constructor(
     private readonly posts: PostRepository,
     externalWrites: ExternalWrites,
     private readonly capacity = FEED_CACHE_ENTRIES,
+    private readonly maxBytes = FEED_CACHE_BYTES,
   ) {
     externalWrites.onChange(() => this.invalidate());
   }
@@ -31,11 +35,17 @@ export class FeedCache {
     return this.bodies.size;
   }
 
+  /** How many bytes the kept bodies take. */
+  get bytes(): number {
+    return this.keptBytes;
+  }
+
   /** Something the feed shows was written. */
   invalidate(): void {
     this.generation += 1;
     this.template = null;
     this.bodies.clear();
+    this.keptBytes = 0;
   }
 
   /** The whole reply body of the feed for this viewer, with picture addresses on this origin. */
@@ -65,9 +75,13 @@ export class FeedCache {
   }
 
   private keep(key: string, body: Buffer): void {
-    if (this.bodies.size >= this.capacity) {
-      this.bodies.delete(this.bodies.keys().next().value!);
+    if (body.length > this.maxBytes || this.bodies.has(key)) return;
+    while (this.bodies.size >= this.capacity || this.keptBytes + body.length > this.maxBytes) {
+      const [oldest, old] = this.bodies.entries().next().value!;
+      this.bodies.delete(oldest);
+      this.keptBytes -= old.length;
     }
     this.bodies.set(key, body);
+    this.keptBytes += body.length;
   }
 }

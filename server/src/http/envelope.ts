@@ -2,22 +2,30 @@ import type { FastifyReply } from 'fastify';
 
 export type JsonBody = Record<string, unknown>;
 
+// Every envelope reply is about one moment and often one account: no cache may keep it.
+
 export function sendData(reply: FastifyReply, data: JsonBody, status = 200): FastifyReply {
   return reply
     .code(status)
     .type('application/json; charset=utf-8')
+    .header('Cache-Control', 'no-store')
     .send({ success: true, data, error: null });
 }
 
 /** A success reply whose body, envelope included, was written ahead of time. */
 export function sendPrepared(reply: FastifyReply, body: Buffer): FastifyReply {
-  return reply.code(200).type('application/json; charset=utf-8').send(body);
+  return reply
+    .code(200)
+    .type('application/json; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .send(body);
 }
 
 export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply
     .code(status)
     .type('application/json; charset=utf-8')
+    .header('Cache-Control', 'no-store')
     .send({ success: false, data: null, error: message });
 }
 
@@ -40,4 +48,6 @@ export const MESSAGES = {
   notFound: 'Niet gevonden',
   wrongMethod: 'Methode niet toegestaan',
   internal: 'Interne serverfout',
+  unreadable: 'Ongeldige aanvraag: het adres of de kop is onleesbaar',
+  timedOut: 'De aanvraag kwam niet op tijd binnen',
 } as const;

@@ -245,8 +245,9 @@ describe('the demo network', () => {
       const bytes = Buffer.from(await picture.arrayBuffer());
       expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
     }
-    // Drawing every picture takes seconds on a busy machine.
-  }, 30_000);
+    // The first request for each of the twenty pictures draws it; on a busy machine that
+    // alone can pass Jest's default five seconds.
+  }, 60_000);
 
   it('caps the feed at the 50 newest posts', async () => {
     const sessionId = await registerAccount(service.url);

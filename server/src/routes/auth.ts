@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { servicePaths } from '../../../contract/paths';
+
 import { urlMaker } from '../context';
 import { formatTimestamp } from '../db';
 import { objectBody } from '../http/body';
@@ -30,7 +32,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     if (taken) throw new HttpError(409, TAKEN[taken]);
   };
 
-  app.post('/auth/register.php', {
+  app.post(servicePaths.register, {
     schema: textFields(REGISTRATION),
     config: { fieldMessages: textMessages(REGISTRATION) },
     handler: async (request, reply) => {
@@ -72,7 +74,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     },
   });
 
-  app.post('/auth/login.php', {
+  app.post(servicePaths.login, {
     schema: textFields(LOGIN),
     config: { fieldMessages: textMessages(LOGIN) },
     handler: async (request, reply) => {
@@ -91,7 +93,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     },
   });
 
-  app.post('/auth/logout.php', async (request, reply) => {
+  app.post(servicePaths.logout, async (request, reply) => {
     objectBody(request, true);
     const token = sessionIdFromCookie(request.headers.cookie);
     if (token !== null) await ctx.sessions.delete(token);

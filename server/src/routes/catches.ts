@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { servicePaths } from '../../../contract/paths';
+
 import { signedInUserId } from '../context';
 import { formatTimestamp } from '../db';
 import { objectBody } from '../http/body';
@@ -20,7 +22,7 @@ declare module 'fastify' {
 
 export const catchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.decorateRequest('userId', 0);
-  app.post('/catches/create.php', {
+  app.post(servicePaths.createCatch, {
     schema: textFields(TEXTS, {
       weight: measure,
       length: measure,

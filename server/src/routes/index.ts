@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { servicePaths } from '../../../contract/paths';
+
 import type { ServiceContext } from '../context';
 import { sendData } from '../http/envelope';
 import { authRoutes } from './auth';
@@ -9,12 +11,12 @@ import { profileRoutes } from './profile';
 
 /** The six endpoints of the app, with the method each one answers. */
 export const API_ROUTES: Record<string, 'GET' | 'POST'> = {
-  '/auth/register.php': 'POST',
-  '/auth/login.php': 'POST',
-  '/auth/logout.php': 'POST',
-  '/profile/me.php': 'GET',
-  '/posts/feed.php': 'GET',
-  '/catches/create.php': 'POST',
+  [servicePaths.register]: 'POST',
+  [servicePaths.login]: 'POST',
+  [servicePaths.logout]: 'POST',
+  [servicePaths.profile]: 'GET',
+  [servicePaths.feed]: 'GET',
+  [servicePaths.createCatch]: 'POST',
   '/health.php': 'GET',
 };
 

@@ -17,6 +17,9 @@ import {
  * not time, is checked: how many of the flood's hashes finished before the other reply.
  */
 let dist: string;
+// Real password hashes at a moderate cost, hundreds of requests: room for a busy machine.
+jest.setTimeout(60_000);
+
 let service: RunningService;
 beforeAll(async () => {
   dist = mkdtempSync(path.join(os.tmpdir(), 'dobberly-flood-'));

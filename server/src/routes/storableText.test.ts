@@ -22,33 +22,34 @@ const count = async (table: string) =>
   (await service.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0].n;
 
 it.each([
-  ['email', { email: `kees${NUL}@example.nl` }],
-  ['display_name', { display_name: NUL }],
-])('a registration with U+0000 in %s is refused with a clear message', async (field, overrides) => {
-  const reply = await call(service.url, 'POST', '/auth/register.php', {
-    body: registration({ username: 'nul_teken', ...overrides }),
-  });
-  expect(reply.status).toBe(400);
-  expect(reply.json).toEqual({
-    success: false,
-    data: null,
-    error: `Het veld "${field}" bevat een teken dat niet kan worden opgeslagen`,
-  });
-  expect(await count('users')).toBe(1);
-});
+  ['email', 'E-mailadres', { email: `kees${NUL}@example.nl` }],
+  ['display_name', 'Naam', { display_name: NUL }],
+])(
+  'a registration with U+0000 in %s is refused with a clear message',
+  async (_, label, overrides) => {
+    const reply = await call(service.url, 'POST', '/auth/register.php', {
+      body: registration({ username: 'nul_teken', ...overrides }),
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({
+      success: false,
+      data: null,
+      error: `${label} bevat tekens die niet zijn toegestaan`,
+    });
+    expect(await count('users')).toBe(1);
+  },
+);
 
 it.each([
-  ['species', { species: NUL }],
-  ['description', { description: NUL }],
-])('a catch with U+0000 in %s is refused and nothing is stored', async (field, overrides) => {
+  ['species', 'Vissoort', { species: NUL }],
+  ['description', 'Beschrijving', { description: NUL }],
+])('a catch with U+0000 in %s is refused and nothing is stored', async (_, label, overrides) => {
   const reply = await call(service.url, 'POST', '/catches/create.php', {
     session,
     body: catchBody(overrides),
   });
   expect(reply.status).toBe(400);
-  expect(reply.json.error).toBe(
-    `Het veld "${field}" bevat een teken dat niet kan worden opgeslagen`,
-  );
+  expect(reply.json.error).toBe(`${label} bevat tekens die niet zijn toegestaan`);
   expect([await count('posts'), await count('catches')]).toEqual([0, 0]);
 });
 

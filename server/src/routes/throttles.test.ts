@@ -7,6 +7,9 @@ import {
   type RunningService,
 } from '../testing/harness';
 
+// Real password hashes at a moderate cost, hundreds of requests: room for a busy machine.
+jest.setTimeout(60_000);
+
 let service: RunningService;
 afterEach(() => service.close());
 

@@ -2,6 +2,8 @@ import { request as httpRequest } from 'node:http';
 
 import type { FastifyInstance } from 'fastify';
 
+import { servicePaths } from '../../../contract/paths';
+
 import { buildServer } from '../buildServer';
 import type { ServerOptions } from '../config';
 import { createTestStorage, type TestStorage } from './testStorage';
@@ -177,7 +179,7 @@ export async function registerAccount(
   base: string,
   overrides: Record<string, unknown> = {},
 ): Promise<string> {
-  const reply = await call(base, 'POST', '/auth/register.php', { body: registration(overrides) });
+  const reply = await call(base, 'POST', servicePaths.register, { body: registration(overrides) });
   if (reply.status !== 201) throw new Error(`registration failed: ${JSON.stringify(reply.json)}`);
   return reply.json.data.session_id;
 }

@@ -192,25 +192,54 @@ describe('transport faults', () => {
 });
 
 describe('base URL setting', () => {
-  it.each([
-    'https://api.dobberly.nl',
-    'http://localhost:8080',
-    'http://127.0.0.1:3000',
-    'http://127.45.0.9',
-    'http://[::1]:8080',
-  ])('accepts %s', (url) => {
-    expect(() => checkBaseUrl(url)).not.toThrow();
+  // [address, accepted by a release build, accepted by a development build]
+  it.each<[string, boolean, boolean]>([
+    ['https://api.dobberly.nl', true, true],
+    ['https://192.168.1.20:8443', true, true],
+    ['http://localhost:8080', true, true],
+    ['http://127.0.0.1:3000', true, true],
+    ['http://127.45.0.9', true, true],
+    ['http://[::1]:8080', true, true],
+    ['http://10.0.0.5:8080', false, true],
+    ['http://10.255.255.255', false, true],
+    ['http://172.16.0.1:8080', false, true],
+    ['http://172.31.255.254', false, true],
+    ['http://192.168.1.20:8080', false, true],
+    ['http://172.15.0.1', false, false],
+    ['http://172.32.0.1', false, false],
+    ['http://192.169.0.1', false, false],
+    ['http://11.0.0.1', false, false],
+    ['http://100.64.0.1', false, false],
+    ['http://169.254.1.1', false, false],
+    ['http://128.0.0.1', false, false],
+    ['http://api.dobberly.nl', false, false],
+    ['http://192.168.1.20.nip.io', false, false],
+    ['http://localhost.evil.nl', false, false],
+    ['ftp://localhost', false, false],
+    ['ftp://192.168.1.20', false, false],
+  ])('%s: release %p, development %p', (url, inRelease, inDevelopment) => {
+    const accepted = (development: boolean): boolean => {
+      try {
+        checkBaseUrl(url, development);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect([accepted(false), accepted(true)]).toEqual([inRelease, inDevelopment]);
   });
 
-  it.each([
-    ['http://api.dobberly.nl', /EXPO_PUBLIC_API_BASE_URL moet een https-adres zijn/],
-    ['http://128.0.0.1', /moet een https-adres zijn/],
-    ['http://localhost.evil.nl', /moet een https-adres zijn/],
-    ['ftp://localhost', /moet een https-adres zijn/],
-    ['geen adres', /EXPO_PUBLIC_API_BASE_URL is geen geldig adres/],
-    ['', /stel EXPO_PUBLIC_API_BASE_URL in/],
-  ])('refuses %p', (url, message) => {
-    expect(() => checkBaseUrl(url)).toThrow(message);
+  it.each<[string, boolean, RegExp]>([
+    ['http://api.dobberly.nl', false, /moet een https-adres zijn \(http alleen voor localhost\)/],
+    [
+      'http://api.dobberly.nl',
+      true,
+      /moet een https-adres zijn \(http alleen voor localhost en het eigen netwerk\)/,
+    ],
+    ['geen adres', false, /EXPO_PUBLIC_API_BASE_URL is geen geldig adres/],
+    ['', true, /stel EXPO_PUBLIC_API_BASE_URL in/],
+  ])('refuses %p (development %p) saying why', (url, development, message) => {
+    expect(() => checkBaseUrl(url, development)).toThrow(message);
   });
 
   it('refuses a request to a plain-http service before anything is sent', async () => {

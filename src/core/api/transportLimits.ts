@@ -29,8 +29,8 @@ function tooLarge(limit: number): TransportError {
 
 /**
  * Runs one request under the time limit. The work gets a signal that aborts it when
- * the time is up; the caller gets the time-out error even if the platform's fetch
- * ignores the signal.
+ * the time is up or the work fails; the caller gets the time-out error even if the
+ * platform's fetch ignores the signal.
  */
 export async function withTimeLimit<T>(
   timeoutMs: number,
@@ -52,6 +52,11 @@ export async function withTimeLimit<T>(
   running.catch(() => undefined);
   try {
     return await Promise.race([running, timeUp]);
+  } catch (error) {
+    // A refused reply may still be downloading: on a phone, cancelling a body that has
+    // not started streaming is ignored, and only aborting the request stops it.
+    controller.abort(error);
+    throw error;
   } finally {
     clearTimeout(timer);
   }
@@ -65,7 +70,8 @@ export async function readBodyWithin(response: Response, limit: number): Promise
     throw tooLarge(limit);
   }
   const stream = response.body;
-  if (stream === null || typeof stream.getReader !== 'function') {
+  // React Native's own fetch gives no body stream at all: its body is already in memory.
+  if (stream == null || typeof stream.getReader !== 'function') {
     const whole = new Uint8Array(await response.arrayBuffer());
     if (whole.byteLength > limit) throw tooLarge(limit);
     return whole;

@@ -1,4 +1,4 @@
 export type { JsonObject, JsonValue } from './types';
 export { isJsonObject } from './types';
 export { parseJson } from './parseJson';
-export { formatFloat, jsonValueToText, stringifyJson } from './stringifyJson';
+export { jsonValueToText, stringifyJson } from './stringifyJson';

@@ -21,7 +21,7 @@ export function jsonValueToText(value: JsonValue): string {
 }
 
 /** A number as JSON text that always shows it is floating point. */
-export function formatFloat(value: number): string {
+function formatFloat(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   for (let i = 0; i < text.length; i++) {
@@ -57,7 +57,7 @@ class JsonWriter {
         if (value === null) return 'null';
         return this.writeContainer(value, path);
       default:
-        throw new TypeError(`${describeKind(value)} is geen JSON-waarde${describePath(path)}`);
+        throw new TypeError(`${valueText(value)} is geen JSON-waarde${describePath(path)}`);
     }
   }
 
@@ -97,7 +97,8 @@ function isPlainObject(value: object): boolean {
   return prototype === Object.prototype || prototype === null;
 }
 
-function describeKind(value: unknown): string {
+/** A value that JSON cannot hold, in words for the error message. */
+function valueText(value: unknown): string {
   if (value === undefined) return 'undefined';
   if (typeof value === 'function') return 'Een functie';
   if (typeof value === 'symbol') return 'Een symbool';

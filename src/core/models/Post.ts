@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '@/core/json';
+import type { JsonObject } from '@/core/json';
 
 import {
   readCount,
@@ -9,72 +9,41 @@ import {
   readOptionalText,
   readText,
 } from './fieldDecoders';
+import { field, tableDecoder, type FieldsOf } from './fieldTable';
 
-type PostFields = {
-  readonly id: bigint;
-  readonly userId: bigint;
-  readonly content: string;
-  readonly mediaUrl: string | null;
-  readonly likesCount: bigint;
-  readonly commentsCount: bigint;
-  readonly isLiked: boolean;
-  readonly username: string;
-  readonly displayName: string;
-  readonly profilePhoto: string | null;
-  readonly createdAt: Date;
-  readonly latestComments: JsonValue[] | null;
+// Counts and the like flag never fail; identifiers and "created_at" are strict.
+const postFields = {
+  id: field('id', readId),
+  userId: field('user_id', readId),
+  content: field('content', readText),
+  mediaUrl: field('media_url', readOptionalText),
+  likesCount: field('likes_count', readCount),
+  commentsCount: field('comments_count', readCount),
+  isLiked: field('is_liked', readFlagOrOneText),
+  username: field('username', readText),
+  displayName: field('display_name', readText),
+  profilePhoto: field('profile_photo', readOptionalText),
+  createdAt: field('created_at', readDateTime),
+  latestComments: field('latest_comments', readOptionalList),
 };
 
-/** One entry of the feed. Made only by fromJson and never changed afterwards. */
-export class Post implements PostFields {
-  readonly id: bigint;
-  readonly userId: bigint;
-  readonly content: string;
-  readonly mediaUrl: string | null;
-  readonly likesCount: bigint;
-  readonly commentsCount: bigint;
-  readonly isLiked: boolean;
-  readonly username: string;
-  readonly displayName: string;
-  readonly profilePhoto: string | null;
-  readonly createdAt: Date;
-  readonly latestComments: JsonValue[] | null;
+const decodePost = tableDecoder(postFields);
 
-  private constructor(fields: PostFields) {
-    this.id = fields.id;
-    this.userId = fields.userId;
-    this.content = fields.content;
-    this.mediaUrl = fields.mediaUrl;
-    this.likesCount = fields.likesCount;
-    this.commentsCount = fields.commentsCount;
-    this.isLiked = fields.isLiked;
-    this.username = fields.username;
-    this.displayName = fields.displayName;
-    this.profilePhoto = fields.profilePhoto;
-    this.createdAt = fields.createdAt;
-    this.latestComments = fields.latestComments;
-    Object.freeze(this);
-  }
+// The class gets its members from the table above.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Post extends FieldsOf<typeof postFields> {}
+
+/** One entry of the feed. Made only by fromJson and never changed afterwards. */
+export class Post {
+  private constructor() {}
 
   /**
-   * Decodes a feed entry field by field, in this order, so that the first field that
-   * fails is the one reported. Counts and the like flag never fail; identifiers and
-   * "created_at" are strict.
+   * Decodes a feed entry field by field, in the order of the table, so that the first field
+   * that fails is the one reported.
    */
   static fromJson(json: JsonObject): Post {
-    return new Post({
-      id: readId(json, 'id'),
-      userId: readId(json, 'user_id'),
-      content: readText(json, 'content'),
-      mediaUrl: readOptionalText(json, 'media_url'),
-      likesCount: readCount(json, 'likes_count'),
-      commentsCount: readCount(json, 'comments_count'),
-      isLiked: readFlagOrOneText(json, 'is_liked'),
-      username: readText(json, 'username'),
-      displayName: readText(json, 'display_name'),
-      profilePhoto: readOptionalText(json, 'profile_photo'),
-      createdAt: readDateTime(json, 'created_at'),
-      latestComments: readOptionalList(json, 'latest_comments'),
-    });
+    const post = new Post();
+    decodePost(json, post);
+    return Object.freeze(post);
   }
 }

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '@/core/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '@/core/json';
 
 import { parseDateTime } from './dateTime';
 import { FormatError } from './errors';
@@ -7,12 +7,8 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
-function isObject(value: JsonValue): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The kind of a JSON value in words, for error messages. */
-export function describeKind(value: JsonValue | undefined): string {
+function describeKind(value: JsonValue | undefined): string {
   if (value === undefined) return 'afwezig';
   if (value === null) return 'null';
   if (typeof value === 'bigint') return 'een geheel getal';
@@ -120,6 +116,6 @@ export function readOptionalList(json: JsonObject, key: string): JsonValue[] | n
 /** A member that must be a JSON object, as inside a reply's "data". */
 export function readObject(json: JsonObject, key: string): JsonObject {
   const value = json[key];
-  if (value === undefined || !isObject(value)) throw wrongKind(key, 'een object', value);
+  if (!isJsonObject(value)) throw wrongKind(key, 'een object', value);
   return value;
 }

@@ -287,6 +287,56 @@ describe('the start-up restore racing a sign-in', () => {
     expect(store.snapshot()).toEqual({ session_id: 'sess-nieuw' });
   });
 
+  // Only a sign-in that succeeds overtakes the restore; one that the service turns down or
+  // that fails leaves the stored session to be restored as usual.
+  it.each<[string, TestReply, boolean]>([
+    ['answers success false', { status: 200, body: { success: false, error: 'Nee' } }, false],
+    ['refuses with 401', { status: 401, body: { error: 'Onjuist wachtwoord' } }, true],
+    ['answers without a session id', { status: 200, body: { success: true, data: {} } }, true],
+  ])(
+    'still restores the stored session when a sign-in meanwhile %s',
+    async (_, refusal, rejects) => {
+      store = installTestPreferences({ session_id: 'oud' });
+      const slowProfile = held();
+      routes['/profile/me.php'] = slowProfile.route;
+      routes['/auth/login.php'] = refusal;
+
+      const restoring = auth.checkAuth();
+      await until(() => server.requests.length === 1);
+      const signingIn = auth.login('a', 'b');
+      await (rejects ? expect(signingIn).rejects.toThrow() : signingIn);
+      slowProfile.release({
+        status: 200,
+        body: { success: true, data: { profile: makeUserJson({ username: 'oud' }) } },
+      });
+      await restoring;
+
+      expect(auth.user?.username).toBe('oud');
+      expect(seen).toEqual(['uit', 'uit', 'in:oud']);
+      expect(ApiService.sessionId).toBe('oud');
+      expect(store.snapshot()).toEqual({ session_id: 'oud' });
+    },
+  );
+
+  it('still signs a stale session out when a sign-in meanwhile is turned down', async () => {
+    store = installTestPreferences({ session_id: 'oud' });
+    const slowLogout = held();
+    routes['/profile/me.php'] = { status: 401, body: { error: 'Sessie verlopen' } };
+    routes['/auth/logout.php'] = slowLogout.route;
+    routes['/auth/login.php'] = { status: 200, body: { success: false } };
+
+    const restoring = auth.checkAuth();
+    await until(() => server.requests.length === 2);
+    await auth.login('a', 'b');
+    slowLogout.release({ status: 200, body: { success: true } });
+    await restoring;
+
+    expect(auth.isAuthenticated).toBe(false);
+    expect(ApiService.sessionId).toBeNull();
+    expect(store.snapshot()).toEqual({});
+    expect(seen).toEqual(['uit', 'uit', 'uit']);
+  });
+
   it('does not clear a new session when a sign-in begins during its sign-out', async () => {
     store = installTestPreferences({ session_id: 'oud' });
     const slowLogout = held();

@@ -1,30 +1,10 @@
-import { loginBody, registerBody } from '@contract/bodies';
-import { isSuccess } from '@contract/envelope';
-import { servicePaths } from '@contract/paths';
-
 import { ApiService } from '@/core/api/ApiService';
-import type { JsonObject } from '@/core/json';
-import { readObject } from '@/core/models/fieldDecoders';
-import { User } from '@/core/models/User';
+import * as endpoints from '@/core/api/endpoints';
+import type { SignInOutcome } from '@/core/api/endpoints';
+import type { User } from '@/core/models/User';
 import { getPreferencesStore } from '@/core/storage/preferences';
 
 export type AuthListener = () => void;
-
-type SignedIn = { user: User; sessionId: string };
-
-/**
- * Reads a successful sign-in or sign-up reply as a whole before anything changes: the
- * account under "data"/"user" must decode and "data"/"session_id" must be a text.
- */
-function readSignIn(reply: JsonObject): SignedIn {
-  const data = readObject(reply, 'data');
-  const user = User.fromJson(readObject(data, 'user'));
-  const sessionId = data.session_id;
-  if (typeof sessionId !== 'string') {
-    throw new TypeError('Veld "session_id" in het antwoord van de server moet een tekst zijn.');
-  }
-  return { user, sessionId };
-}
 
 /**
  * The app's one authentication state: who is signed in, and the four account
@@ -35,9 +15,10 @@ export class AuthProvider {
   private _isAuthenticated = false;
   private listeners: AuthListener[] = [];
   private disposed = false;
-  // Counts the sign-ins and sign-ups begun, so that a start-up restore that is still
-  // waiting can tell it has been overtaken and give up.
-  private signInsBegun = 0;
+  // Counts the sign-ins and sign-ups that succeeded, so that a start-up restore that is
+  // still waiting can tell somebody has signed in meanwhile and give up. One that the
+  // service turns down, or that fails, leaves the restore to finish.
+  private signInsSucceeded = 0;
   private _lastRefusal: string | null = null;
 
   get user(): User | null {
@@ -76,11 +57,11 @@ export class AuthProvider {
   }
 
   login(email: string, password: string): Promise<void> {
-    return this.signIn(servicePaths.login, loginBody(email, password));
+    return this.signIn(() => endpoints.login(email, password));
   }
 
   register(email: string, password: string, username: string, displayName: string): Promise<void> {
-    return this.signIn(servicePaths.register, registerBody(email, password, username, displayName));
+    return this.signIn(() => endpoints.register(email, password, username, displayName));
   }
 
   logout(): Promise<void> {
@@ -88,40 +69,37 @@ export class AuthProvider {
   }
 
   async checkAuth(): Promise<void> {
-    const signInsAtStart = this.signInsBegun;
-    const overtaken = (): boolean => this.signInsBegun !== signInsAtStart;
+    const signInsAtStart = this.signInsSucceeded;
+    const overtaken = (): boolean => this.signInsSucceeded !== signInsAtStart;
 
     await ApiService.init();
     const store = await getPreferencesStore();
     if (store.getString('session_id') === null || overtaken()) return;
 
-    let restored: User;
+    let restored: User | null;
     try {
-      const reply = await ApiService.get(servicePaths.profile);
-      if (!isSuccess(reply)) return;
-      restored = User.fromJson(readObject(readObject(reply, 'data'), 'profile'));
+      restored = await endpoints.fetchProfile();
     } catch {
       // The stored session no longer works: sign out, unless the user signed in meanwhile.
       if (!overtaken()) await this.signOut(() => !overtaken());
       return;
     }
-    if (overtaken()) return;
+    if (restored === null || overtaken()) return;
     this.setState(restored);
     this.notifyListeners();
   }
 
-  private async signIn(path: string, body: JsonObject): Promise<void> {
-    this.signInsBegun += 1;
+  private async signIn(attempt: () => Promise<SignInOutcome>): Promise<void> {
     this._lastRefusal = null;
     this.notifyListeners();
     try {
-      const reply = await ApiService.post(path, body);
-      if (isSuccess(reply)) {
-        const { user, sessionId } = readSignIn(reply);
-        this.setState(user);
-        await ApiService.saveSession(sessionId);
-      } else if (typeof reply.error === 'string' && reply.error !== '') {
-        this._lastRefusal = reply.error;
+      const outcome = await attempt();
+      if (outcome.accepted) {
+        this.signInsSucceeded += 1;
+        this.setState(outcome.user);
+        await ApiService.saveSession(outcome.sessionId);
+      } else {
+        this._lastRefusal = outcome.refusal;
       }
     } catch (error) {
       this.notifyListeners();
@@ -133,11 +111,11 @@ export class AuthProvider {
   /**
    * Ends the session: tells the service (whatever it answers), clears the state and the
    * stored id, then notifies. `stillWanted` lets a start-up restore withdraw after the
-   * service call, when a sign-in has begun meanwhile.
+   * service call, when somebody has signed in meanwhile.
    */
   private async signOut(stillWanted: () => boolean): Promise<void> {
     try {
-      await ApiService.post(servicePaths.logout, {});
+      await endpoints.logout();
     } catch {
       // Signing out goes ahead whether or not the service heard about it.
     }

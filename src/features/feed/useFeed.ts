@@ -1,13 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { isSuccess } from '@contract/envelope';
-import { servicePaths } from '@contract/paths';
-
-import { ApiService } from '@/core/api/ApiService';
+import { fetchFeed } from '@/core/api/endpoints';
 import type { Post } from '@/core/models/Post';
 import { showMessage } from '@/ui/messenger';
-
-import { decodeFeedReply } from './feedReply';
 
 export type FeedState = {
   posts: readonly Post[];
@@ -28,12 +23,9 @@ export function useFeed(isShown: () => boolean): FeedState {
   const loadFeed = useCallback(async () => {
     setIsLoading(true);
     try {
-      const reply = await ApiService.get(servicePaths.feed);
+      const loaded = await fetchFeed();
       // A reply without success leaves the feed as it was, without a word.
-      if (isSuccess(reply)) {
-        const loaded = decodeFeedReply(reply);
-        if (isShown()) setPosts(loaded);
-      }
+      if (loaded !== null && isShown()) setPosts(loaded);
     } catch (error) {
       if (isShown()) showMessage(`Fout bij laden feed: ${String(error)}`);
     } finally {

@@ -1,5 +1,3 @@
-import { useState } from 'react';
-
 /** A validator gets the text as typed and gives a message, or null when the text passes. */
 export type Validator = (text: string) => string | null;
 
@@ -38,10 +36,4 @@ export function createFormKey(): FormKey {
       };
     },
   };
-}
-
-/** A form handle that lives as long as the calling screen. */
-export function useFormKey(): FormKey {
-  const [formKey] = useState(createFormKey);
-  return formKey;
 }

@@ -1,4 +1,4 @@
-export { createFormKey, useFormKey, type FormKey, type Validator } from './formKey';
-export { useTextController, type TextController } from './textController';
+export type { FormKey, Validator } from './formKey';
+export type { TextController } from './textController';
 export { FormTextField, type FormTextFieldProps } from './FormTextField';
-export { useFormSubmit } from './useFormSubmit';
+export { useTextForm, type TextForm } from './useTextForm';

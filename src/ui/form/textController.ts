@@ -1,5 +1,3 @@
-import { useState } from 'react';
-
 /** The text of one field, owned by the screen state that created it. */
 export type TextController = {
   /** The text as typed, current even before the next render. */
@@ -7,7 +5,7 @@ export type TextController = {
   setText(text: string): void;
 };
 
-function createTextController(initialText: string, redraw: () => void): TextController {
+export function createTextController(initialText: string, redraw: () => void): TextController {
   let text = initialText;
   return {
     get text() {
@@ -19,13 +17,4 @@ function createTextController(initialText: string, redraw: () => void): TextCont
       redraw();
     },
   };
-}
-
-/** A text-field state whose changes redraw the screen that owns it. */
-export function useTextController(initialText = ''): TextController {
-  const [, setVersion] = useState(0);
-  const [controller] = useState(() =>
-    createTextController(initialText, () => setVersion((v) => v + 1)),
-  );
-  return controller;
 }

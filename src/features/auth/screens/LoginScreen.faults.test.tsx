@@ -1,11 +1,7 @@
-import type { ServerResponse } from 'node:http';
-
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiService } from '@/core/api/ApiService';
-import { transportSettings } from '@/core/api/transportLimits';
-import { startTestServer, type TestReply, type TestServer } from '@/testing';
 import { currentStack } from '@/navigation/navigation';
+import { installFaultServer, type Fault } from '@/testing/faultServer';
 import { messageBar, signedInReply, startApp, stopApp } from '@/testing/appHarness';
 
 /*
@@ -13,15 +9,7 @@ import { messageBar, signedInReply, startApp, stopApp } from '@/testing/appHarne
  * ends with a message, the typed e-mail address and password stay in the form, the
  * button works again, and once the service answers well the same press signs in.
  */
-type Fault = (res: ServerResponse) => TestReply | void;
-
-let fault: Fault = () => undefined;
-let faultServer: TestServer;
-
-beforeAll(async () => {
-  faultServer = await startTestServer((_request, { res }) => fault(res));
-});
-afterAll(() => faultServer.close());
+const faults = installFaultServer();
 afterEach(stopApp);
 
 const prefix = 'Login mislukt: Exception: Network error: ';
@@ -81,11 +69,7 @@ it.each<[string, Fault, string | RegExp]>([
   ],
 ])('after %s the form keeps its input and the next try signs in', async (_, answer, message) => {
   const app = await startApp({ '/auth/login.php': signedInReply() });
-  const healthy = ApiService.baseUrl;
-  ApiService.baseUrl = faultServer.url;
-  // Only the row about the time limit may meet it, however slow the machine is.
-  transportSettings.timeoutMs = String(message).includes('milliseconden') ? 300 : 20_000;
-  fault = answer;
+  const heal = faults.breakService(answer, message);
   fireEvent.changeText(screen.getByTestId('login-email'), 'jan@example.nl');
   fireEvent.changeText(screen.getByTestId('login-password'), ' geheim ');
   await app.user.press(screen.getByTestId('login-submit'));
@@ -97,7 +81,7 @@ it.each<[string, Fault, string | RegExp]>([
   expect(currentStack()).toEqual(['gate']);
   expect(app.auth.isAuthenticated).toBe(false);
 
-  ApiService.baseUrl = healthy;
+  heal();
   await app.user.press(screen.getByTestId('login-submit'));
   expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
   expect(app.requestsTo('/auth/login.php').map((r) => r.json)).toEqual([

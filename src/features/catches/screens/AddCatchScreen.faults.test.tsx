@@ -1,27 +1,15 @@
-import type { ServerResponse } from 'node:http';
-
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiService } from '@/core/api/ApiService';
-import { transportSettings } from '@/core/api/transportLimits';
 import { feedSettled, startSignedIn } from '@/testing/homeHarness';
-import { startTestServer, type TestReply, type TestServer } from '@/testing';
 import { currentStack } from '@/navigation/navigation';
+import { installFaultServer, type Fault } from '@/testing/faultServer';
 import { messageBar, stopApp } from '@/testing/appHarness';
 
 /*
  * A catch typed at the water's edge must survive a bad network: after any fault the form
  * still holds it, and sending it again once the service answers records it once.
  */
-type Fault = (res: ServerResponse) => TestReply | void;
-
-let fault: Fault = () => undefined;
-let faultServer: TestServer;
-
-beforeAll(async () => {
-  faultServer = await startTestServer((_request, { res }) => fault(res));
-});
-afterAll(() => faultServer.close());
+const faults = installFaultServer();
 afterEach(stopApp);
 
 const createPath = '/catches/create.php';
@@ -66,11 +54,7 @@ it.each<[string, Fault, string | RegExp]>([
       fireEvent.changeText(screen.getByTestId(`catch-${name}`), text);
     }
 
-    const healthy = ApiService.baseUrl;
-    ApiService.baseUrl = faultServer.url;
-    // Only the row about the time limit may meet it, however slow the machine is.
-    transportSettings.timeoutMs = String(message).includes('milliseconden') ? 300 : 20_000;
-    fault = answer;
+    const heal = faults.breakService(answer, message);
     await app.user.press(screen.getByTestId('catch-submit'));
     await waitFor(() => expect(messageBar()).toHaveTextContent(message), { timeout: 15_000 });
     for (const [name, text] of Object.entries(typed)) {
@@ -79,7 +63,7 @@ it.each<[string, Fault, string | RegExp]>([
     expect(screen.getByTestId('catch-submit')).toBeEnabled();
     expect(currentStack()).toEqual(['/home', 'page']);
 
-    ApiService.baseUrl = healthy;
+    heal();
     await app.user.press(screen.getByTestId('catch-submit'));
     await waitFor(() => expect(currentStack()).toEqual(['/home']));
     await waitFor(() => expect(messageBar()).toHaveTextContent('Vangst toegevoegd!'));

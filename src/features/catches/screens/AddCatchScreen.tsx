@@ -1,21 +1,14 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { isSuccess } from '@contract/envelope';
-import { servicePaths } from '@contract/paths';
-
-import { ApiService } from '@/core/api/ApiService';
-import {
-  FormTextField,
-  useFormKey,
-  useFormSubmit,
-  useTextController,
-  type Validator,
-} from '@/ui/form';
-import { showMessage } from '@/ui/messenger';
+import { createCatch } from '@/core/api/endpoints';
 import { pop } from '@/navigation/navigation';
+import { FormTextField, useTextForm, type Validator } from '@/ui/form';
+import { showMessage } from '@/ui/messenger';
 import { SubmitButton } from '@/ui/SubmitButton';
 
 import { buildCatchBody } from '../catchBody';
+
+const catchFields = ['species', 'weight', 'length', 'description'] as const;
 
 const requireSpecies: Validator = (text) => (text.length === 0 ? 'Verplicht' : null);
 
@@ -24,27 +17,14 @@ const requireSpecies: Validator = (text) => (text.length === 0 ? 'Verplicht' : n
  * whose title bar ("Vangst Toevoegen") and back control come with the page.
  */
 export function AddCatchScreen() {
-  const formKey = useFormKey();
-  const speciesController = useTextController();
-  const weightController = useTextController();
-  const lengthController = useTextController();
-  const descriptionController = useTextController();
-  const { isLoading, submit } = useFormSubmit(formKey, 'Fout: ');
+  const { formKey, fields, texts, isLoading, submit } = useTextForm(catchFields, 'Fout: ');
 
   const addCatch = () =>
     submit(async (isShown) => {
-      const body = buildCatchBody(
-        {
-          species: speciesController.text,
-          weight: weightController.text,
-          length: lengthController.text,
-          description: descriptionController.text,
-        },
-        new Date(),
-      );
-      const reply = await ApiService.post(servicePaths.createCatch, body);
+      const body = buildCatchBody(texts(), new Date());
+      const accepted = await createCatch(body);
       // Without success the form stays as it is, silently, so the user can try again.
-      if (isSuccess(reply) && isShown()) {
+      if (accepted && isShown()) {
         pop();
         showMessage('Vangst toegevoegd!');
       }
@@ -58,7 +38,7 @@ export function AddCatchScreen() {
     >
       <FormTextField
         form={formKey}
-        controller={speciesController}
+        controller={fields.species}
         label="Vissoort *"
         icon="set-meal"
         validator={requireSpecies}
@@ -67,7 +47,7 @@ export function AddCatchScreen() {
       />
       <FormTextField
         form={formKey}
-        controller={weightController}
+        controller={fields.weight}
         label="Gewicht (kg)"
         icon="scale"
         keyboardType="decimal-pad"
@@ -76,7 +56,7 @@ export function AddCatchScreen() {
       />
       <FormTextField
         form={formKey}
-        controller={lengthController}
+        controller={fields.length}
         label="Lengte (cm)"
         icon="straighten"
         keyboardType="decimal-pad"
@@ -85,7 +65,7 @@ export function AddCatchScreen() {
       />
       <FormTextField
         form={formKey}
-        controller={descriptionController}
+        controller={fields.description}
         label="Beschrijving"
         icon="description"
         multiline

@@ -1,0 +1,122 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { ExpoConfig } from 'expo/config';
+
+import { checkReleaseBaseUrl } from '../app.config';
+import { runExpo, tailOf } from '../scripts/expoCli';
+import { readPngHeader } from './pngHeader';
+
+const root = path.resolve(__dirname, '..');
+const readJson = (file: string): unknown => JSON.parse(readFileSync(path.join(root, file), 'utf8'));
+
+jest.setTimeout(60_000);
+
+describe('the service address of a release build', () => {
+  // [EAS build profile, EXPO_PUBLIC_API_BASE_URL, the refusal (null: accepted)]
+  it.each<[string | undefined, string | undefined, RegExp | null]>([
+    [undefined, undefined, null],
+    [undefined, '', null],
+    ['development', undefined, null],
+    ['development', 'http://192.168.1.20:8080', null],
+    ['production', undefined, /^EXPO_PUBLIC_API_BASE_URL is not set\. The "production" build/],
+    ['preview', '', /^EXPO_PUBLIC_API_BASE_URL is not set\. The "preview" build/],
+    ['production', 'http://api.dobberly.nl', /is not an https:\/\/ address: "http:\/\/api/],
+    ['preview', 'http://localhost:8080', /is not an https:\/\/ address/],
+    ['production', 'api.dobberly.nl', /is not an address: "api.dobberly.nl"/],
+    ['production', 'https://api.dobberly.nl/', /must be an origin alone/],
+    ['production', 'https://api.dobberly.nl/api', /must be an origin alone/],
+    ['production', 'https://api.dobberly.nl', null],
+    ['preview', 'https://test.dobberly.nl:8443', null],
+  ])('profile %p with %p', (profile, baseUrl, refusal) => {
+    const check = () =>
+      checkReleaseBaseUrl({ EAS_BUILD_PROFILE: profile, EXPO_PUBLIC_API_BASE_URL: baseUrl });
+    if (refusal) expect(check).toThrow(refusal);
+    else expect(check).not.toThrow();
+  });
+
+  it('every EAS profile names its address, and the release ones pass the check', () => {
+    const eas = readJson('eas.json') as {
+      build: Record<string, { env?: Record<string, string> }>;
+    };
+    expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
+    for (const [profile, settings] of Object.entries(eas.build)) {
+      const env: Record<string, string> = { EAS_BUILD_PROFILE: profile, ...settings.env };
+      expect(env.EXPO_PUBLIC_API_BASE_URL).toMatch(/^https?:\/\//);
+      expect(() => checkReleaseBaseUrl(env)).not.toThrow();
+    }
+  });
+
+  it('stops `expo config` itself, naming the setting', async () => {
+    const run = await runExpo(['config', '--type', 'public', '--json'], {
+      env: { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_API_BASE_URL: '' },
+    });
+    expect(run.code).not.toBe(0);
+    expect(run.stderr).toMatch(/EXPO_PUBLIC_API_BASE_URL is not set/);
+  });
+});
+
+describe('the public app config', () => {
+  let config: ExpoConfig;
+  beforeAll(async () => {
+    const run = await runExpo(['config', '--type', 'public', '--json']);
+    if (run.code !== 0) throw new Error(`expo config failed:\n${tailOf(run)}`);
+    config = JSON.parse(run.stdout) as ExpoConfig;
+  });
+
+  it('names the app, its store identities and versions', () => {
+    expect(config).toMatchObject({
+      name: 'Dobberly',
+      version: expect.stringMatching(/^\d+\.\d+\.\d+$/),
+      userInterfaceStyle: 'light',
+      ios: { bundleIdentifier: 'nl.dobberly.app', buildNumber: expect.stringMatching(/^\d+$/) },
+      android: { package: 'nl.dobberly.app', versionCode: expect.any(Number) },
+    });
+    expect(Number.isInteger(config.android?.versionCode)).toBe(true);
+  });
+
+  it('asks Android for the network alone', () => {
+    expect(config.android?.permissions).toEqual(['android.permission.INTERNET']);
+    expect(config.android?.blockedPermissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ]),
+    );
+  });
+
+  it('has an opaque 1024-pixel icon, an adaptive icon and a splash logo', () => {
+    expect(readPngHeader(path.join(root, config.icon ?? ''))).toEqual({
+      width: 1024,
+      height: 1024,
+      hasAlpha: false,
+    });
+    const adaptive = config.android?.adaptiveIcon;
+    expect(adaptive?.backgroundColor).toMatch(/^#[0-9A-F]{6}$/i);
+    expect(readPngHeader(path.join(root, adaptive?.foregroundImage ?? ''))).toMatchObject({
+      width: 1024,
+      height: 1024,
+    });
+    const splash = config.plugins?.find((plugin) => plugin[0] === 'expo-splash-screen');
+    const image = (splash?.[1] as { image?: string } | undefined)?.image ?? '';
+    expect(readPngHeader(path.join(root, image))).toMatchObject({ width: 1024 });
+  });
+
+  it('keeps the secure store from asking for Face ID', () => {
+    expect(config.plugins).toContainEqual(['expo-secure-store', { faceIDPermission: false }]);
+  });
+
+  it('uses the native modules at the versions this Expo release was built with', () => {
+    const pkg = readJson('package.json') as { dependencies: Record<string, string> };
+    const bundled = readJson('node_modules/expo/bundledNativeModules.json') as Record<
+      string,
+      string
+    >;
+    // expo-system-ui makes the light interface hold on Android.
+    for (const name of ['expo-splash-screen', 'expo-system-ui', 'expo-status-bar']) {
+      expect([name, pkg.dependencies[name]]).toEqual([name, bundled[name]?.replace(/^~/, '')]);
+    }
+  });
+});

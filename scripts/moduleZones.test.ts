@@ -1,0 +1,121 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+/*
+ * The module graph is a lint rule; this checks that the rule still sees the imports. An
+ * alias the resolver cannot follow would make every zone pass in silence.
+ */
+const root = path.resolve(__dirname, '..');
+
+// ESLint loads its configuration with a dynamic import, which Jest's module sandbox refuses,
+// so the probes are linted in a child process, all in one go.
+const lintProbes = `
+const { ESLint } = require('eslint');
+const probes = JSON.parse(process.argv[1]);
+const eslint = new ESLint({ cwd: process.cwd() });
+Promise.all(
+  probes.map(async ([file, source]) => {
+    const [result] = await eslint.lintText(source + '\\n', { filePath: file });
+    return result.messages
+      .filter((message) => message.ruleId === 'import/no-restricted-paths')
+      .map((message) => message.message);
+  }),
+).then((messages) => process.stdout.write(JSON.stringify(messages)));
+`;
+
+async function zoneMessages(probes: [string, string][]): Promise<string[][]> {
+  const withPaths = probes.map(([file, source]) => [path.join(root, file), source]);
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['-e', lintProbes, JSON.stringify(withPaths)],
+    { cwd: root, maxBuffer: 1 << 20 },
+  );
+  return JSON.parse(stdout) as string[][];
+}
+
+const cases: [string, string, string, RegExp | null][] = [
+  [
+    'a feature importing another feature',
+    'src/features/messages/screens/Probe.tsx',
+    "import { PostCard } from '@/features/feed/components/PostCard';",
+    /A feature does not import another feature/,
+  ],
+  [
+    'a feature importing its own module',
+    'src/features/feed/components/Probe.tsx',
+    "import { PostCard } from '@/features/feed/components/PostCard';",
+    null,
+  ],
+  [
+    'a feature using the navigation moves',
+    'src/features/catches/screens/Probe.tsx',
+    "import { pop } from '@/navigation/navigation';",
+    null,
+  ],
+  [
+    'a feature importing the tab shell',
+    'src/features/profile/screens/Probe.tsx',
+    "import { HomeScreen } from '@/navigation/HomeScreen';",
+    /Screens move through navigation\/navigation\.ts alone/,
+  ],
+  [
+    'core importing ui',
+    'src/core/api/Probe.ts',
+    "import { showMessage } from '@/ui/messenger';",
+    /core\/ holds no screens/,
+  ],
+  [
+    'ui importing navigation',
+    'src/ui/Probe.tsx',
+    "import { pop } from '@/navigation/navigation';",
+    /ui\/ holds shared pieces/,
+  ],
+  [
+    'the app importing the service',
+    'src/core/api/Probe.ts',
+    "import { openDatabase } from '../../../server/src/db';",
+    /The app does not import the service/,
+  ],
+  [
+    'the service importing the app',
+    'server/src/Probe.ts',
+    "import { ApiService } from '../../src/core/api/ApiService';",
+    /The service does not import the app/,
+  ],
+  [
+    'the app importing the contract',
+    'src/core/api/Probe.ts',
+    "import { servicePaths } from '@contract/paths';",
+    null,
+  ],
+  [
+    'the service importing the contract',
+    'server/src/Probe.ts',
+    "import { servicePaths } from '../../contract/paths';",
+    null,
+  ],
+  [
+    'the contract importing the app',
+    'contract/Probe.ts',
+    "import { User } from '../src/core/models/User';",
+    /contract\/ stands on its own/,
+  ],
+];
+
+// One lint run for every row; the rows then read their own result.
+let results: Promise<string[][]>;
+beforeAll(() => {
+  results = zoneMessages(cases.map(([, file, source]) => [file, source]));
+});
+
+it.each(cases.map((row, index) => [...row, index] as const))(
+  '%s',
+  async (_case, _file, _source, expected, index) => {
+    const messages = (await results)[index];
+    if (expected === null) expect(messages).toEqual([]);
+    else expect(messages).toEqual([expect.stringMatching(expected)]);
+  },
+  // Loading the lint configuration in a new process is slow on a busy machine.
+  120_000,
+);

@@ -1,0 +1,76 @@
+import { connect, type Socket } from 'node:net';
+
+import { call, startTestService, type RunningService } from '../testing/harness';
+
+/*
+ * Sockets that send nothing, or stop halfway through a body, must not hold the service's
+ * descriptors and memory for ever. Short limits here; the production ones are in config.
+ */
+jest.setTimeout(60_000);
+
+let service: RunningService;
+let port: number;
+beforeAll(async () => {
+  service = await startTestService({
+    limits: {
+      idleTimeoutMs: 300,
+      requestTimeoutMs: 600,
+      keepAliveTimeoutMs: 300,
+      maxConnections: 4,
+    },
+  });
+  port = Number(new URL(service.url).port);
+});
+afterAll(() => service.close());
+
+type Watched = { socket: Socket; closed: Promise<string> };
+
+function open(firstBytes?: string): Promise<Watched> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+    const closed = new Promise<string>((done) => socket.on('close', () => done(received)));
+    socket.on('error', () => {});
+    socket.once('connect', () => {
+      if (firstBytes) socket.write(firstBytes);
+      resolve({ socket, closed });
+    });
+    socket.once('error', reject);
+  });
+}
+
+/** Whether the socket was closed by the service within a generous wait. */
+async function closedWithin(watched: Watched, ms: number): Promise<boolean> {
+  const timer = new Promise<false>((resolve) => setTimeout(() => resolve(false), ms));
+  const outcome = await Promise.race([watched.closed.then(() => true as const), timer]);
+  watched.socket.destroy();
+  return outcome;
+}
+
+it('closes a connection that sends nothing', async () => {
+  expect(await closedWithin(await open(), 10_000)).toBe(true);
+});
+
+it('closes an upload that stalls before its body is complete', async () => {
+  const stalled = await open(
+    'POST /auth/login.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+      'Content-Length: 1000\r\n\r\n{"email":"',
+  );
+  expect(await closedWithin(stalled, 10_000)).toBe(true);
+});
+
+it('closes an idle kept-alive connection after its answer', async () => {
+  const kept = await open('GET /health.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+  expect(await closedWithin(kept, 10_000)).toBe(true);
+  expect(await kept.closed).toMatch(/^HTTP\/1\.1 200 /);
+});
+
+it('refuses connections above its cap and answers again once idle ones are gone', async () => {
+  const idle = await Promise.all([open(), open(), open(), open()]);
+  const extra = await open('GET /health.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+  expect(await closedWithin(extra, 10_000)).toBe(true);
+  expect(await extra.closed).toBe('');
+  for (const watched of idle) expect(await closedWithin(watched, 10_000)).toBe(true);
+  expect((await call(service.url, 'GET', '/health.php')).status).toBe(200);
+});

@@ -1,0 +1,67 @@
+import { connect } from 'node:net';
+
+import {
+  call,
+  catchBody,
+  registerAccount,
+  startTestService,
+  type RunningService,
+} from '../testing/harness';
+
+let service: RunningService;
+let sessionId: string;
+beforeAll(async () => {
+  service = await startTestService();
+  sessionId = await registerAccount(service.url);
+});
+afterAll(() => service.close());
+
+const BAD_REQUEST = {
+  success: false,
+  data: null,
+  error: 'Ongeldige aanvraag: het adres of de kop is onleesbaar',
+};
+
+describe('replies that hold account data', () => {
+  it.each([
+    ['POST', '/auth/login.php', { body: { email: 'kees@example.nl', password: 'geheim123' } }],
+    ['POST', '/auth/login.php', { body: { email: 'kees@example.nl', password: 'fout' } }],
+    ['GET', '/profile/me.php', {}],
+    ['GET', '/posts/feed.php', {}],
+    ['POST', '/catches/create.php', { body: catchBody() }],
+    ['POST', '/auth/register.php', { body: { email: 'x' } }],
+  ])('%s %s is never kept by a cache', async (method, urlPath, options) => {
+    const reply = await call(service.url, method, urlPath, { session: sessionId, ...options });
+    expect(reply.headers.get('cache-control')).toBe('no-store');
+  });
+});
+
+describe("the service's own refusals", () => {
+  it.each(['/%', '/posts/%zz.php', '/_expo/%E0%A4%A'])(
+    'answer a malformed address %s in the envelope, with the security headers',
+    async (urlPath) => {
+      const reply = await call(service.url, 'GET', urlPath);
+      expect([reply.status, reply.json]).toEqual([400, BAD_REQUEST]);
+      expect(reply.contentType).toBe('application/json; charset=utf-8');
+      expect(reply.headers.get('content-security-policy')).toContain("default-src 'self'");
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(reply.headers.get('cache-control')).toBe('no-store');
+    },
+  );
+
+  it('answer a request that is not HTTP in the envelope', async () => {
+    const { port } = new URL(service.url);
+    const text = await new Promise<string>((resolve) => {
+      const socket = connect({ host: '127.0.0.1', port: Number(port) }, () =>
+        socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nkop zonder dubbele punt\r\n\r\n'),
+      );
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk.toString('utf8')));
+      socket.on('close', () => resolve(received));
+    });
+    expect(text).toMatch(/^HTTP\/1\.1 400 /);
+    expect(text).toContain('Content-Type: application/json; charset=utf-8');
+    expect(text).toContain('X-Content-Type-Options: nosniff');
+    expect(text.slice(text.indexOf('\r\n\r\n') + 4)).toBe(JSON.stringify(BAD_REQUEST));
+  });
+});

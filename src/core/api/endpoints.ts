@@ -1,0 +1,66 @@
+import { loginBody, registerBody, type CatchBody } from '@contract/bodies';
+import { isSuccess } from '@contract/envelope';
+import { servicePaths } from '@contract/paths';
+
+import type { JsonObject } from '@/core/json';
+import type { Post } from '@/core/models/Post';
+import type { User } from '@/core/models/User';
+
+import { ApiService } from './ApiService';
+import {
+  decodeFeedReply,
+  decodeProfileReply,
+  decodeSignInReply,
+  refusalText,
+  type SignedIn,
+} from './replies';
+
+// One function per operation of the service. Each owns its path, its success rule and the
+// reading of its reply; every failure of the request itself comes from ApiService unchanged.
+// A reply without success is an answer, not a failure: it gives null (or false) here.
+
+/** A sign-in or sign-up: the account and its session, or the service's refusal. */
+export type SignInOutcome =
+  | ({ readonly accepted: true } & SignedIn)
+  | { readonly accepted: false; readonly refusal: string | null };
+
+function signInOutcome(reply: JsonObject): SignInOutcome {
+  if (!isSuccess(reply)) return { accepted: false, refusal: refusalText(reply) };
+  return { accepted: true, ...decodeSignInReply(reply) };
+}
+
+export async function login(email: string, password: string): Promise<SignInOutcome> {
+  return signInOutcome(await ApiService.post(servicePaths.login, loginBody(email, password)));
+}
+
+export async function register(
+  email: string,
+  password: string,
+  username: string,
+  displayName: string,
+): Promise<SignInOutcome> {
+  const body = registerBody(email, password, username, displayName);
+  return signInOutcome(await ApiService.post(servicePaths.register, body));
+}
+
+/** Ends the session on the service; its answer carries nothing the app needs. */
+export async function logout(): Promise<void> {
+  await ApiService.post(servicePaths.logout, {});
+}
+
+/** The account of the current session, or null when the service does not say success. */
+export async function fetchProfile(): Promise<User | null> {
+  const reply = await ApiService.get(servicePaths.profile);
+  return isSuccess(reply) ? decodeProfileReply(reply) : null;
+}
+
+/** The whole feed, or null when the service does not say success. */
+export async function fetchFeed(): Promise<Post[] | null> {
+  const reply = await ApiService.get(servicePaths.feed);
+  return isSuccess(reply) ? decodeFeedReply(reply) : null;
+}
+
+/** Records a catch; tells whether the service accepted it. */
+export async function createCatch(body: CatchBody): Promise<boolean> {
+  return isSuccess(await ApiService.post(servicePaths.createCatch, body));
+}

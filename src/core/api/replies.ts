@@ -1,0 +1,53 @@
+import { isJsonObject, type JsonObject } from '@/core/json';
+import { readObject } from '@/core/models/fieldDecoders';
+import { Post } from '@/core/models/Post';
+import { User } from '@/core/models/User';
+
+/** A sign-in or sign-up that the service accepted: the account and its new session. */
+export type SignedIn = { readonly user: User; readonly sessionId: string };
+
+/**
+ * Reads a successful sign-in or sign-up reply as a whole before anything changes: the
+ * account under "data"/"user" must decode and "data"/"session_id" must be a text.
+ */
+export function decodeSignInReply(reply: JsonObject): SignedIn {
+  const data = readObject(reply, 'data');
+  const user = User.fromJson(readObject(data, 'user'));
+  const sessionId = data.session_id;
+  if (typeof sessionId !== 'string') {
+    throw new TypeError('Veld "session_id" in het antwoord van de server moet een tekst zijn.');
+  }
+  return { user, sessionId };
+}
+
+/** The account of a successful profile reply, under "data"/"profile". */
+export function decodeProfileReply(reply: JsonObject): User {
+  return User.fromJson(readObject(readObject(reply, 'data'), 'profile'));
+}
+
+/**
+ * The posts of a successful feed reply ("data" → "data" → list of posts), in the service's
+ * order. Any element that does not decode fails the whole reply: a feed is never shown in part.
+ */
+export function decodeFeedReply(reply: JsonObject): Post[] {
+  const data = reply.data;
+  if (!isJsonObject(data)) {
+    throw new TypeError('Feed-antwoord zonder object onder "data"');
+  }
+  const list = data.data;
+  if (!Array.isArray(list)) {
+    throw new TypeError('Feed-antwoord zonder lijst met posts onder "data"');
+  }
+  return list.map((element, index) => {
+    if (!isJsonObject(element)) {
+      throw new TypeError(`Post ${index + 1} in de feed is geen object`);
+    }
+    return Post.fromJson(element);
+  });
+}
+
+/** The service's own explanation of a refusal: its non-empty "error" text, or null. */
+export function refusalText(reply: JsonObject): string | null {
+  const error = reply.error;
+  return typeof error === 'string' && error !== '' ? error : null;
+}

@@ -1,0 +1,24 @@
+import { FormTextField, type FormKey, type TextController } from '@/ui/form';
+
+import { validateEmail } from '../validators';
+
+type Props = { form: FormKey; controller: TextController; testID: string };
+
+/** The e-mail address field of the login and register forms. */
+export function EmailField({ form, controller, testID }: Props) {
+  return (
+    <FormTextField
+      form={form}
+      controller={controller}
+      label="Email"
+      icon="email"
+      validator={validateEmail}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoComplete="email"
+      textContentType="emailAddress"
+      testID={testID}
+      accessibilityLabel="E-mailadres"
+    />
+  );
+}

@@ -1,0 +1,37 @@
+import type { AuthProvider } from '@/core/providers/AuthProvider';
+import { useAuth } from '@/core/providers/authContext';
+import { replaceTop } from '@/navigation/navigation';
+import { useTextForm, type TextForm } from '@/ui/form';
+import { showMessage } from '@/ui/messenger';
+
+import { refusedMessage } from './refusedMessage';
+
+export type SignInForm<Name extends string> = TextForm<Name> & {
+  /** Validates, signs in with the typed texts, then opens the home screen or says no. */
+  send(): Promise<void>;
+};
+
+/**
+ * The form of the login and register screens: its fields, and a submit that hands the texts
+ * to `signIn` and, while the screen is still shown, replaces it by "/home" once somebody is
+ * signed in, or shows the refusal after `failure` ("Login mislukt").
+ */
+export function useSignInForm<Name extends string>(
+  names: readonly Name[],
+  failure: string,
+  signIn: (auth: AuthProvider, texts: Record<Name, string>) => Promise<void>,
+): SignInForm<Name> {
+  const auth = useAuth();
+  const form = useTextForm(names, `${failure}: `);
+
+  const send = () =>
+    form.submit(async (isShown) => {
+      await signIn(auth, form.texts());
+      if (!isShown()) return;
+      // A reply that says no leaves nobody signed in: stay on the form and say so.
+      if (auth.isAuthenticated) replaceTop('/home');
+      else showMessage(refusedMessage(failure, auth.lastRefusal));
+    });
+
+  return { ...form, send };
+}
