@@ -62,7 +62,8 @@ export function runCluster(options: ClusterOptions): void {
   cluster.on('exit', (worker, code, signal) => {
     const hadStarted = listening.delete(worker);
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      // Exits with the code set when giving up, else 0.
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
       return;
     }
     if (!hadStarted && ++failedStarts >= FAILED_STARTS_BEFORE_GIVING_UP) {
@@ -72,7 +73,7 @@ export function runCluster(options: ClusterOptions): void {
       stopping = true;
       for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
       process.exitCode = 1;
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
       return;
     }
     log(`process ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another`);
@@ -82,7 +83,7 @@ export function runCluster(options: ClusterOptions): void {
     if (stopping) return;
     stopping = true;
     const workers = Object.values(cluster.workers ?? {});
-    if (workers.length === 0) process.exit(0);
+    if (workers.length === 0) process.exit();
     for (const worker of workers) worker?.process.kill('SIGTERM');
   };
   process.on('SIGINT', stop);
