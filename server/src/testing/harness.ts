@@ -31,14 +31,20 @@ export async function startTestService(
   const { dbPath } = storage;
   const logs: string[] = [];
   let offset = 0;
-  const app = await buildServer({
-    dbPath,
-    databaseUrl: storage.databaseUrl,
-    scrypt: TEST_SCRYPT,
-    log: (line) => logs.push(line),
-    now: () => new Date(Date.now() + offset),
-    ...options,
-  });
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      dbPath,
+      databaseUrl: storage.databaseUrl,
+      scrypt: TEST_SCRYPT,
+      log: (line) => logs.push(line),
+      now: () => new Date(Date.now() + offset),
+      ...options,
+    });
+  } catch (error) {
+    await storage.dispose();
+    throw error;
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   return {
