@@ -4,8 +4,9 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import type { FormKey, Validator } from './formKey';
 import type { TextController } from './textController';
+import type { ChainedFieldProps } from './useFieldChain';
 
-export type FormTextFieldProps = {
+export type FormTextFieldProps = Partial<ChainedFieldProps> & {
   form: FormKey;
   controller: TextController;
   label: string;
@@ -43,6 +44,7 @@ export function FormTextField({
   textContentType,
   testID,
   accessibilityLabel,
+  ...returnKey
 }: FormTextFieldProps) {
   const [error, setError] = useState<string | null>(null);
 
@@ -91,6 +93,7 @@ export function FormTextField({
         testID={testID}
         accessibilityLabel={accessibilityLabel}
         accessibilityHint={error ?? undefined}
+        {...returnKey}
       />
       {error !== null ? (
         <HelperText type="error" visible testID={`${testID}-error`}>
