@@ -6,15 +6,19 @@ import { FormScrollView, revealDistance, type Span } from './FormScrollView';
 describe('revealDistance', () => {
   // The visible area runs from 100 to 500 in the window; the margin kept is 16.
   const visible: Span = { y: 100, height: 400 };
-  it.each<[string, Span, number]>([
-    ['a field in view', { y: 200, height: 56 }, 0],
-    ['a field touching the margin', { y: 428, height: 56 }, 0],
-    ['a field behind the keyboard', { y: 600, height: 56 }, 172],
-    ['a field partly under the lower edge', { y: 470, height: 56 }, 42],
-    ['a field above the top', { y: 40, height: 56 }, -76],
-    ['a field taller than the area, shown from its top', { y: 300, height: 600 }, 184],
-  ])('%s', (_case, field, distance) => {
-    expect(revealDistance(field, visible)).toBe(distance);
+  it.each<[string, Span, number | undefined, number]>([
+    ['a field in view', { y: 200, height: 56 }, undefined, 0],
+    ['a field touching the margin', { y: 428, height: 56 }, undefined, 0],
+    ['a field behind the keyboard', { y: 600, height: 56 }, undefined, 172],
+    ['a field partly under the lower edge', { y: 470, height: 56 }, undefined, 42],
+    ['a field above the top', { y: 40, height: 56 }, undefined, -76],
+    ['a field taller than the area, shown from its top', { y: 300, height: 600 }, undefined, 184],
+    ['a field with the form ending in view', { y: 200, height: 56 }, 450, 0],
+    ['a field with the button below the keyboard', { y: 300, height: 56 }, 600, 116],
+    ['a field with the button too far below for both', { y: 300, height: 56 }, 900, 0],
+    ['a form ending above the field', { y: 600, height: 56 }, 200, 172],
+  ])('%s', (_case, field, formEnd, distance) => {
+    expect(revealDistance(field, visible, formEnd)).toBe(distance);
   });
 });
 
@@ -100,4 +104,15 @@ it('leaves the scroll alone once the field has lost the focus', () => {
   act(() => DeviceEventEmitter.emit('keyboardDidShow', {}));
 
   expect(scrolledTo()).toEqual([]);
+});
+
+it("brings the form's button into view with the field, and no further than the form's end", () => {
+  renderForm();
+  fireEvent(screen.getByTestId('form'), 'contentSizeChange', 390, 700);
+  // Field and button fit in the 400 points above the keyboard; the form ends 700 down.
+  layOut({ y: 100, height: 400 }, { y: 450, height: 56 });
+
+  fireEvent(screen.getByTestId('field'), 'focus');
+
+  expect(scrolledTo()).toEqual([{ y: 700 - 400, animated: true }]);
 });

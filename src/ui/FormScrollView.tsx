@@ -18,11 +18,14 @@ export type Span = { y: number; height: number };
 
 /**
  * How far to scroll (down positive) so that `field` shows inside `visible` with a margin
- * around it. A field taller than the visible area shows its top, where the cursor starts.
+ * around it, and with it the rest of the form down to `formEnd` (its button) where all of
+ * that fits. A field taller than the visible area shows its top, where the cursor starts.
  */
-export function revealDistance(field: Span, visible: Span): number {
-  const roomAbove = field.y - revealMargin - visible.y;
-  const hiddenBelow = field.y + field.height + revealMargin - (visible.y + visible.height);
+export function revealDistance(field: Span, visible: Span, formEnd = 0): number {
+  const withRest = { y: field.y, height: Math.max(field.height, formEnd - field.y) };
+  const shown = withRest.height + 2 * revealMargin <= visible.height ? withRest : field;
+  const roomAbove = shown.y - revealMargin - visible.y;
+  const hiddenBelow = shown.y + shown.height + revealMargin - (visible.y + visible.height);
   if (roomAbove < 0) return roomAbove;
   if (hiddenBelow > 0) return Math.min(hiddenBelow, roomAbove);
   return 0;
@@ -39,7 +42,8 @@ type Measurable = {
 };
 
 /**
- * A form's scrolling area that keeps the text field being typed in on view: when a field in it
+ * A form's scrolling area that keeps the text field being typed in on view, and below it the
+ * rest of the form with its button where there is room for both: when a field in it
  * takes the focus (a tap, or the return key of the field before), when the keyboard comes up,
  * and when the area shrinks for the keyboard. A tap beside the fields leaves the keyboard up
  * and still reaches the button that was tapped. Browsers scroll a focused field into view
@@ -48,6 +52,7 @@ type Measurable = {
 export function FormScrollView({ children, contentContainerStyle, testID }: FormScrollViewProps) {
   const scroller = useRef<ScrollView>(null);
   const offset = useRef(0);
+  const contentHeight = useRef(0);
   const focused = useRef<Measurable | null>(null);
 
   const reveal = useCallback(() => {
@@ -57,10 +62,12 @@ export function FormScrollView({ children, contentContainerStyle, testID }: Form
     if (!field || !area || TextInput.State.currentlyFocusedInput() !== field) return;
     area.measureInWindow((_areaX, areaY, _areaWidth, areaHeight) => {
       field.measureInWindow((_x, y, _width, height) => {
-        const distance = revealDistance({ y, height }, { y: areaY, height: areaHeight });
-        if (distance !== 0) {
-          scroller.current?.scrollTo({ y: Math.max(0, offset.current + distance), animated: true });
-        }
+        const formEnd = areaY - offset.current + contentHeight.current;
+        const distance = revealDistance({ y, height }, { y: areaY, height: areaHeight }, formEnd);
+        // iOS would scroll past the content's end and stay there; so no further than that.
+        const lowest = contentHeight.current > 0 ? contentHeight.current - areaHeight : Infinity;
+        const target = Math.max(0, Math.min(offset.current + distance, lowest));
+        if (target !== offset.current) scroller.current?.scrollTo({ y: target, animated: true });
       });
     });
   }, []);
@@ -87,6 +94,9 @@ export function FormScrollView({ children, contentContainerStyle, testID }: Form
       contentContainerStyle={contentContainerStyle}
       keyboardShouldPersistTaps="handled"
       onScroll={onScroll}
+      onContentSizeChange={(_width, height) => {
+        contentHeight.current = height;
+      }}
       scrollEventThrottle={16}
       // A text field's focus event passes up through the views that hold it.
       onFocus={onPhone ? onFocus : undefined}
