@@ -15,8 +15,9 @@ import { linkBlue } from '../theme/appTheme';
 
 import type { FormKey, Validator } from './formKey';
 import type { TextController } from './textController';
+import type { ChainedFieldProps } from './useFieldChain';
 
-export type FormTextFieldProps = {
+export type FormTextFieldProps = Partial<ChainedFieldProps> & {
   form: FormKey;
   controller: TextController;
   label: string;
@@ -54,6 +55,7 @@ export function FormTextField({
   textContentType,
   testID,
   accessibilityLabel,
+  ...returnKey
 }: FormTextFieldProps) {
   const [error, setError] = useState<string | null>(null);
   const [compact, setCompact] = useState(false);
@@ -134,6 +136,7 @@ export function FormTextField({
         testID={testID}
         accessibilityLabel={accessibilityLabel}
         accessibilityHint={error ?? undefined}
+        {...returnKey}
       />
       {error !== null ? (
         <HelperText type="error" visible testID={`${testID}-error`}>

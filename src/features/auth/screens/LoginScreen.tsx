@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { trimText } from '@contract/text';
 
 import { pushNamed } from '@/navigation/navigation';
+import { useFieldChain } from '@/ui/form';
 import { SubmitButton } from '@/ui/SubmitButton';
 import { linkBlue, secondaryGrey, white } from '@/ui/theme/appTheme';
 import { wrapLabel } from '@/ui/wrapLabel';
@@ -33,6 +34,7 @@ function useLoginScreenState(): _LoginScreenState {
 export function LoginScreen() {
   const state = useLoginScreenState();
   const { formKey, fields, isLoading } = state;
+  const returnKeys = useFieldChain(loginFields);
 
   return (
     <AuthFormLayout centred>
@@ -48,13 +50,19 @@ export function LoginScreen() {
       </Text>
       <Text style={styles.subtitle}>Het sociale netwerk voor vissers</Text>
 
-      <EmailField form={formKey} controller={fields.email} testID="login-email" />
+      <EmailField
+        form={formKey}
+        controller={fields.email}
+        testID="login-email"
+        {...returnKeys.email}
+      />
       <Gap />
       <PasswordField
         form={formKey}
         controller={fields.password}
         purpose="current"
         testID="login-password"
+        {...returnKeys.password}
       />
       <Gap large />
       <SubmitButton
