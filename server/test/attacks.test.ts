@@ -76,14 +76,20 @@ soak('the service under attack', () => {
     const idle: Socket[] = [];
     const closedAt: number[] = [];
     const opened = Date.now();
-    for (let i = 0; i < 2000; i++) {
-      const { port } = new URL(url);
-      const socket = connect({ host: '127.0.0.1', port: Number(port) });
-      socket.on('error', () => {});
-      socket.on('close', () => closedAt.push(elapsed(opened)));
-      idle.push(socket);
+    // In batches, so that the kernel's queue of connections not yet accepted never overflows:
+    // a connection dropped there would look open to this side and never be closed.
+    for (let batch = 0; batch < 20; batch++) {
+      const opening: Promise<unknown>[] = [];
+      for (let i = 0; i < 100; i++) {
+        const socket = connect({ host: '127.0.0.1', port: Number(new URL(url).port) });
+        socket.on('error', () => {});
+        socket.on('close', () => closedAt.push(elapsed(opened)));
+        idle.push(socket);
+        opening.push(new Promise((done) => socket.once('connect', done)));
+      }
+      await Promise.all(opening);
+      await new Promise((done) => setTimeout(done, 50));
     }
-    await Promise.all(idle.map((socket) => new Promise((done) => socket.once('connect', done))));
     const health = await timed(callFrom('127.0.0.2', url, 'GET', '/health.php'));
     const page = await timed(fetch(`${url}/`).then((reply) => reply.status));
     const signIn = await timed(
