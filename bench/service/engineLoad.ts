@@ -58,11 +58,16 @@ export interface Load {
 // thread and 0.9 times from two. So the 50 connections are spread over two threads.
 const LOAD_THREADS = 2;
 
-export async function load(url: string, cookie: string, seconds: number): Promise<Load> {
+export async function load(
+  url: string,
+  cookie: string,
+  seconds: number,
+  threads = LOAD_THREADS,
+): Promise<Load> {
   const result = await autocannon({
     url,
     connections: 50,
-    workers: LOAD_THREADS,
+    workers: threads,
     duration: seconds,
     headers: { Cookie: cookie, Accept: 'application/json' },
   });

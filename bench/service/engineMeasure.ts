@@ -10,6 +10,11 @@ import { load, startService, type Load } from './engineLoad';
 
 type Setup = { name: string; processes: number; postgres: boolean };
 
+// Two load threads take in the replies of one process but not of three (3 s runs on 15 cores:
+// three processes gave 9,900 req/s from two threads and 17,500 from four), so every setup here
+// gets four.
+const LOAD_THREADS = 4;
+
 const SETUPS: Setup[] = [
   { name: 'SQLite, 1 process', processes: 1, postgres: false },
   { name: 'PostgreSQL, 1 process', processes: 1, postgres: true },
@@ -52,7 +57,12 @@ export const engineMeasure: Measure = {
         try {
           if (service.posts !== 50) throw new Error(`the feed has ${service.posts} posts, not 50`);
           await load(`${service.url}${servicePaths.feed}`, service.cookie, 1);
-          const feed = await load(`${service.url}${servicePaths.feed}`, service.cookie, seconds);
+          const feed = await load(
+            `${service.url}${servicePaths.feed}`,
+            service.cookie,
+            seconds,
+            LOAD_THREADS,
+          );
           results.push({ setup, feed });
         } finally {
           child.kill('SIGTERM');
@@ -66,7 +76,7 @@ export const engineMeasure: Measure = {
       const total = results.reduce((sum, result) => sum + result.feed.requests, 0);
       const rows: Row[] = [
         infoRow(
-          `Feed req/s, SQLite 1 / PostgreSQL 1 / PostgreSQL 3 processes (50 conn × ${seconds} s)`,
+          `Feed req/s, SQLite 1 / PostgreSQL 1 / PostgreSQL 3 processes (50 conn × ${seconds} s, ${LOAD_THREADS} load threads)`,
           `${perSecond(sqlite).toFixed(0)} / ${perSecond(pgOne).toFixed(0)} / ${perSecond(pgThree).toFixed(0)}`,
           `${os.availableParallelism()} cores`,
         ),

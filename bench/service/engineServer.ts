@@ -6,7 +6,6 @@
 // and DOBBERLY_PROCESSES > 1 runs that many processes behind one port, as serve:cluster does.
 import cluster from 'node:cluster';
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -17,6 +16,7 @@ import { servicePaths } from '@contract/paths';
 import { buildServer } from '../../server/src/buildServer';
 import { runCluster } from '../../server/src/cluster';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../server/src/config';
+import { freePort } from '../../server/src/testing/freePort';
 
 const feedPosts = 50;
 const databaseUrl = process.env.DOBBERLY_DATABASE_URL || undefined;
@@ -40,17 +40,6 @@ async function feedLength(url: string, cookie: string): Promise<{ posts: number;
   const text = await reply.text();
   const json = JSON.parse(text) as { data?: { data?: unknown[] } };
   return { posts: json.data?.data?.length ?? 0, bytes: Buffer.byteLength(text) };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 async function listen(port: number): Promise<string> {

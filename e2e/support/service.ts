@@ -8,7 +8,7 @@ import { servicePaths } from '@contract/paths';
 
 import { buildServer } from '../../server/src/buildServer';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../server/src/config';
-import { TEST_SCRYPT } from '../../server/src/testing/harness';
+import { TEST_SCRYPT } from '../../server/src/testing/cost';
 import { exportedWebBuild } from './settings';
 
 export const demoAccount = { email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD };

@@ -10,10 +10,15 @@ export type ClusterOptions = {
   log?: (line: string) => void;
 };
 
-/** DOBBERLY_PROCESSES, or one process per core. */
+/** Processes when DOBBERLY_PROCESSES is not set: one per core, up to this many. */
+export const DEFAULT_MAX_PROCESSES = 8;
+
+/** DOBBERLY_PROCESSES, or one process per core up to DEFAULT_MAX_PROCESSES. */
 export function processCount(env: Record<string, string | undefined> = process.env): number {
   const text = env.DOBBERLY_PROCESSES;
-  if (text === undefined || text === '') return os.availableParallelism();
+  if (text === undefined || text === '') {
+    return Math.min(os.availableParallelism(), DEFAULT_MAX_PROCESSES);
+  }
   const count = Number(text);
   if (!Number.isInteger(count) || count < 1 || count > 256) {
     throw new Error(`DOBBERLY_PROCESSES must be a whole number from 1 to 256, not "${text}"`);
@@ -57,7 +62,8 @@ export function runCluster(options: ClusterOptions): void {
   cluster.on('exit', (worker, code, signal) => {
     const hadStarted = listening.delete(worker);
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      // Exits with the code set when giving up, else 0.
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
       return;
     }
     if (!hadStarted && ++failedStarts >= FAILED_STARTS_BEFORE_GIVING_UP) {
@@ -67,7 +73,7 @@ export function runCluster(options: ClusterOptions): void {
       stopping = true;
       for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
       process.exitCode = 1;
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
       return;
     }
     log(`process ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another`);
@@ -77,7 +83,7 @@ export function runCluster(options: ClusterOptions): void {
     if (stopping) return;
     stopping = true;
     const workers = Object.values(cluster.workers ?? {});
-    if (workers.length === 0) process.exit(0);
+    if (workers.length === 0) process.exit();
     for (const worker of workers) worker?.process.kill('SIGTERM');
   };
   process.on('SIGINT', stop);

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { freePort } from './serviceProcesses';
+import { freePort } from '../src/testing/freePort';
 import { repoRoot } from '../src/config';
 import { createTestStorage, type TestStorage } from '../src/testing/testStorage';
 
@@ -123,4 +123,15 @@ it('refuses to start without a database server, in one line', async () => {
     'Several processes share one PostgreSQL database: set DOBBERLY_DATABASE_URL=postgres://… ' +
       '(or use npm start, which needs no database server).',
   ]);
+});
+
+it('gives up with exit code 1 when no process can reach the database', async () => {
+  const cluster = await startCluster({
+    DOBBERLY_DATABASE_URL: 'postgres://dobberly@127.0.0.1:1/dobberly',
+    DOBBERLY_PROCESSES: '2',
+  });
+  expect(await cluster.exited).toBe(1);
+  expect(cluster.lines).toContain(
+    'Dobberly stops: 5 processes in a row ended before they could listen.',
+  );
 });

@@ -54,6 +54,8 @@ export type LoadOptions = {
   targets?: LoadTargets;
   users: number;
   durationMs: number;
+  /** Ends the run when it turns true, instead of after `durationMs`. */
+  until?: () => boolean;
   /** Catches each user adds per round. */
   catchesPerRound: number;
   /** Sets the e-mail addresses of this run apart from those of another run on the same database. */
@@ -99,21 +101,22 @@ class Client {
     if (session !== undefined) headers.Cookie = `PHPSESSID=${session}`;
     this.report.requests += 1;
     const target = this.targets.pick(turn);
-    let response: Response;
+    let status: number;
+    let text: string;
     try {
-      response = await fetch(this.targets.urls[target] + path, {
+      const response = await fetch(this.targets.urls[target] + path, {
         method,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
       });
+      status = response.status;
+      text = await response.text();
     } catch (error) {
       if (!this.targets.isDown(target)) throw error;
       this.report.cutOff += 1;
       throw new CutOff(`${method} ${path} was cut off`);
     }
     this.targets.answered[target] += 1;
-    const text = await response.text();
-    const { status } = response;
     this.report.statuses[status] = (this.report.statuses[status] ?? 0) + 1;
     let json: unknown = null;
     try {
@@ -125,33 +128,53 @@ class Client {
   }
 }
 
+type Send = (
+  method: 'GET' | 'POST',
+  path: string,
+  session?: string,
+  body?: object,
+) => Promise<Reply>;
+
+/** One simulated angler: its account, its way to the service, and where it notes faults. */
+type Angler = {
+  index: number;
+  email: string;
+  password: string;
+  send: Send;
+  /** Notes a fault unless `condition` holds; returns `condition`. */
+  expect(condition: boolean, problem: string): boolean;
+};
+
 async function simulateUser(
   client: Client,
   report: LoadReport,
   options: LoadOptions,
   index: number,
-  deadline: number,
+  finished: () => boolean,
 ): Promise<void> {
   const email = `hengelaar-${options.runId}-${index}@example.nl`;
-  const password = `geheim-${index}-wachtwoord`;
-  const expect = (condition: boolean, problem: string): boolean => {
-    if (!condition) report.problems.push(`${email}: ${problem}`);
-    return condition;
-  };
   // Each request goes to the next process, so a session made on one is used on the others.
   let turn = index;
-  const send = (method: 'GET' | 'POST', path: string, session?: string, body?: object) =>
-    client.send(turn++, method, path, session, body);
+  const angler: Angler = {
+    index,
+    email,
+    password: `geheim-${index}-wachtwoord`,
+    send: (method, path, session, body) => client.send(turn++, method, path, session, body),
+    expect: (condition, problem) => {
+      if (!condition) report.problems.push(`${email}: ${problem}`);
+      return condition;
+    },
+  };
 
   let registered: Reply | null = null;
   let wasCutOff = false;
   while (registered === null) {
     try {
-      registered = await send(
+      registered = await angler.send(
         'POST',
         servicePaths.register,
         undefined,
-        registerBody(email, password, `h_${options.runId}_${index}`, `Hengelaar ${index}`),
+        registerBody(email, angler.password, `h_${options.runId}_${index}`, `Hengelaar ${index}`),
       );
     } catch (error) {
       if (!(error instanceof CutOff)) throw error;
@@ -160,13 +183,12 @@ async function simulateUser(
   }
   // A registration that was cut off may have been stored; asking again then finds it taken.
   const registeredOk = registered.status === 201 || (wasCutOff && registered.status === 409);
-  if (!expect(registeredOk, `registration gave ${registered.status}`)) return;
+  if (!angler.expect(registeredOk, `registration gave ${registered.status}`)) return;
 
-  for (let round = 0; Date.now() < deadline; round += 1) {
+  // Every user finishes one round at least, however busy the machine; then until the run ends.
+  for (let round = 0; round === 0 || !finished(); round += 1) {
     try {
-      if (!(await simulateRound(send, report, options, expect, email, password, index, round))) {
-        return;
-      }
+      if (!(await simulateRound(angler, report, options, round))) return;
     } catch (error) {
       // A process went down mid-round: the next round starts afresh with a new sign-in.
       if (!(error instanceof CutOff)) throw error;
@@ -174,22 +196,11 @@ async function simulateUser(
   }
 }
 
-type Send = (
-  method: 'GET' | 'POST',
-  path: string,
-  session?: string,
-  body?: object,
-) => Promise<Reply>;
-
 /** Signs in, reads, adds catches, checks and signs out; false when the angler must stop. */
 async function simulateRound(
-  send: Send,
+  { index, email, password, send, expect }: Angler,
   report: LoadReport,
   options: LoadOptions,
-  expect: (condition: boolean, problem: string) => boolean,
-  email: string,
-  password: string,
-  index: number,
   round: number,
 ): Promise<boolean> {
   const login = await send('POST', servicePaths.login, undefined, loginBody(email, password));
@@ -257,9 +268,10 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
   };
   const client = new Client(options, report);
   const deadline = Date.now() + options.durationMs;
+  const finished = options.until ?? (() => Date.now() >= deadline);
   await Promise.all(
     Array.from({ length: options.users }, (_, index) =>
-      simulateUser(client, report, options, index, deadline).catch((error: unknown) => {
+      simulateUser(client, report, options, index, finished).catch((error: unknown) => {
         report.problems.push(`user ${index} stopped: ${String(error)}`);
       }),
     ),

@@ -1,5 +1,6 @@
 import { LoadTargets, runLoad, type LoadReport } from './loadSimulation';
 import { ServiceProcess } from './serviceProcesses';
+import { call, registration } from '../src/testing/harness';
 import { createTestStorage, type TestStorage } from '../src/testing/testStorage';
 
 /*
@@ -116,21 +117,29 @@ it(`holds ${USERS} anglers for ${DURATION_MS / 1000} s spread over ${PROCESSES} 
 it('loses nothing acknowledged when one process is killed mid-load, and takes it back', async () => {
   const targets = new LoadTargets(services.map((service) => service.url));
   const victim = 1;
+  const pause = () => new Promise((resolve) => setTimeout(resolve, DURATION_MS / 3));
+  // Load for a third, the victim gone for a third, back for a third, however long it takes
+  // to start again.
   let answeredBeforeRestart: number[] = [];
+  let done = false;
   const killAndRestart = (async () => {
-    await new Promise((resolve) => setTimeout(resolve, DURATION_MS / 3));
+    await pause();
     targets.markDown(victim);
     await services[victim].stop('SIGKILL');
-    await new Promise((resolve) => setTimeout(resolve, DURATION_MS / 3));
+    await pause();
     await services[victim].restart();
     answeredBeforeRestart = [...targets.answered];
     targets.markUp(victim);
-  })();
+    await pause();
+  })().finally(() => {
+    done = true;
+  });
   const report = await runLoad({
     baseUrl: services[0].url,
     targets,
     users: USERS,
     durationMs: DURATION_MS,
+    until: () => done,
     catchesPerRound: 2,
     runId: 'k',
   });
@@ -148,5 +157,32 @@ it('loses nothing acknowledged when one process is killed mid-load, and takes it
       `\n${summary('kill -9', report, stored, targets.answered)}; ` +
         `answered after the restart ${afterRestart.join(' / ')}\n`,
     );
+  }
+});
+
+it('counts failed sign-ins across processes, so more processes allow no more guesses', async () => {
+  const targets = services.map((service) => service.url);
+  const email = 'slot@example.nl';
+  const made = await call(targets[0], 'POST', '/auth/register.php', {
+    body: registration({ email, username: 'slot_test' }),
+  });
+  expect(made.status).toBe(201);
+  // Thirty wrong passwords at once, ten to each process.
+  const replies = await Promise.all(
+    Array.from({ length: 30 }, (_, i) =>
+      call(targets[i % targets.length], 'POST', '/auth/login.php', {
+        body: { email, password: `fout-${i}` },
+      }),
+    ),
+  );
+  const statuses = replies.map((reply) => reply.status).sort();
+  expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+  expect(statuses.filter((status) => status === 429)).toHaveLength(20);
+  // And now every process refuses even the right password.
+  for (const target of targets) {
+    const right = await call(target, 'POST', '/auth/login.php', {
+      body: { email, password: 'geheim123' },
+    });
+    expect(right.status).toBe(429);
   }
 });

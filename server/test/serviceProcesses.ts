@@ -1,21 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import type { ServerOptions } from '../src/config';
-import { repoRoot } from '../src/config';
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
+import { repoRoot, type ServerOptions } from '../src/config';
+import { freePort } from '../src/testing/freePort';
 
 /** A service in a process of its own on a fixed port, which a test may kill and start again. */
 export class ServiceProcess {

@@ -155,7 +155,8 @@ export interface Repositories {
   demo: DemoRepository;
   /**
    * True when another connection (a second service, a database shell) committed since the
-   * last call, so that what the service keeps in memory must be forgotten.
+   * last call, so that what the service keeps in memory must be forgotten. An engine may also
+   * answer true after this service's own commits; that only costs a refresh.
    */
   changedElsewhere(): Promise<boolean>;
   close(): Promise<void>;

@@ -159,7 +159,9 @@ describe('the six endpoints on a fresh database', () => {
     );
     const statuses = replies.map((r) => r.status).sort();
     expect(statuses.filter((s) => s === 201)).toHaveLength(1);
-    expect(statuses.filter((s) => s === 409)).toHaveLength(19);
+    // The others find the address taken or, when more arrive together than one client may
+    // have hashes waiting (on a busy machine), are told to try again; none makes an account.
+    expect(statuses.filter((s) => s !== 201 && s !== 409 && s !== 429)).toEqual([]);
     expect(replies.find((r) => r.status === 409)!.json.error).toBe(
       'Dit e-mailadres is al geregistreerd',
     );

@@ -80,13 +80,18 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     handler: async (request, reply) => {
       const { email, password } = readLogin(objectBody(request));
       const key = email.toLowerCase();
-      const attempt = await ctx.throttle.begin(key, request.ip);
-      if (!attempt) throw new HttpError(429, TOO_MANY_FAILURES);
-      const account = await users.credentials(key);
-      const stored = account ? account.passwordHash : await ctx.dummyHash();
-      const matches = await ctx.hashes.run(request.ip, () => verifyPassword(password, stored));
-      if (!account || !matches) throw new HttpError(401, LOGIN_FAILED);
-      await attempt.succeeded();
+      // Counted when its turn comes, so that only the few attempts being checked hold a place
+      // in the counts, never a crowd of sign-ins waiting from one shared address.
+      const account = await ctx.hashes.run(request.ip, async () => {
+        const attempt = await ctx.throttle.begin(key, request.ip);
+        if (!attempt) throw new HttpError(429, TOO_MANY_FAILURES);
+        const found = await users.credentials(key);
+        const stored = found ? found.passwordHash : await ctx.dummyHash();
+        const matches = await verifyPassword(password, stored);
+        if (!found || !matches) throw new HttpError(401, LOGIN_FAILED);
+        await attempt.succeeded();
+        return found;
+      });
       const sessionId = await ctx.sessions.create(account.id);
       const user = (await users.findById(account.id))!;
       return sendData(reply, { user: userJson(user, urlMaker(request)), session_id: sessionId });

@@ -6,10 +6,15 @@ import { servicePaths } from '../../../contract/paths';
 
 import { buildServer } from '../buildServer';
 import type { ServerOptions } from '../config';
+import { TEST_SCRYPT } from './cost';
 import { createTestStorage, type TestStorage } from './testStorage';
 
-/** A cheap scrypt cost for tests; production keeps N = 2^17. */
-export const TEST_SCRYPT = { N: 2 ** 10, r: 8, p: 1 };
+// Every test file of the service starts real services on a real database and hashes
+// passwords; on a machine busy with other work that takes well past Jest's five seconds
+// now and then. A file that needs more sets its own limit after this.
+jest.setTimeout(30_000);
+
+export { TEST_SCRYPT };
 
 export type RunningService = {
   url: string;
@@ -31,14 +36,20 @@ export async function startTestService(
   const { dbPath } = storage;
   const logs: string[] = [];
   let offset = 0;
-  const app = await buildServer({
-    dbPath,
-    databaseUrl: storage.databaseUrl,
-    scrypt: TEST_SCRYPT,
-    log: (line) => logs.push(line),
-    now: () => new Date(Date.now() + offset),
-    ...options,
-  });
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      dbPath,
+      databaseUrl: storage.databaseUrl,
+      scrypt: TEST_SCRYPT,
+      log: (line) => logs.push(line),
+      now: () => new Date(Date.now() + offset),
+      ...options,
+    });
+  } catch (error) {
+    await storage.dispose();
+    throw error;
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   return {

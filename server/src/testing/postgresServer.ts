@@ -1,11 +1,12 @@
 import { execFile } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 import pg from 'pg';
+
+import { freePort } from './freePort';
 
 const run = promisify(execFile);
 
@@ -14,12 +15,18 @@ export const POSTGRES_MISSING =
   'PostgreSQL is not installed: install it with `apt-get install postgresql` ' +
   '(or set DOBBERLY_TEST_DATABASE_URL to a server of your own).';
 
-/** The folder of initdb and pg_ctl: on PATH, or where Debian puts each major version. */
+const hasServerTools = (dir: string) =>
+  existsSync(path.join(dir, 'initdb')) && existsSync(path.join(dir, 'pg_ctl'));
+
+/**
+ * The folder of initdb and pg_ctl: DOBBERLY_POSTGRES_BIN when set, else on PATH, else where
+ * Debian puts each major version.
+ */
 export function findPostgresBin(): string | null {
+  const chosen = process.env.DOBBERLY_POSTGRES_BIN;
+  if (chosen) return hasServerTools(chosen) ? chosen : null;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir && existsSync(path.join(dir, 'initdb')) && existsSync(path.join(dir, 'pg_ctl'))) {
-      return dir;
-    }
+    if (dir && hasServerTools(dir)) return dir;
   }
   const debian = '/usr/lib/postgresql';
   if (!existsSync(debian)) return null;
@@ -27,17 +34,6 @@ export function findPostgresBin(): string | null {
     .filter((name) => existsSync(path.join(debian, name, 'bin', 'initdb')))
     .sort((a, b) => Number(b) - Number(a));
   return versions.length > 0 ? path.join(debian, versions[0], 'bin') : null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** The system user to run the server as; initdb and postgres refuse to run as root. */

@@ -3,10 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import pg from 'pg';
 
 import { openRepositories } from '../repositories/open';
-import { types } from '../repositories/postgres/pool';
+import { createPool, type Pool } from '../repositories/postgres/pool';
 import type { Repositories } from '../repositories/types';
 import { createDatabase } from './postgresServer';
 
@@ -69,23 +68,18 @@ export async function createTestStorage(): Promise<TestStorage> {
   if (!adminUrl)
     throw new Error('DOBBERLY_TEST_DATABASE_URL is not set: run the "postgres" project');
   const database = await createDatabase(adminUrl);
-  // One connection of the test's own, opened on first use.
-  let client: Promise<pg.Client> | null = null;
-  const connect = async () => {
-    const opened = new pg.Client({ connectionString: database.url, types });
-    await opened.connect();
-    return opened;
-  };
+  // Connections of the test's own, opened on first use; queries sent together wait their turn.
+  let pool: Pool | null = null;
   return {
     engine: 'postgres',
     dbPath,
     databaseUrl: database.url,
     query: async <T>(sql: string, params: unknown[] = []) => {
-      const connection = await (client ??= connect());
-      return (await connection.query(numbered(sql), params)).rows as T[];
+      pool ??= createPool(database.url, { max: 2 });
+      return (await pool.query(numbered(sql), params)).rows as T[];
     },
     dispose: async () => {
-      if (client) await (await client).end();
+      if (pool) await pool.end();
       await database.drop();
       removeDir();
     },

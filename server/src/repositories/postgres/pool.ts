@@ -20,6 +20,13 @@ export const types = {
 export type Pool = pg.Pool;
 export type PoolClient = pg.PoolClient;
 
+/**
+ * Connections one service process holds at most. A process runs one query at a time per
+ * request in flight, and requests share the snapshot check, so a few suffice; several
+ * processes together stay well below PostgreSQL's default of 100 connections.
+ */
+export const CONNECTIONS_PER_PROCESS = 8;
+
 export type PoolOptions = {
   /** Connections this process may hold at once. */
   max?: number;
@@ -30,7 +37,7 @@ export type PoolOptions = {
 export function createPool(connectionString: string, options: PoolOptions = {}): Pool {
   const pool = new pg.Pool({
     connectionString,
-    max: options.max ?? 10,
+    max: options.max ?? CONNECTIONS_PER_PROCESS,
     types,
     // A server that does not answer makes a request fail instead of hang.
     connectionTimeoutMillis: 10_000,
