@@ -15,6 +15,7 @@ import { servicePaths } from '@contract/paths';
 import { buildServer } from '../../server/src/buildServer';
 
 export const NETWORK = { users: 10_000, viewers: 2_000, storedPosts: 100_000 };
+const SIGN_UPS_AT_ONCE = 50;
 
 const species = ['Snoek', 'Baars', 'Karper', 'Brasem', 'Zeelt', 'Snoekbaars', 'Forel', 'Paling'];
 const places = ['Haringvliet', 'Loosdrechtse Plassen', 'IJsselmeer', 'Biesbosch', 'de Maas'];
@@ -158,21 +159,29 @@ async function main(): Promise<void> {
     demo: false,
     // A cheap hash: only the sign-ups below pay for it, never the measured requests.
     scrypt: { N: 2 ** 10, r: 8, p: 1 },
+    // Every viewer signs up from this one address, fifty at a time.
+    limits: { registrationsPerClient: NETWORK.viewers, queuedHashesPerClient: SIGN_UPS_AT_ONCE },
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   const cookies: string[] = [];
-  for (let i = 0; i < NETWORK.viewers; i += 50) {
-    const batch = Array.from({ length: Math.min(50, NETWORK.viewers - i) }, (_, k) => i + k);
+  for (let i = 0; i < NETWORK.viewers; i += SIGN_UPS_AT_ONCE) {
+    const batch = Array.from(
+      { length: Math.min(SIGN_UPS_AT_ONCE, NETWORK.viewers - i) },
+      (_, k) => i + k,
+    );
     cookies.push(...(await Promise.all(batch.map((k) => register(url, k)))));
   }
   seedNetwork(dbPath);
   const cookieFile = path.join(dir, 'cookies.json');
   writeFileSync(cookieFile, JSON.stringify(cookies));
-  const feed = await fetch(`${url}${servicePaths.feed}`, { headers: { Cookie: cookies[0]! } });
+  // The seeding held this process for seconds, past the keep-alive of the sign-ups'
+  // connections: the first request may go out on one the service has just closed.
+  const firstFeed = () => fetch(`${url}${servicePaths.feed}`, { headers: { Cookie: cookies[0]! } });
+  const feed = await firstFeed().catch(firstFeed);
   const text = await feed.text();
   const posts = (JSON.parse(text) as { data?: { data?: unknown[] } }).data?.data?.length ?? 0;
   process.stdout.write(
-    `${JSON.stringify({ url, cookieFile, posts, bytes: Buffer.byteLength(text), ...NETWORK })}\n`,
+    `${JSON.stringify({ pid: process.pid, url, cookieFile, posts, bytes: Buffer.byteLength(text), ...NETWORK })}\n`,
   );
 }
 

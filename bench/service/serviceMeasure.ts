@@ -13,6 +13,8 @@ import { repoRoot } from '../lib/paths';
 import { infoRow, judgedRow, type Row } from '../lib/row';
 
 interface BenchService {
+  /** The process that serves, for its CPU time. */
+  pid: number;
   url: string;
   cookieFile: string;
   posts: number;
@@ -46,6 +48,8 @@ function startService(): Promise<{ child: ChildProcess; service: BenchService }>
 }
 
 interface Load {
+  /** The service's CPU time over the load per request answered; null where it cannot be read. */
+  cpuMicrosPerRequest: number | null;
   requestsPerSecond: number;
   /** Requests in each second of the load: the smallest, middle and largest. */
   perSecond: { min: number; median: number; max: number };
@@ -112,7 +116,29 @@ async function withWrites<T>(
   }
 }
 
-async function load(url: string, route: string, cookies: string[], seconds: number): Promise<Load> {
+/**
+ * CPU time the service process has used, in µs, or null where /proc is not there. On a
+ * machine busy with other work the requests a second follow the machine; the service's own
+ * CPU time per request follows the service.
+ */
+function cpuMicros(pid: number): number | null {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    // utime and stime, in clock ticks of 10 ms.
+    return (Number(fields[11]) + Number(fields[12])) * 10_000;
+  } catch {
+    return null;
+  }
+}
+
+async function load(
+  service: BenchService,
+  route: string,
+  cookies: string[],
+  seconds: number,
+): Promise<Load> {
+  const url = service.url;
+  const cpuBefore = cpuMicros(service.pid);
   const { result, writes, badWrites } = await withWrites(url, cookies, () =>
     autocannon({
       url,
@@ -123,7 +149,12 @@ async function load(url: string, route: string, cookies: string[], seconds: numb
       requests: [{ method: 'GET', path: route, setupRequest: rotateViewers }],
     }),
   );
+  const cpuAfter = cpuMicros(service.pid);
   return {
+    cpuMicrosPerRequest:
+      cpuBefore === null || cpuAfter === null
+        ? null
+        : (cpuAfter - cpuBefore) / result.requests.total,
     requestsPerSecond: result.requests.average,
     perSecond: { min: result.requests.min, median: result.requests.p50, max: result.requests.max },
     p50Ms: result.latency.p50,
@@ -151,10 +182,10 @@ export const serviceMeasure: Measure = {
         throw new Error(`${cookies.length} viewers signed in, not ${service.viewers}`);
       }
       // A short warm-up of both routes so that neither pays for the first compilation.
-      await load(service.url, '/health.php', cookies, 1);
-      await load(service.url, servicePaths.feed, cookies, 1);
-      const trivial = await load(service.url, '/health.php', cookies, seconds);
-      const feed = await load(service.url, servicePaths.feed, cookies, seconds);
+      await load(service, '/health.php', cookies, 1);
+      await load(service, servicePaths.feed, cookies, 1);
+      const trivial = await load(service, '/health.php', cookies, seconds);
+      const feed = await load(service, servicePaths.feed, cookies, seconds);
       context.details.service = { trivial, feed, feedBytes: service.bytes, seededSeconds };
       const bad = feed.bad + trivial.bad + feed.badWrites + trivial.badWrites;
       const sent = feed.requests + trivial.requests + feed.writes + trivial.writes;
@@ -178,6 +209,13 @@ export const serviceMeasure: Measure = {
             `requests in a second, min / median / max: feed ${spread(feed)}, ` +
             `/health.php ${spread(trivial)}`,
         }),
+        infoRow(
+          '  service CPU per request: feed, /health.php',
+          feed.cpuMicrosPerRequest === null || trivial.cpuMicrosPerRequest === null
+            ? 'not measured'
+            : `${feed.cpuMicrosPerRequest.toFixed(0)} µs, ${trivial.cpuMicrosPerRequest.toFixed(0)} µs`,
+          "the service process's own CPU time over each load, catch writes included",
+        ),
         infoRow(
           '  latency p50 / p99: feed, /health.php',
           `${feed.p50Ms} / ${feed.p99Ms} ms, ${trivial.p50Ms} / ${trivial.p99Ms} ms`,
