@@ -2,7 +2,7 @@
 // DOBBERLY_TEST_SERVICE; it prints "listening" once it serves, and serves until it is killed.
 import { buildServer } from '../src/buildServer';
 import type { ServerOptions } from '../src/config';
-import { TEST_SCRYPT } from '../src/testing/harness';
+import { TEST_SCRYPT } from '../src/testing/cost';
 
 type Settings = { port: number; databaseUrl: string; limits?: ServerOptions['limits'] };
 
