@@ -5,6 +5,10 @@ import { TEST_SCRYPT } from '../testing/harness';
 import { createTestStorage, openTestRepositories, type TestStorage } from '../testing/testStorage';
 import { FeedCache } from './FeedCache';
 
+// The plain reply below takes 51 queries per reader; on PostgreSQL on a busy machine the
+// comparison of every reader can pass Jest's default five seconds.
+jest.setTimeout(60_000);
+
 // The feed as the service first answered it: one query for the posts, one per post for its
 // comments, the whole reply through JSON.stringify. The cache must give the same bytes.
 async function plainFeedBody(viewerId: number, origin: string): Promise<string> {
