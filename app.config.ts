@@ -65,6 +65,9 @@ export default function appConfig(): ExpoConfig {
       supportsTablet: false,
       // The app's only cryptography is HTTPS, which is exempt: no export question per upload.
       config: { usesNonExemptEncryption: false },
+      // The app speaks Dutch only; so do the phone's own texts in it, such as the keyboard's
+      // return key ("Volgende"), whatever the phone's language.
+      infoPlist: { CFBundleDevelopmentRegion: 'nl', CFBundleLocalizations: ['nl'] },
     },
     android: {
       package: 'nl.dobberly.app',

@@ -75,6 +75,13 @@ describe('the public app config', () => {
     expect(Number.isInteger(config.android?.versionCode)).toBe(true);
   });
 
+  it('has iOS draw its own texts, such as the return key, in Dutch', () => {
+    expect(config.ios?.infoPlist).toMatchObject({
+      CFBundleDevelopmentRegion: 'nl',
+      CFBundleLocalizations: ['nl'],
+    });
+  });
+
   it('asks Android for the network alone', () => {
     expect(config.android?.permissions).toEqual(['android.permission.INTERNET']);
     expect(config.android?.blockedPermissions).toEqual(

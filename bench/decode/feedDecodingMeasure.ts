@@ -1,115 +1,91 @@
-import { parse as losslessParse } from 'lossless-json';
-
-import { ApiService } from '@/core/api/ApiService';
-import { charsetForContentType, decodeBody } from '@/core/api/charset';
-import { decodeFeedReply } from '@/core/api/replies';
-import { parseJson, type JsonObject } from '@/core/json';
-import type { TransportReply } from '@/core/api/transportTypes';
-import { Post } from '@/core/models/Post';
-
-import { feedReplyBytes } from '../fixtures/feedReply';
 import type { Measure } from '../lib/measure';
-import { infoRow, judgedRow, type Row } from '../lib/row';
-import { formatMs, timeSideBySide } from '../lib/stats';
+import { failedRow, infoRow, judgedRow, type Row } from '../lib/row';
+import { formatMs, formatSpread, type Spread } from '../lib/stats';
+import { runDecodeMeasureInChromium } from './browserDecode';
+import { STAGE_SIZE, runDecodeMeasure, type DecodeResults } from './decodeRuns';
 
-const sizes = [100, 1_000, 10_000];
-const utf8Json = 'application/json; charset=utf-8';
+const LIMIT = 1.6;
+const FLOOR_NAME = 'strict decode + JSON.parse';
 
-function replyOf(body: Uint8Array): TransportReply {
+function ratioRow(measure: string, subject: Spread, floor: Spread, floorName: string): Row {
   return {
-    status: 200,
-    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? utf8Json : null) },
-    body,
+    ...infoRow(measure, formatMs(subject.median)),
+    floor: `${formatMs(floor.median)} ${floorName}`,
+    ratio: subject.median / floor.median,
   };
 }
 
-/** The app's whole road from reply bytes to records: charset, JSON, status rule, Post.fromJson. */
-function decodeFeed(body: Uint8Array): Post[] {
-  return decodeFeedReply(ApiService._handleResponse(replyOf(body)));
-}
-
-/** Fails loudly if the fast path lost what it must keep, so a wrong reader cannot look fast. */
-function checkRecords(posts: Post[], count: number): void {
-  if (posts.length !== count) throw new Error(`decoded ${posts.length} of ${count} posts`);
-  if (!(posts[0] instanceof Post) || posts[0].id !== 9007199254740993n) {
-    throw new Error(`first post id ${String(posts[0]?.id)} is not the exact 9007199254740993`);
+/** The rows of one engine's results. */
+function engineRows(engine: string, results: DecodeResults): Row[] {
+  const rows: Row[] = [];
+  for (const size of results.sizes) {
+    const measure = `Feed decoding in ${engine}, ${size.posts.toLocaleString('en')} posts`;
+    const note =
+      `${(size.bytes / 1024).toFixed(0)} KB reply, ${size.runs} runs each in turns, gc before ` +
+      `every run; min / median / max app ${formatSpread(size.app)}, floor ${formatSpread(size.fairFloor)}`;
+    const ratio = size.app.median / size.fairFloor.median;
+    rows.push(
+      size.posts === STAGE_SIZE
+        ? judgedRow({
+            measure,
+            figure: formatMs(size.app.median),
+            floor: `${formatMs(size.fairFloor.median)} ${FLOOR_NAME}`,
+            ratio,
+            limit: LIMIT,
+            note,
+          })
+        : { ...ratioRow(measure, size.app, size.fairFloor, FLOOR_NAME), note },
+    );
   }
-}
-
-const losslessNumbers = (literal: string): bigint | number =>
-  /^-?\d+$/.test(literal) ? BigInt(literal) : Number(literal);
-
-/** Where the time of the 10,000-post decode goes, each stage against JSON.parse alone. */
-function stageRows(
-  body: Uint8Array,
-  text: string,
-  runs: number,
-  samples: Record<string, unknown>,
-): Row[] {
-  const charset = charsetForContentType(utf8Json);
-  const parsed = parseJson(text) as JsonObject;
-  const stages: [string, () => unknown][] = [
-    ['charset (bytes → text)', () => decodeBody(body, charset)],
-    ['parseJson (text → values)', () => parseJson(text)],
-    ['Post.fromJson × 10,000', () => decodeFeedReply(parsed)],
-  ];
-  return stages.map(([name, work]) => {
-    const { floorMs, subjectMs } = timeSideBySide(() => JSON.parse(text), work, {
-      warmups: 2,
-      runs,
-    });
-    samples[name] = { jsonParseMs: floorMs, stageMs: subjectMs };
-    return {
-      ...infoRow(`  stage: ${name}`, formatMs(subjectMs)),
-      floor: `${formatMs(floorMs)} JSON.parse`,
-      ratio: subjectMs / floorMs,
-    };
+  const big = results.sizes.find((size) => size.posts === STAGE_SIZE)!;
+  rows.push({
+    ...ratioRow(
+      `  ${engine}: against bare JSON.parse (text decoded beforehand)`,
+      big.app,
+      big.bareParse,
+      'JSON.parse',
+    ),
+    note: 'for information: this floor leaves out the UTF-8 decoding every reader of bytes must do',
   });
+  for (const stage of results.stages) {
+    rows.push(ratioRow(`  ${engine} stage: ${stage.name}`, stage.time, big.fairFloor, FLOOR_NAME));
+  }
+  const summed = results.stages.reduce((sum, stage) => sum + stage.time.median, 0);
+  rows.push({
+    ...infoRow(`  ${engine} stages summed`, formatMs(summed)),
+    floor: `${formatMs(big.fairFloor.median)} ${FLOOR_NAME}`,
+    ratio: summed / big.fairFloor.median,
+    note:
+      `the road timed in one piece: ${formatMs(big.app.median)}; ` +
+      `per staged run (min / median / max) ${formatSpread(results.stagedWhole)}`,
+  });
+  rows.push(
+    ratioRow(
+      `  ${engine}: lossless-json alone, for scale`,
+      results.lossless.lossless,
+      results.lossless.fairFloor,
+      FLOOR_NAME,
+    ),
+  );
+  return rows;
 }
 
 export const feedDecodingMeasure: Measure = {
   id: 'decode',
   title: 'Feed decoding',
   async run(context) {
-    const rows: Row[] = [];
-    const samples: Record<string, unknown> = {};
-    for (const count of sizes) {
-      const body = feedReplyBytes(count);
-      const text = new TextDecoder().decode(body);
-      checkRecords(decodeFeed(body), count);
-      const runs = context.quick ? 5 : count >= 10_000 ? 21 : 31;
-      const { floorMs, subjectMs } = timeSideBySide(
-        () => JSON.parse(text),
-        () => decodeFeed(body),
-        { warmups: 5, runs },
-      );
-      samples[count] = { bytes: body.length, jsonParseMs: floorMs, appMs: subjectMs };
-      const measure = `Feed decoding, ${count.toLocaleString('en')} posts`;
-      const figure = formatMs(subjectMs);
-      const floor = `${formatMs(floorMs)} JSON.parse`;
-      const note = `${(body.length / 1024).toFixed(0)} KB reply, median of ${runs}`;
+    const node = runDecodeMeasure(context.quick);
+    const rows = engineRows('Node', node);
+    let chromium: DecodeResults | null = null;
+    try {
+      chromium = await runDecodeMeasureInChromium(context.quick);
+      rows.push(...engineRows('Chromium', chromium));
+    } catch (error) {
       rows.push(
-        count === 10_000
-          ? judgedRow({ measure, figure, floor, ratio: subjectMs / floorMs, limit: 2.0, note })
-          : { ...infoRow(measure, figure, note), floor, ratio: subjectMs / floorMs },
+        failedRow('Feed decoding in Chromium', error instanceof Error ? error.message : `${error}`),
       );
-      if (count === 10_000) {
-        rows.push(...stageRows(body, text, context.quick ? 3 : 9, samples));
-        // The library the app's reader replaces, for scale.
-        const lossless = timeSideBySide(
-          () => JSON.parse(text),
-          () => losslessParse(text, null, losslessNumbers),
-          { warmups: 2, runs: context.quick ? 3 : 7 },
-        );
-        samples.lossless = lossless;
-        rows.push({
-          ...infoRow('  lossless-json alone, 10,000 posts', formatMs(lossless.subjectMs)),
-          floor: `${formatMs(lossless.floorMs)} JSON.parse`,
-          ratio: lossless.subjectMs / lossless.floorMs,
-        });
-      }
     }
-    context.details.feedDecoding = samples;
+    context.details.feedDecoding = { node, chromium };
     return rows;
   },
 };

@@ -7,7 +7,7 @@ import type { Measure } from '../lib/measure';
 import { heapAfterGc, settledCount, waitForFirstVisible } from '../lib/pageProbe';
 import { judgedRow, type Row } from '../lib/row';
 import { serveDirectory } from '../lib/staticServer';
-import { formatKb, formatMs, median } from '../lib/stats';
+import { formatKb, formatMs, formatSpread, median, spreadOf } from '../lib/stats';
 import { feedStub } from './feedStub';
 
 // Cards only: their avatar, picture and buttons carry "post-card-<id>-…" ids.
@@ -74,7 +74,9 @@ export const longFeedMeasure: Measure = {
   id: 'feed',
   title: 'Long feed',
   async run(context) {
-    const loads = context.quick ? 2 : 5;
+    // Five loads a side let one run read 1.29 and the next 0.95; with 21 the medians of the
+    // odd and the even loads, shown in the note, tell whether the median has settled.
+    const loads = context.quick ? 3 : 21;
     const appDir = await context.appWebBuild();
     const browser = await launchChromium();
     try {
@@ -96,8 +98,13 @@ export const longFeedMeasure: Measure = {
         replyBytes = big.replyBytes;
       }
       context.details.longFeed = { short, long, heapEmpty: empty, heapFull: full, replyBytes };
-      const shortMs = median(short.map((load) => load.replyToVisibleMs));
-      const longMs = median(long.map((load) => load.replyToVisibleMs));
+      const shortTimes = short.map((load) => load.replyToVisibleMs);
+      const longTimes = long.map((load) => load.replyToVisibleMs);
+      const shortMs = median(shortTimes);
+      const longMs = median(longTimes);
+      const halfRatio = (parity: number) =>
+        median(longTimes.filter((_, i) => i % 2 === parity)) /
+        median(shortTimes.filter((_, i) => i % 2 === parity));
       const mounted = Math.max(...long.map((load) => load.mountedSettled));
       const perPost = (median(full) - median(empty)) / 10_000;
       const replyPerPost = replyBytes / 10_000;
@@ -108,6 +115,11 @@ export const longFeedMeasure: Measure = {
           floor: `${formatMs(shortMs)} with 10 posts`,
           ratio: longMs / shortMs,
           limit: 1.2,
+          note:
+            `loads in turns, each in a fresh context; from the reply's end to the frame with ` +
+            `the card, nothing subtracted; min / median / max ${formatSpread(spreadOf(longTimes))} ` +
+            `against ${formatSpread(spreadOf(shortTimes))}; odd and even loads alone give ` +
+            `${halfRatio(0).toFixed(2)} and ${halfRatio(1).toFixed(2)}`,
         }),
         judgedRow({
           measure: 'Cards mounted after first render (1,000 posts)',

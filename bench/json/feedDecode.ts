@@ -1,6 +1,5 @@
-// The JSON reader's micro-bench now lives in the feed decoding measure of `npm run bench`
-// (JSON.parse, the app's reader and lossless-json side by side); this runs that measure alone.
-// Run: npx tsx bench/json/feedDecode.ts
+// The feed decoding measure of `npm run bench` alone, in Node and Chromium.
+// Run: npx tsx --expose-gc bench/json/feedDecode.ts [--quick]
 import { BenchContext } from '../lib/context';
 import { formatTable } from '../lib/table';
 import { feedDecodingMeasure } from '../decode/feedDecodingMeasure';

@@ -5,7 +5,7 @@ import { chromium, type Browser } from 'playwright-core';
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 /** Headless Debian Chromium with the background services that add noise switched off. */
-export async function launchChromium(): Promise<Browser> {
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   if (!existsSync(chromiumPath)) {
     throw new Error(`Chromium not found at ${chromiumPath} (set CHROMIUM_PATH)`);
   }
@@ -18,6 +18,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--enable-precise-memory-info',
+      ...extraArgs,
     ],
   });
 }

@@ -1,3 +1,6 @@
+// Timing helpers shared by the measures that run in Node and those bundled into a Chromium
+// page: only performance.now() and the engine's exposed gc(), nothing from Node itself.
+
 export function median(values: readonly number[]): number {
   if (values.length === 0) throw new Error('median of no values');
   const sorted = [...values].sort((a, b) => a - b);
@@ -5,59 +8,86 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+/** The smallest, middle and largest of a set of samples, with the samples themselves. */
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+  samples: number[];
+}
+
+export function spreadOf(samples: readonly number[]): Spread {
+  return {
+    min: Math.min(...samples),
+    median: median(samples),
+    max: Math.max(...samples),
+    samples: [...samples],
+  };
+}
+
+/** "min / median / max" of a spread of times. */
+export function formatSpread(spread: Spread): string {
+  return `${formatMs(spread.min)} / ${formatMs(spread.median)} / ${formatMs(spread.max)}`;
+}
+
+/**
+ * A full collection, so that a timed run does not pay for garbage an earlier run left.
+ * Needs the engine's gc(): `node --expose-gc`, or Chromium with `--js-flags=--expose-gc`.
+ */
+export function collectGarbage(): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (typeof gc !== 'function') {
+    throw new Error('gc() is not exposed: run Node with --expose-gc (npm run bench does)');
+  }
+  gc();
+}
+
 export interface TimingOptions {
   warmups: number;
   runs: number;
 }
 
-/** Wall time of one call of `work` in ms, averaged over as many calls as fill `minRunMs`. */
-function timeOneRun(work: () => unknown, minRunMs: number): number {
+/**
+ * Wall time of one call of `work` in ms, averaged over as many calls as fill `minRunMs`
+ * (small inputs take less than the clock resolves), after a full collection.
+ */
+export function timeOneRun(work: () => unknown, minRunMs: number): number {
+  collectGarbage();
   let calls = 0;
   let elapsed = 0;
-  const start = process.hrtime.bigint();
+  const start = performance.now();
   do {
     keep(work());
     calls++;
-    elapsed = Number(process.hrtime.bigint() - start) / 1e6;
+    elapsed = performance.now() - start;
   } while (elapsed < minRunMs);
   return elapsed / calls;
 }
 
-export interface SideBySide {
-  floorMs: number;
-  subjectMs: number;
-}
-
 /**
- * Medians of `floor` and `subject` after warm-up, their runs taken in turns so that a noisy
- * moment on a shared machine hits both alike.
+ * Spreads of each of `works` after warm-up, their runs taken in turns so that a noisy moment
+ * on a shared machine hits all alike, each run after a full collection.
  */
-export function timeSideBySide(
-  floor: () => unknown,
-  subject: () => unknown,
+export function timeInTurns<Name extends string>(
+  works: Record<Name, () => unknown>,
   { warmups, runs }: TimingOptions,
   minRunMs = 20,
-): SideBySide {
-  for (let i = 0; i < warmups; i++) {
-    keep(floor());
-    keep(subject());
-  }
-  const floorRuns: number[] = [];
-  const subjectRuns: number[] = [];
+): Record<Name, Spread> {
+  const names = Object.keys(works) as Name[];
+  for (let i = 0; i < warmups; i++) for (const name of names) keep(works[name]());
+  const samples = new Map<Name, number[]>(names.map((name) => [name, []]));
   for (let run = 0; run < runs; run++) {
-    floorRuns.push(timeOneRun(floor, minRunMs));
-    subjectRuns.push(timeOneRun(subject, minRunMs));
+    for (const name of names) samples.get(name)!.push(timeOneRun(works[name], minRunMs));
   }
-  return { floorMs: median(floorRuns), subjectMs: median(subjectRuns) };
+  const spreads = {} as Record<Name, Spread>;
+  for (const name of names) spreads[name] = spreadOf(samples.get(name)!);
+  return spreads;
 }
 
-let kept: unknown;
+const sink: { value: unknown } = { value: undefined };
 /** Keeps a result reachable so that the engine cannot drop the work that made it. */
 export function keep(value: unknown): void {
-  kept = value;
-}
-export function lastKept(): unknown {
-  return kept;
+  sink.value = value;
 }
 
 export function formatMs(ms: number): string {

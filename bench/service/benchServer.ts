@@ -1,103 +1,182 @@
-// The local service on its own process(es) for the load measures, so that autocannon and the
-// service do not share one event loop. Prints one JSON line: its URL, a signed-in cookie and
-// the size of the feed it serves; then serves until it is killed.
-//
-// By default one process on a fresh SQLite file. DOBBERLY_DATABASE_URL puts it on PostgreSQL,
-// and DOBBERLY_PROCESSES > 1 runs that many processes behind one port, as serve:cluster does.
-import cluster from 'node:cluster';
-import { mkdtempSync } from 'node:fs';
+// The local service on its own process for the load measure, so that autocannon and the
+// service do not share one event loop. It builds a network the size of a busy one: 10,000
+// users of whom 2,000 are signed in, 100,000 posts with likes and comments. Prints one JSON
+// line (its URL, a file with the viewers' cookies, the sizes), then serves until killed.
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { catchBody, loginBody } from '@contract/bodies';
+import Database from 'better-sqlite3';
+
 import { isSuccess } from '@contract/envelope';
+import { registerBody } from '@contract/bodies';
 import { servicePaths } from '@contract/paths';
 
 import { buildServer } from '../../server/src/buildServer';
-import { runCluster } from '../../server/src/cluster';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../server/src/config';
-import { freePort } from '../../server/src/testing/freePort';
 
-const feedPosts = 50;
-const databaseUrl = process.env.DOBBERLY_DATABASE_URL || undefined;
-const processes = Number(process.env.DOBBERLY_PROCESSES ?? 1);
+export const NETWORK = { users: 10_000, viewers: 2_000, storedPosts: 100_000 };
 
-async function postJson(url: string, body: unknown, cookie?: string) {
-  const reply = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
-    body: JSON.stringify(body),
-  });
-  const json = (await reply.json()) as { success?: boolean; data?: Record<string, unknown> };
-  if (!reply.ok || !isSuccess(json)) {
-    throw new Error(`${url} answered ${reply.status}: ${JSON.stringify(json).slice(0, 200)}`);
-  }
-  return json.data ?? {};
+const species = ['Snoek', 'Baars', 'Karper', 'Brasem', 'Zeelt', 'Snoekbaars', 'Forel', 'Paling'];
+const places = ['Haringvliet', 'Loosdrechtse Plassen', 'IJsselmeer', 'Biesbosch', 'de Maas'];
+
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
 }
 
-async function feedLength(url: string, cookie: string): Promise<{ posts: number; bytes: number }> {
-  const reply = await fetch(`${url}${servicePaths.feed}`, { headers: { Cookie: cookie } });
-  const text = await reply.text();
-  const json = JSON.parse(text) as { data?: { data?: unknown[] } };
-  return { posts: json.data?.data?.length ?? 0, bytes: Buffer.byteLength(text) };
+function pick<T>(random: () => number, items: readonly T[]): T {
+  return items[Math.floor(random() * items.length)]!;
 }
 
-async function listen(port: number): Promise<string> {
-  const dir = databaseUrl ? '' : mkdtempSync(path.join(tmpdir(), 'dobberly-bench-'));
-  const app = await buildServer({
-    dbPath: path.join(dir, 'bench.sqlite'),
-    databaseUrl,
-    demo: true,
-    // A cheap hash: only the one sign-in below pays for it, never the measured requests.
-    scrypt: { N: 2 ** 10, r: 8, p: 1 },
-  });
-  return app.listen({ host: '127.0.0.1', port });
-}
-
-/** Signs in to the demo account and fills the feed to 50 posts; then tells the measure. */
-async function prepare(url: string): Promise<void> {
-  const login = await postJson(
-    `${url}${servicePaths.login}`,
-    loginBody(DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD),
+/** "YYYY-MM-DD HH:MM:SS" in local time, as the service writes created_at. */
+function timestamp(ms: number): string {
+  const date = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
   );
-  const cookie = `PHPSESSID=${String(login.session_id)}`;
-  let feed = await feedLength(url, cookie);
-  for (let i = feed.posts; i < feedPosts; i++) {
-    await postJson(
-      `${url}${servicePaths.createCatch}`,
-      catchBody({
-        species: 'Snoekbaars',
-        weight: 2.5 + i / 10,
-        length: 61.5,
-        description: `Bench-vangst ${i} aan de Maas, mooi gekleurd en snel teruggezet.`,
-        catchDate: '2026-05-01T07:30:00.000',
-      }),
-      cookie,
-    );
+}
+
+async function register(url: string, i: number): Promise<string> {
+  const reply = await fetch(`${url}${servicePaths.register}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(
+      registerBody(`kijker${i}@dobberly.nl`, 'bench-wachtwoord', `kijker_${i}`, `Kijker ${i}`),
+    ),
+  });
+  const json = (await reply.json()) as { success?: unknown; data?: { session_id?: string } };
+  if (!reply.ok || !isSuccess(json) || !json.data?.session_id) {
+    throw new Error(`register answered ${reply.status}: ${JSON.stringify(json).slice(0, 200)}`);
   }
-  feed = await feedLength(url, cookie);
-  process.stdout.write(`${JSON.stringify({ url, cookie, ...feed })}\n`);
+  return `PHPSESSID=${json.data.session_id}`;
+}
+
+/**
+ * The rest of the network, written straight into the database through a second connection
+ * before the first feed request: the other users, the posts, and likes and comments, most of
+ * them on the newest posts, so that every viewer's feed carries its own likes.
+ */
+function seedNetwork(dbPath: string): void {
+  const random = seededRandom(2026);
+  const db = new Database(dbPath);
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  // The users so far are the signed-in viewers.
+  const viewerIds = db.prepare('SELECT id FROM users').pluck().all() as number[];
+  const now = Date.now();
+  const insertUser = db.prepare(
+    `INSERT INTO users (email, email_key, username, username_key, display_name, password_hash, created_at)
+     VALUES (?, ?, ?, ?, ?, '!', ?)`,
+  );
+  const insertPost = db.prepare(
+    `INSERT INTO posts (user_id, content, media_path, likes_count, comments_count, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const insertLike = db.prepare(
+    'INSERT OR IGNORE INTO post_likes (post_id, user_id) VALUES (?, ?)',
+  );
+  const insertComment = db.prepare(
+    'INSERT INTO comments (post_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    const userIds = [...viewerIds];
+    for (let i = viewerIds.length; i < NETWORK.users; i++) {
+      const name = `hengelaar_${i}`;
+      const created = timestamp(now - 400 * 86_400_000 + i * 1000);
+      userIds.push(
+        Number(
+          insertUser.run(
+            `${name}@voorbeeld.nl`,
+            `${name}@voorbeeld.nl`,
+            name,
+            name,
+            `Hengelaar ${i}`,
+            created,
+          ).lastInsertRowid,
+        ),
+      );
+    }
+    const postIds: number[] = [];
+    for (let i = 0; i < NETWORK.storedPosts; i++) {
+      // Oldest first, one every five minutes or so, up to an hour ago.
+      const createdMs = now - 3_600_000 - (NETWORK.storedPosts - i) * 300_000;
+      const content =
+        `Vanochtend een ${pick(random, species).toLowerCase()} van ${(0.5 + random() * 12).toFixed(1)} kg ` +
+        `gevangen bij ${pick(random, places)}. Het water was helder en de beet kwam vroeg.`;
+      const media = random() < 0.5 ? `/media/vangst-${1 + (i % 8)}.png` : null;
+      postIds.push(
+        Number(
+          insertPost.run(pick(random, userIds), content, media, 0, 0, timestamp(createdMs))
+            .lastInsertRowid,
+        ),
+      );
+    }
+    const likes = new Map<number, number>();
+    const comments = new Map<number, number>();
+    const like = (postId: number, userId: number) => {
+      if (insertLike.run(postId, userId).changes > 0)
+        likes.set(postId, (likes.get(postId) ?? 0) + 1);
+    };
+    // Every viewer likes about one in five of the newest 200 posts, and some older ones.
+    const newest = postIds.slice(-200);
+    for (const viewer of viewerIds) {
+      for (const postId of newest) if (random() < 0.2) like(postId, viewer);
+    }
+    for (let i = 0; i < 100_000; i++) like(pick(random, postIds), pick(random, userIds));
+    const comment = (postId: number) => {
+      const when = timestamp(now - Math.floor(random() * 3_600_000));
+      insertComment.run(
+        postId,
+        pick(random, userIds),
+        'Mooie vangst! Welk aas gebruikte je?',
+        when,
+      );
+      comments.set(postId, (comments.get(postId) ?? 0) + 1);
+    };
+    for (const postId of newest) for (let c = 0; c < 5; c++) comment(postId);
+    for (let i = 0; i < 50_000; i++) comment(pick(random, postIds));
+    const setCounts = db.prepare(
+      'UPDATE posts SET likes_count = ?, comments_count = ? WHERE id = ?',
+    );
+    for (const postId of postIds) {
+      setCounts.run(likes.get(postId) ?? 0, comments.get(postId) ?? 0, postId);
+    }
+  })();
+  db.close();
 }
 
 async function main(): Promise<void> {
-  if (processes <= 1) {
-    await prepare(await listen(0));
-    return;
-  }
-  // The port is chosen before the processes start, so that they all listen on the same one.
-  const port = cluster.isPrimary ? await freePort() : Number(process.env.DOBBERLY_BENCH_PORT);
-  process.env.DOBBERLY_BENCH_PORT = String(port);
-  runCluster({
-    processes,
-    startWorker: () => listen(port),
-    onReady: () => void prepare(`http://127.0.0.1:${port}`).catch(fail),
-    log: () => {},
+  const dir = mkdtempSync(path.join(tmpdir(), 'dobberly-bench-'));
+  const dbPath = path.join(dir, 'bench.sqlite');
+  const app = await buildServer({
+    dbPath,
+    demo: false,
+    // A cheap hash: only the sign-ups below pay for it, never the measured requests.
+    scrypt: { N: 2 ** 10, r: 8, p: 1 },
   });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  const cookies: string[] = [];
+  for (let i = 0; i < NETWORK.viewers; i += 50) {
+    const batch = Array.from({ length: Math.min(50, NETWORK.viewers - i) }, (_, k) => i + k);
+    cookies.push(...(await Promise.all(batch.map((k) => register(url, k)))));
+  }
+  seedNetwork(dbPath);
+  const cookieFile = path.join(dir, 'cookies.json');
+  writeFileSync(cookieFile, JSON.stringify(cookies));
+  const feed = await fetch(`${url}${servicePaths.feed}`, { headers: { Cookie: cookies[0]! } });
+  const text = await feed.text();
+  const posts = (JSON.parse(text) as { data?: { data?: unknown[] } }).data?.data?.length ?? 0;
+  process.stdout.write(
+    `${JSON.stringify({ url, cookieFile, posts, bytes: Buffer.byteLength(text), ...NETWORK })}\n`,
+  );
 }
 
-function fail(error: unknown): void {
+main().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
-}
-
-main().catch(fail);
+});

@@ -1,10 +1,12 @@
 import os from 'node:os';
 
+import { servicePaths } from '@contract/paths';
+
 import type { Measure } from '../lib/measure';
 import { infoRow, judgedRow, type Row } from '../lib/row';
 import { openPostgresRepositories } from '../../server/src/repositories/postgres';
 import { createDatabase, startPostgresServer } from '../../server/src/testing/postgresServer';
-import { load, startService, type Load } from './serviceMeasure';
+import { load, startService, type Load } from './engineLoad';
 
 type Setup = { name: string; processes: number; postgres: boolean };
 
@@ -54,9 +56,9 @@ export const engineMeasure: Measure = {
         const { child, service } = await startService(env);
         try {
           if (service.posts !== 50) throw new Error(`the feed has ${service.posts} posts, not 50`);
-          await load(`${service.url}/posts/feed.php`, service.cookie, 1);
+          await load(`${service.url}${servicePaths.feed}`, service.cookie, 1);
           const feed = await load(
-            `${service.url}/posts/feed.php`,
+            `${service.url}${servicePaths.feed}`,
             service.cookie,
             seconds,
             LOAD_THREADS,

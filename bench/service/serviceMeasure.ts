@@ -1,36 +1,33 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import autocannon from 'autocannon';
 
+import { catchBody } from '@contract/bodies';
 import { servicePaths } from '@contract/paths';
 
 import type { Measure } from '../lib/measure';
 import { repoRoot } from '../lib/paths';
 import { infoRow, judgedRow, type Row } from '../lib/row';
 
-export interface BenchService {
+interface BenchService {
   url: string;
-  cookie: string;
+  cookieFile: string;
   posts: number;
   bytes: number;
+  users: number;
+  viewers: number;
+  storedPosts: number;
 }
 
-/** The bench service in processes of its own; `env` may put it on PostgreSQL or several processes. */
-export function startService(
-  env: Record<string, string> = {},
-): Promise<{ child: ChildProcess; service: BenchService }> {
-  // Node itself rather than the tsx wrapper, so that a signal reaches the service directly.
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'benchServer.ts')],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+function startService(): Promise<{ child: ChildProcess; service: BenchService }> {
+  const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+  const child = spawn(tsx, [path.join(__dirname, 'benchServer.ts')], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let errors = '';
   child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
   return new Promise((resolve, reject) => {
@@ -48,36 +45,93 @@ export function startService(
   });
 }
 
-export interface Load {
+interface Load {
   requestsPerSecond: number;
+  /** Requests in each second of the load: the smallest, middle and largest. */
+  perSecond: { min: number; median: number; max: number };
+  p50Ms: number;
   p99Ms: number;
   bad: number;
   requests: number;
+  writes: number;
+  badWrites: number;
 }
 
-// One autocannon thread saturates on the feed's ~23 KB replies before the service does: a route
-// of this service that only sends 23 KB of ready bytes reaches 0.43 times /health.php from one
+// One autocannon thread saturates on the feed's replies before the service does: a route of
+// this service that only sends 23 KB of ready bytes reaches 0.43 times /health.php from one
 // thread and 0.9 times from two. So the 50 connections are spread over two threads.
 const LOAD_THREADS = 2;
+const WRITES_PER_SECOND = 5;
+const rotateViewers = path.join(__dirname, 'rotateViewers.cjs');
 
-export async function load(
+/**
+ * Catches posted by random viewers at a steady few per second while `during` runs, as
+ * anglers keep posting while others read.
+ */
+async function withWrites<T>(
   url: string,
-  cookie: string,
-  seconds: number,
-  threads = LOAD_THREADS,
-): Promise<Load> {
-  const result = await autocannon({
-    url,
-    connections: 50,
-    workers: threads,
-    duration: seconds,
-    headers: { Cookie: cookie, Accept: 'application/json' },
-  });
+  cookies: string[],
+  during: () => Promise<T>,
+): Promise<{ result: T; writes: number; badWrites: number }> {
+  let writes = 0;
+  let badWrites = 0;
+  const pending = new Set<Promise<void>>();
+  const write = () => {
+    const cookie = cookies[Math.floor(Math.random() * cookies.length)]!;
+    writes++;
+    const sent = fetch(`${url}${servicePaths.createCatch}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: cookie },
+      body: JSON.stringify(
+        catchBody({
+          species: 'Snoekbaars',
+          weight: 2.5,
+          length: 61.5,
+          description: 'Mooi gekleurd en snel teruggezet.',
+          catchDate: '2026-05-01T07:30:00.000',
+        }),
+      ),
+    })
+      .then(async (reply) => {
+        await reply.arrayBuffer();
+        if (reply.status !== 201 && reply.status !== 200) badWrites++;
+      })
+      .catch(() => {
+        badWrites++;
+      })
+      .finally(() => pending.delete(sent));
+    pending.add(sent);
+  };
+  const timer = setInterval(write, 1000 / WRITES_PER_SECOND);
+  try {
+    const result = await during();
+    return { result, writes, badWrites };
+  } finally {
+    clearInterval(timer);
+    await Promise.all(pending);
+  }
+}
+
+async function load(url: string, route: string, cookies: string[], seconds: number): Promise<Load> {
+  const { result, writes, badWrites } = await withWrites(url, cookies, () =>
+    autocannon({
+      url,
+      connections: 50,
+      workers: LOAD_THREADS,
+      duration: seconds,
+      headers: { Accept: 'application/json' },
+      requests: [{ method: 'GET', path: route, setupRequest: rotateViewers }],
+    }),
+  );
   return {
     requestsPerSecond: result.requests.average,
+    perSecond: { min: result.requests.min, median: result.requests.p50, max: result.requests.max },
+    p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
     bad: result.errors + result.timeouts + result.non2xx,
     requests: result.requests.total,
+    writes,
+    badWrites,
   };
 }
 
@@ -86,37 +140,67 @@ export const serviceMeasure: Measure = {
   title: 'Service',
   async run(context) {
     const seconds = context.quick ? 3 : 10;
+    const started = Date.now();
     const { child, service } = await startService();
+    const seededSeconds = (Date.now() - started) / 1000;
+    process.env.DOBBERLY_BENCH_COOKIES = service.cookieFile;
     try {
+      const cookies = JSON.parse(readFileSync(service.cookieFile, 'utf8')) as string[];
       if (service.posts !== 50) throw new Error(`the feed has ${service.posts} posts, not 50`);
+      if (cookies.length !== service.viewers) {
+        throw new Error(`${cookies.length} viewers signed in, not ${service.viewers}`);
+      }
       // A short warm-up of both routes so that neither pays for the first compilation.
-      await load(`${service.url}/health.php`, service.cookie, 1);
-      await load(`${service.url}${servicePaths.feed}`, service.cookie, 1);
-      const trivial = await load(`${service.url}/health.php`, service.cookie, seconds);
-      const feed = await load(`${service.url}${servicePaths.feed}`, service.cookie, seconds);
-      context.details.service = { trivial, feed, feedBytes: service.bytes };
+      await load(service.url, '/health.php', cookies, 1);
+      await load(service.url, servicePaths.feed, cookies, 1);
+      const trivial = await load(service.url, '/health.php', cookies, seconds);
+      const feed = await load(service.url, servicePaths.feed, cookies, seconds);
+      context.details.service = { trivial, feed, feedBytes: service.bytes, seededSeconds };
+      const bad = feed.bad + trivial.bad + feed.badWrites + trivial.badWrites;
+      const sent = feed.requests + trivial.requests + feed.writes + trivial.writes;
+      const network =
+        `${service.viewers.toLocaleString('en')} signed-in viewers in turn, ` +
+        `${service.posts} posts of ${(service.bytes / 1024).toFixed(1)} KB, ` +
+        `${WRITES_PER_SECOND} catches/s`;
+      const spread = (load: Load) =>
+        `${load.perSecond.min} / ${load.perSecond.median} / ${load.perSecond.max}`;
       const rows: Row[] = [
         judgedRow({
-          measure: `Service ${servicePaths.feed}, 50 posts (50 conn × ${seconds} s)`,
+          measure: `Service ${servicePaths.feed} (50 conn × ${seconds} s)`,
           figure: `${feed.requestsPerSecond.toFixed(0)} req/s`,
           floor: `${trivial.requestsPerSecond.toFixed(0)} req/s /health.php`,
           ratio: feed.requestsPerSecond / trivial.requestsPerSecond,
           limit: 0.5,
           direction: 'atLeast',
-          note: `${(service.bytes / 1024).toFixed(1)} KB per reply`,
+          note:
+            `${network}; database of ${service.users.toLocaleString('en')} users and ` +
+            `${service.storedPosts.toLocaleString('en')} posts, seeded in ${seededSeconds.toFixed(0)} s; ` +
+            `requests in a second, min / median / max: feed ${spread(feed)}, ` +
+            `/health.php ${spread(trivial)}`,
         }),
-        infoRow('  p99 latency feed / trivial', `${feed.p99Ms} ms / ${trivial.p99Ms} ms`),
+        infoRow(
+          '  latency p50 / p99: feed, /health.php',
+          `${feed.p50Ms} / ${feed.p99Ms} ms, ${trivial.p50Ms} / ${trivial.p99Ms} ms`,
+        ),
         judgedRow({
-          measure: '  error replies (feed + trivial)',
-          figure: `${feed.bad + trivial.bad} of ${feed.requests + trivial.requests}`,
+          measure: '  error replies (feed, /health.php, catch writes)',
+          figure: `${bad} of ${sent}`,
           floor: '0 (absolute)',
-          ratio: feed.bad + trivial.bad,
+          ratio: bad,
           limit: 0,
+          note: `${feed.writes + trivial.writes} catches written during the loads`,
         }),
       ];
       return rows;
     } finally {
+      // The seeded database is some 70 MB: gone once the service has let go of it.
+      const stopped =
+        child.exitCode === null && child.signalCode === null
+          ? new Promise((done) => child.once('exit', done))
+          : Promise.resolve();
       child.kill();
+      await stopped;
+      rmSync(path.dirname(service.cookieFile), { recursive: true, force: true });
     }
   },
 };

@@ -3,8 +3,11 @@ import { startLocalService, type LocalService } from './service';
 
 export type JourneyFile = {
   service: () => LocalService;
-  /** A fresh phone on the app's login screen; screenshots are named <file>-<name>-…. */
-  openPhone: (name: string) => Promise<Phone>;
+  /**
+   * A fresh phone on the app's login screen; screenshots are named <file>-<name>-…. Zoom 2
+   * shows the page at 200 %.
+   */
+  openPhone: (name: string, zoom?: 1 | 2) => Promise<Phone>;
 };
 
 /**
@@ -38,9 +41,9 @@ export function journeyFile(fileTag: string, options: { demo: boolean }): Journe
       if (!service) throw new Error('the service has not started');
       return service;
     },
-    openPhone: async (name) => {
+    openPhone: async (name, zoom = 1) => {
       if (!browser || !service) throw new Error('the browser has not started');
-      current = await browser.open(service.url, `${fileTag}-${name}`);
+      current = await browser.open(service.url, `${fileTag}-${name}`, zoom);
       return current;
     },
   };

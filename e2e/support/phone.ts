@@ -5,6 +5,14 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium } from './chromium';
+import {
+  contrastFailures,
+  contrastScript,
+  layoutScript,
+  scrollersScript,
+  type ContrastSample,
+  type LayoutFault,
+} from './pageChecks';
 import { screenshotDir } from './settings';
 
 /** The screens a journey can see, by a testID that only that screen draws. */
@@ -78,11 +86,14 @@ export class PhoneBrowser {
     return new PhoneBrowser(browser);
   }
 
-  /** A new phone (its own storage and cookies) opened on the app. */
-  async open(url: string, shotPrefix: string): Promise<Phone> {
+  /**
+   * A new phone (its own storage and cookies) opened on the app. With zoom 2 the page is shown
+   * at 200 %: a 390 × 844 screen that lays the app out in 195 × 422 CSS pixels.
+   */
+  async open(url: string, shotPrefix: string, zoom: 1 | 2 = 1): Promise<Phone> {
     const context = await this.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
+      viewport: { width: 390 / zoom, height: 844 / zoom },
+      deviceScaleFactor: zoom,
       isMobile: true,
       hasTouch: true,
       locale: 'nl-NL',
@@ -211,12 +222,116 @@ export class Phone {
   }
 
   /**
-   * Screenshot and accessibility check of the screen as it is now. Gives the serious and
-   * critical axe findings; every finding is also written to e2e/screenshots/axe.log.
+   * Runs an in-page check on the screen as shown, then again after each step of scrolling its
+   * scrolling areas to their end (each put back afterwards), so text below the fold counts too.
+   * Repeated results are given once.
+   */
+  private async acrossScrolling<T>(script: string, key: (item: T) => string): Promise<T[]> {
+    const seen = new Map<string, T>();
+    const collect = async () => {
+      for (const item of (await this.page.evaluate(script)) as T[]) seen.set(key(item), item);
+    };
+    await collect();
+    const scrollers = (await this.page.evaluate(scrollersScript)) as number[];
+    for (const index of scrollers) {
+      const area = this.page.locator(`[data-scroll-check="${index}"]`);
+      for (let step = 0; step < 40; step++) {
+        const moved = await area.evaluate((el) => {
+          const before = el.scrollTop;
+          el.scrollTop = before + el.clientHeight * 0.8;
+          return el.scrollTop !== before;
+        });
+        if (!moved) break;
+        // Let a list draw the items that scrolled into view.
+        await this.page.evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+        );
+        await collect();
+      }
+      await area.evaluate((el) => {
+        el.scrollTop = 0;
+        el.removeAttribute('data-scroll-check');
+      });
+    }
+    return [...seen.values()];
+  }
+
+  /** Contrast of every text and icon of the screen, foreground against what is drawn behind it. */
+  async contrastSamples(): Promise<ContrastSample[]> {
+    return this.acrossScrolling<ContrastSample>(contrastScript, (s) =>
+      [s.where, s.text, s.foreground, s.background].join('|'),
+    );
+  }
+
+  /** Text of the screen that is cut off or drawn over other text. */
+  async layoutFaults(): Promise<LayoutFault[]> {
+    return this.acrossScrolling<LayoutFault>(layoutScript, (f) =>
+      [f.kind, f.where, f.text].join('|'),
+    );
+  }
+
+  /**
+   * The Tab stops of the screen in keyboard order, each as its accessibility line ("button
+   * \"Inloggen\""); an empty line is a stop without role or name. Starts from the top of the page.
+   */
+  async tabStops(limit = 200): Promise<string[]> {
+    // Tab moves on from the last focused place; a focusable mark at the very top resets it.
+    await this.page.evaluate(() => {
+      const mark = document.createElement('div');
+      mark.tabIndex = -1;
+      mark.id = 'tab-stops-start';
+      document.body.prepend(mark);
+      mark.focus();
+    });
+    const stops: string[] = [];
+    let first: unknown = null;
+    for (let i = 0; i < limit; i++) {
+      await this.page.keyboard.press('Tab');
+      const focused = this.page.locator(':focus');
+      if ((await focused.count()) === 0) break;
+      const handle = await focused.elementHandle();
+      if (first !== null && (await handle!.evaluate((el, start) => el === start, first))) break;
+      if (first === null) first = handle;
+      // Role, name and states ("tab \"Feed\" [selected]"), without the text inside.
+      const line = (await focused.ariaSnapshot()).split('\n')[0].replace(/^- /, '');
+      const stop = /^\w+(?: "(?:[^"\\]|\\.)*")?(?: \[[^\]]*\])*/.exec(line);
+      stops.push(stop ? stop[0] : '');
+    }
+    await this.page.evaluate(() => document.getElementById('tab-stops-start')?.remove());
+    return stops;
+  }
+
+  /**
+   * Screenshot and accessibility check of the screen as it is now: axe findings of every impact,
+   * controls without a telling name, contrast under the thresholds (outside the design's own
+   * colour pairs), and text that is cut off or overlaps. Everything is also written to the logs
+   * in e2e/screenshots (axe.log, contrast.log, controls.log).
    */
   async checkScreen(name: string): Promise<AxeFinding[]> {
     await this.screenshot(name);
-    const result = await new AxeBuilder({ page: this.page }).analyze();
+    // Every rule axe runs by default (best practices included), and the experimental one that
+    // catches a control whose visible label differs from its accessible name.
+    const result = await new AxeBuilder({ page: this.page })
+      .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+      .analyze();
+    const samples = await this.contrastSamples();
+    const lowContrast = contrastFailures(samples);
+    const layout = await this.layoutFaults();
+    const lowest = [...samples].sort((a, b) => a.ratio - b.ratio)[0];
+    appendFileSync(
+      path.join(screenshotDir, 'contrast.log'),
+      `${this.shotPrefix}/${name}\tsamples ${samples.length}\tfailing ${lowContrast.length}\t` +
+        (lowest
+          ? `lowest ${lowest.ratio} ${lowest.foreground} on ${lowest.background} "${lowest.text}" (${lowest.where})`
+          : 'lowest -') +
+        '\n' +
+        lowContrast
+          .map(
+            (s) =>
+              `\t${s.ratio} < ${s.required}\t${s.foreground} on ${s.background}\t${s.icon ? 'icon' : 'text'} "${s.text}"\t${s.where}\n`,
+          )
+          .join(''),
+    );
     const snapshot = await this.page.locator('body').ariaSnapshot();
     appendFileSync(
       path.join(screenshotDir, 'controls.log'),
@@ -228,6 +343,24 @@ export class Phone {
       help: violation.help,
       targets: violation.nodes.map((node) => node.target.join(' ')),
     }));
+    for (const sample of lowContrast) {
+      findings.push({
+        id: 'contrast',
+        impact: 'serious',
+        help: `${sample.icon ? 'Icon' : 'Text'} contrast ${sample.ratio}:1 is under ${sample.required}:1`,
+        targets: [
+          `${sample.foreground} on ${sample.background} "${sample.text}" (${sample.where})`,
+        ],
+      });
+    }
+    for (const fault of layout) {
+      findings.push({
+        id: `layout-${fault.kind}`,
+        impact: 'serious',
+        help: fault.kind === 'cut' ? 'Text is cut off' : 'Text is drawn over other text',
+        targets: [`"${fault.text}" (${fault.where})`],
+      });
+    }
     const unnamed = badlyNamedControls(snapshot);
     if (unnamed.length > 0) {
       findings.push({
@@ -244,7 +377,7 @@ export class Phone {
       path.join(screenshotDir, 'axe.log'),
       (lines.length ? lines : [`${this.shotPrefix}/${name}\tnone`]).join('\n') + '\n',
     );
-    return findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+    return findings;
   }
 
   async close(): Promise<void> {

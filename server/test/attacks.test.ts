@@ -20,11 +20,15 @@ let url: string;
 
 async function startService(): Promise<void> {
   const tsx = path.resolve(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+  // Its own process group, so that tsx and the node it starts are stopped together.
   child = spawn(tsx, [path.join(__dirname, 'soakService.ts')], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
   });
   url = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', (line) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', (line) => {
+      lines.close();
       resolve((JSON.parse(line) as { url: string }).url);
     });
     child.once('exit', (code) => reject(new Error(`soak service stopped (exit ${code})`)));
@@ -42,8 +46,10 @@ async function timed<T>(work: Promise<T>): Promise<{ value: T; ms: number }> {
 
 soak('the service under attack', () => {
   beforeEach(startService);
-  afterEach(() => {
-    child.kill('SIGKILL');
+  afterEach(async () => {
+    const exited = new Promise((done) => child.once('exit', done));
+    process.kill(-child.pid!, 'SIGKILL');
+    await exited;
   });
 
   it('checks at most 10 of 300 parallel guesses at one account', async () => {
@@ -103,6 +109,11 @@ soak('the service under attack', () => {
   });
 
   it('answers the page and another client within 5 s during a flood of 200 sign-ins', async () => {
+    // The hash that unknown addresses are checked against is made at the first one; made
+    // here, every sign-in of the flood costs a full hash from the start.
+    await callFrom('127.0.0.5', url, 'POST', '/auth/login.php', {
+      body: { email: 'warm@example.nl', password: 'geheim123' },
+    });
     const floodStart = Date.now();
     const flood = Array.from({ length: 200 }, (_, i) =>
       callFrom('127.0.0.3', url, 'POST', '/auth/login.php', {

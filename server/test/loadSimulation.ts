@@ -185,7 +185,8 @@ async function simulateUser(
   const registeredOk = registered.status === 201 || (wasCutOff && registered.status === 409);
   if (!angler.expect(registeredOk, `registration gave ${registered.status}`)) return;
 
-  for (let round = 0; !finished(); round += 1) {
+  // Every user finishes one round at least, however busy the machine; then until the run ends.
+  for (let round = 0; round === 0 || !finished(); round += 1) {
     try {
       if (!(await simulateRound(angler, report, options, round))) return;
     } catch (error) {

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet, type ViewStyle } from 'react-native';
 
@@ -167,7 +168,8 @@ describe('the home screen', () => {
     ids.forEach((id, i) => {
       const tab = screen.getByTestId(id);
       expect(tab).toHaveAccessibleName(labels[i]);
-      expect(within(tab).getAllByText(labels[i]).length).toBeGreaterThan(0);
+      // Once: a label drawn twice (for a cross-fade) would be read and matched twice.
+      expect(within(tab).getAllByText(labels[i])).toHaveLength(1);
     });
     expect(screen.getByTestId('tab-feed')).toBeSelected();
     expect(screen.getByLabelText('Vangst toevoegen')).toBeOnTheScreen();
@@ -186,6 +188,28 @@ describe('the home screen', () => {
     }
     await app.user.press(screen.getByTestId('tab-feed'));
     expect(screen.getByTestId('home-add')).toBeOnTheScreen();
+  });
+
+  it('marks the selected tab for screen readers and shape, and keeps every label in full white', async () => {
+    const app = await startSignedIn({});
+    const ids = ['tab-feed', 'tab-catches', 'tab-messages', 'tab-notifications', 'tab-profile'];
+    const labelColour = (id: string) =>
+      StyleSheet.flatten(within(screen.getByTestId(id)).getByText(/./).props.style).color;
+
+    for (const chosen of ['tab-profile', 'tab-catches', 'tab-feed']) {
+      await app.user.press(screen.getByTestId(chosen));
+      for (const id of ids) {
+        if (id === chosen) expect(screen.getByTestId(id)).toBeSelected();
+        else expect(screen.getByTestId(id)).not.toBeSelected();
+        expect(labelColour(id)).toBe('#FFFFFF');
+      }
+    }
+  });
+
+  it('draws the add button with a black icon on the cyan, readable at more than 3:1', async () => {
+    await startSignedIn({});
+    const [glyph] = within(screen.getByTestId('home-add')).UNSAFE_getAllByType(MaterialIcons);
+    expect(glyph.props.color).toBe('#000000');
   });
 
   it('never reloads the feed when switching tabs, and keeps the loaded posts', async () => {

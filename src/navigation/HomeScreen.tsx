@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { BottomNavigation, FAB, Text } from 'react-native-paper';
+import { FAB, Text } from 'react-native-paper';
 
 import { useAuth } from '@/core/providers/authContext';
 import { FeedView } from '@/features/feed/components/FeedView';
@@ -9,31 +9,21 @@ import { MessagesScreen } from '@/features/messages/screens/MessagesScreen';
 import { NotificationsScreen } from '@/features/notifications/screens/NotificationsScreen';
 import { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
 import { AppBar, AppBarAction } from '@/ui/AppBar';
-import { useMessageBottomInset } from '@/ui/messenger';
-import { dimmedWhite, white } from '@/ui/theme/appTheme';
+import { useMessageBottomInset, useMessageClearance } from '@/ui/messenger';
+import { black } from '@/ui/theme/appTheme';
 import { useIsShown } from '@/ui/useIsShown';
 
 import { pushPage, replaceTop } from './navigation';
+import { TabBar, type TabItem } from './TabBar';
 
-type TabRoute = {
-  key: string;
-  title: string;
-  focusedIcon: string;
-  testID: string;
-  accessibilityLabel: string;
-};
-
-// The bar draws each label twice (selected and not) for its cross-fade; the explicit
-// accessible name keeps a screen reader from reading it twice.
-const tab = (key: string, title: string, icon: string): TabRoute => ({
+const tab = (key: string, title: string, icon: TabItem['icon']): TabItem => ({
   key,
   title,
-  focusedIcon: icon,
+  icon,
   testID: `tab-${key}`,
-  accessibilityLabel: title,
 });
 
-const tabs: TabRoute[] = [
+const tabs: TabItem[] = [
   tab('feed', 'Feed', 'home'),
   tab('catches', 'Vangsten', 'catching-pokemon'),
   tab('messages', 'Berichten', 'message'),
@@ -57,6 +47,7 @@ export function HomeScreen() {
   const { posts, isLoading, loadFeed } = useFeed(isShown);
   const [tabBarHeight, setTabBarHeight] = useState(0);
   useMessageBottomInset(tabBarHeight);
+  const messageClearance = useMessageClearance();
 
   const refreshFeed = useCallback(() => {
     void loadFeed();
@@ -108,38 +99,36 @@ export function HomeScreen() {
         />
       </AppBar>
       <View style={styles.body}>
-        {body}
         {currentIndex === 0 && (
+          // Placed before the posts, so that the keyboard reaches it first; drawn above them.
           <FAB
             icon="add"
-            style={styles.fab}
+            color={black}
+            style={[styles.fab, { bottom: fabBottom + messageClearance }]}
             onPress={openAddCatch}
             accessibilityLabel="Vangst toevoegen"
             testID="home-add"
           />
         )}
+        {body}
       </View>
-      <View onLayout={onTabBarLayout} testID="home-tab-bar">
-        <BottomNavigation.Bar
-          navigationState={{ index: currentIndex, routes: tabs }}
-          onTabPress={({ route }) =>
-            setCurrentIndex(tabs.findIndex((tab) => tab.key === route.key))
-          }
-          testID="home-tabs"
-          shifting={false}
-          labeled
-          // The selected tab stands out in full white; the others are dimmed.
-          activeColor={white}
-          inactiveColor={dimmedWhite}
-        />
-      </View>
+      <TabBar
+        tabs={tabs}
+        selectedIndex={currentIndex}
+        onSelect={setCurrentIndex}
+        onLayout={onTabBarLayout}
+        testID="home-tab-bar"
+      />
     </View>
   );
 }
+
+const fabBottom = 16;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  // While a message is shown the button stands above it, as Material's floating buttons do.
+  fab: { position: 'absolute', right: 16, zIndex: 1 },
 });

@@ -1,11 +1,12 @@
 import { NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { LoginScreen } from '@/features/auth/screens/LoginScreen';
 import { RegisterScreen } from '@/features/auth/screens/RegisterScreen';
 
 import { AuthWrapper } from './AuthWrapper';
+import { followBrowserHistory, syncBrowserHistory } from './browserHistory';
 import { HomeScreen } from './HomeScreen';
 import { gateRouteName, navigationRef, pageRouteName, type RootStackParamList } from './navigation';
 import { UnnamedPage } from './UnnamedPage';
@@ -22,8 +23,14 @@ type Props = {
 /** The navigation stack with every route of the app; the auth gate is at the bottom. */
 export function RootStack({ title, theme, pageBackground }: Props) {
   const documentTitle = useMemo(() => ({ formatter: () => title }), [title]);
+  useEffect(followBrowserHistory, []);
   return (
-    <NavigationContainer ref={navigationRef} theme={theme} documentTitle={documentTitle}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      documentTitle={documentTitle}
+      onStateChange={syncBrowserHistory}
+    >
       <Stack.Navigator
         initialRouteName={gateRouteName}
         screenOptions={{

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
 import { AppBar } from '@/ui/AppBar';
+import { KeyboardAwareForm } from '@/ui/KeyboardAwareForm';
 
 import { pop, type RootStackParamList } from './navigation';
 import { pages } from './pages';
@@ -14,9 +15,10 @@ export function UnnamedPage({ route }: Props) {
   return (
     <View style={styles.fill}>
       {title !== undefined ? <AppBar title={title} onBack={pop} /> : null}
-      <View style={styles.fill}>
+      {/* A page's form stays clear of the keyboard, which comes up below the app bar. */}
+      <KeyboardAwareForm testID="page-body">
         <Screen />
-      </View>
+      </KeyboardAwareForm>
     </View>
   );
 }

@@ -33,6 +33,8 @@ export function installFaultServer() {
       fault = answer;
       return () => {
         ApiService.baseUrl = healthy;
+        // The healthy service gets the usual time, however slow the machine is.
+        transportSettings.timeoutMs = 20_000;
       };
     },
   };

@@ -65,11 +65,9 @@ export async function letReplyArrive(): Promise<void> {
 
 /**
  * Jest draws no layout; a device reports the tab bar's size on its first frame, and the bar
- * takes touches (and lifts the app messages) only from then on.
+ * lifts the app messages from then on.
  */
 export function layOutTabBar(height = 56): void {
   const layout = { nativeEvent: { layout: { x: 0, y: 788, width: 390, height } } };
-  // The layout event reaches the bar's own handler from its content.
-  fireEvent(screen.getByTestId('home-tabs-content'), 'layout', layout);
   fireEvent(screen.getByTestId('home-tab-bar'), 'layout', layout);
 }

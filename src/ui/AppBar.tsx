@@ -1,16 +1,17 @@
 import type { ReactNode } from 'react';
-import { Platform } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Platform, StyleSheet } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
 import { ScreenStatusBar } from './ScreenStatusBar';
 import { useAppTheme } from './theme/appTheme';
+import { useEscapeKey } from './useEscapeKey';
 
 // Material 2 icon buttons otherwise paint the surface white behind the glyph on the web.
 const transparent = 'transparent';
 
 export type AppBarProps = {
   title: string;
-  /** Shows the back control, which runs this. */
+  /** Shows the back control, which runs this; in the browser Escape runs it too. */
   onBack?: () => void;
   /** Icon actions at the end of the bar (`AppBarAction`). */
   children?: ReactNode;
@@ -20,16 +21,20 @@ export type AppBarProps = {
 /** The app's top bar: blue, white title and icons, no shadow. */
 export function AppBar({ title, onBack, children, testID }: AppBarProps) {
   const { appBar } = useAppTheme();
+  useEscapeKey(onBack);
   // Beside the bar, not in it: Paper lays out the bar's children as its actions.
   return (
     <>
       <ScreenStatusBar over="appBar" />
       <Appbar.Header
-        style={{
-          backgroundColor: appBar.backgroundColor,
-          elevation: appBar.elevation,
-          shadowOpacity: 0,
-        }}
+        style={[
+          styles.header,
+          {
+            backgroundColor: appBar.backgroundColor,
+            elevation: appBar.elevation,
+            shadowOpacity: 0,
+          },
+        ]}
         testID={testID}
       >
         {onBack ? (
@@ -44,7 +49,19 @@ export function AppBar({ title, onBack, children, testID }: AppBarProps) {
             testID="app-bar-back"
           />
         ) : null}
-        <Appbar.Content title={title} color={appBar.foregroundColor} />
+        <Appbar.Content
+          // Paper keeps a title on one line and cuts it off; on a narrow screen this one wraps.
+          title={
+            <Text
+              role="heading"
+              aria-level={1}
+              style={[styles.title, { color: appBar.foregroundColor }]}
+              testID="app-bar-title"
+            >
+              {title}
+            </Text>
+          }
+        />
         {children}
       </Appbar.Header>
     </>
@@ -72,3 +89,9 @@ export function AppBarAction({ icon, onPress, accessibilityLabel, testID }: AppB
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // The bar grows when its title needs a second line.
+  header: { height: 'auto', minHeight: 56, paddingVertical: 4 },
+  title: { fontSize: 20, fontWeight: '500', lineHeight: 24 },
+});

@@ -3,6 +3,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppTheme } from './theme/appTheme';
+import { wrapLabel } from './wrapLabel';
 
 export type RaisedButtonProps = {
   onPress: () => void;
@@ -59,5 +60,5 @@ export function RaisedButton({
 }
 
 const styles = StyleSheet.create({
-  label: { letterSpacing: 0.5 },
+  label: { letterSpacing: 0.5, ...wrapLabel },
 });

@@ -2,6 +2,22 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { Avatar } from 'react-native-paper';
 
+// Where the platform offers it, a grapheme (an emoji with its joiners, a letter with its accent)
+// is the character a person sees; elsewhere the first code point, never half of a surrogate pair.
+const graphemes =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
+
+/** The first whole character of a text, as typed (case kept); null for an empty text. */
+export function firstCharacter(text: string): string | null {
+  if (text.length === 0) return null;
+  if (graphemes) {
+    for (const { segment } of graphemes.segment(text)) return segment;
+  }
+  return String.fromCodePoint(text.codePointAt(0)!);
+}
+
 type Props = {
   /** Picture address as the service sent it; an empty text still counts as a picture. */
   photo: string | null;
@@ -14,7 +30,7 @@ type Props = {
 };
 
 /**
- * A round avatar: the picture when there is one, otherwise the first letter of the name as
+ * A round avatar: the picture when there is one, otherwise the first character of the name as
  * typed (case kept). A picture that cannot load falls back to the letter, so a broken address
  * never leaves an empty circle; with an empty name a neutral person glyph takes its place.
  */
@@ -23,7 +39,7 @@ export function UserAvatar({ photo, name, spokenName, size, testID }: Props) {
   const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
   const photoFailed = photo !== null && failedPhoto === photo;
 
-  const letter = name.length > 0 ? name.charAt(0) : null;
+  const letter = firstCharacter(name);
   let circle;
   if (photo !== null && !photoFailed) {
     circle = (

@@ -16,7 +16,6 @@ beforeAll(async () => {
       idleTimeoutMs: 300,
       requestTimeoutMs: 600,
       keepAliveTimeoutMs: 300,
-      maxConnections: 4,
     },
   });
   port = Number(new URL(service.url).port);
@@ -25,9 +24,9 @@ afterAll(() => service.close());
 
 type Watched = { socket: Socket; closed: Promise<string> };
 
-function open(firstBytes?: string): Promise<Watched> {
+function open(firstBytes?: string, toPort = port): Promise<Watched> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port });
+    const socket = connect({ host: '127.0.0.1', port: toPort });
     let received = '';
     socket.on('data', (chunk) => (received += chunk.toString('latin1')));
     const closed = new Promise<string>((done) => socket.on('close', () => done(received)));
@@ -66,11 +65,21 @@ it('closes an idle kept-alive connection after its answer', async () => {
   expect(await kept.closed).toMatch(/^HTTP\/1\.1 200 /);
 });
 
-it('refuses connections above its cap and answers again once idle ones are gone', async () => {
-  const idle = await Promise.all([open(), open(), open(), open()]);
-  const extra = await open('GET /health.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-  expect(await closedWithin(extra, 10_000)).toBe(true);
-  expect(await extra.closed).toBe('');
-  for (const watched of idle) expect(await closedWithin(watched, 10_000)).toBe(true);
-  expect((await call(service.url, 'GET', '/health.php')).status).toBe(200);
+describe('with its connection cap reached', () => {
+  // A longer idle limit here, so that the held connections are surely open when the extra one comes.
+  let capped: RunningService;
+  beforeAll(async () => {
+    capped = await startTestService({ limits: { idleTimeoutMs: 3000, maxConnections: 4 } });
+  });
+  afterAll(() => capped.close());
+
+  it('refuses connections above its cap and answers again once idle ones are gone', async () => {
+    const cappedPort = Number(new URL(capped.url).port);
+    const idle = await Promise.all([1, 2, 3, 4].map(() => open(undefined, cappedPort)));
+    const extra = await open('GET /health.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', cappedPort);
+    expect(await closedWithin(extra, 10_000)).toBe(true);
+    expect(await extra.closed).toBe('');
+    for (const watched of idle) expect(await closedWithin(watched, 20_000)).toBe(true);
+    expect((await call(capped.url, 'GET', '/health.php')).status).toBe(200);
+  });
 });

@@ -2,7 +2,7 @@ import { charsetForContentType, decodeBody } from '@/core/api/charset';
 import {
   isJsonObject,
   jsonValueToText,
-  parseJson,
+  parseJsonBody,
   stringifyJson,
   type JsonObject,
 } from '@/core/json';
@@ -100,7 +100,8 @@ export class ApiService {
    */
   static _handleResponse(reply: TransportReply): JsonObject {
     const text = decodeBody(reply.body, charsetForContentType(reply.headers.get('content-type')));
-    const value = parseJson(text);
+    // Each of the charsets decodeBody reads keeps every ASCII character a byte of its own.
+    const value = parseJsonBody(text, reply.body);
     if (reply.status >= 200 && reply.status <= 299) {
       if (!isJsonObject(value)) {
         throw new TypeError('Het antwoord van de server is geen JSON-object.');

@@ -1,4 +1,4 @@
 export type { JsonObject, JsonValue } from './types';
 export { isJsonObject } from './types';
-export { parseJson } from './parseJson';
+export { parseJson, parseJsonBody } from './parseJson';
 export { jsonValueToText, stringifyJson } from './stringifyJson';

@@ -1,14 +1,13 @@
 /**
- * What one pass over a JSON text tells about its number literals, in document order.
- * The text must already be known to be valid JSON.
+ * What one pass over the bytes of a JSON text tells about its number literals, in document
+ * order. The text must already be known to be valid JSON.
  */
 export interface NumberScan {
   /** Per literal: FLOAT, SHORT_INTEGER (safe as a double) or LONG_INTEGER (read from its digits). */
   kinds: Uint8Array;
   count: number;
-  /** Start and end offsets of the LONG_INTEGER literals, in order. */
-  longStarts: number[];
-  longEnds: number[];
+  /** The LONG_INTEGER literals, in order. */
+  longLiterals: string[];
   /** Number of object members (colons outside strings). */
   memberCount: number;
   /** Some key starts with a digit: engines may list such keys before the others. */
@@ -33,34 +32,41 @@ const LOWER_E = 101;
 const UPPER_E = 69;
 const PLUS = 43;
 
-export function scanNumbers(text: string): NumberScan {
-  const length = text.length;
-  // Feeds hold far fewer literals than characters: start small and grow when needed.
+/**
+ * Scans the bytes of a JSON text in a charset in which every ASCII character is a byte of its
+ * own and no other character has an ASCII byte: UTF-8, ISO-8859-1 or US-ASCII. Quotes,
+ * backslashes, colons and number literals are ASCII, so the bytes show the same structure as
+ * the decoded text; a byte loop is also much faster than stepping through the text in
+ * browsers.
+ */
+export function scanNumbers(bytes: Uint8Array): NumberScan {
+  const length = bytes.length;
+  // Feeds hold far fewer literals than bytes: start small and grow when needed.
   let kinds: Uint8Array = new Uint8Array(INITIAL_KINDS);
-  const longStarts: number[] = [];
-  const longEnds: number[] = [];
+  const longLiterals: string[] = [];
   let count = 0;
   let memberCount = 0;
   let hasDigitKey = false;
   let lastStringStart = -1;
   let i = 0;
   while (i < length) {
-    const c = text.charCodeAt(i);
+    const c = bytes[i];
     if (c === QUOTE) {
       lastStringStart = i;
-      let end = text.indexOf('"', i + 1);
-      // Most strings hold no backslash before their closing quote: check that cheaply first.
-      while (text.charCodeAt(end - 1) === BACKSLASH && isEscaped(text, end)) {
-        end = text.indexOf('"', end + 1);
+      let d = bytes[++i];
+      while (d !== QUOTE && i < length) {
+        // An escape is a backslash and one more ASCII byte ("\u" is followed by hex digits).
+        if (d === BACKSLASH) i++;
+        d = bytes[++i];
       }
-      i = end + 1;
+      i++;
     } else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
       if (count === kinds.length) kinds = grown(kinds);
       const start = i;
       let isInteger = true;
       i++;
       for (; i < length; i++) {
-        const d = text.charCodeAt(i);
+        const d = bytes[i];
         if (d >= DIGIT_0 && d <= DIGIT_9) continue;
         if (d === POINT || d === LOWER_E || d === UPPER_E || d === PLUS || d === MINUS) {
           isInteger = false;
@@ -76,20 +82,19 @@ export function scanNumbers(text: string): NumberScan {
           kinds[count++] = SHORT_INTEGER;
         } else {
           kinds[count++] = LONG_INTEGER;
-          longStarts.push(start);
-          longEnds.push(i);
+          longLiterals.push(asciiText(bytes, start, i));
         }
       }
     } else {
       if (c === COLON) {
         memberCount++;
-        const first = text.charCodeAt(lastStringStart + 1);
+        const first = bytes[lastStringStart + 1];
         if (first >= DIGIT_0 && first <= DIGIT_9) hasDigitKey = true;
       }
       i++;
     }
   }
-  return { kinds, count, longStarts, longEnds, memberCount, hasDigitKey };
+  return { kinds, count, longLiterals, memberCount, hasDigitKey };
 }
 
 const INITIAL_KINDS = 1024;
@@ -100,9 +105,8 @@ function grown(kinds: Uint8Array): Uint8Array {
   return larger;
 }
 
-/** A quote is escaped when an odd number of backslashes stands right before it. */
-function isEscaped(text: string, quoteAt: number): boolean {
-  let backslashes = 0;
-  for (let k = quoteAt - 1; text.charCodeAt(k) === BACKSLASH; k--) backslashes++;
-  return (backslashes & 1) === 1;
+function asciiText(bytes: Uint8Array, start: number, end: number): string {
+  let text = '';
+  for (let k = start; k < end; k++) text += String.fromCharCode(bytes[k]);
+  return text;
 }

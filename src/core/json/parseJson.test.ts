@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { parse as losslessParse } from 'lossless-json';
 
-import { parseJson } from './parseJson';
+import { parseJson, parseJsonBody } from './parseJson';
 import { parseJsonStrictly } from './strictParser';
 import { jsonText } from './testing/jsonArbitraries';
 import { taggedForm } from './testing/taggedForm';
@@ -82,6 +82,19 @@ describe('parseJson', () => {
         expect(taggedForm(parseJsonStrictly(text))).toBe(expected);
       }),
       { numRuns: 3000 },
+    );
+  });
+
+  it('reads a body from its ISO-8859-1 bytes as from its text', () => {
+    // Every character of such a body is one byte, so each one beyond ASCII stands for a byte
+    // that the number scan must step over like any other.
+    const latin1Text = jsonText.map((text) => text.replace(/[^\u0000-\u00ff]/g, 'é'));
+    fc.assert(
+      fc.property(latin1Text, (text) => {
+        const bytes = Uint8Array.from(text, (character) => character.charCodeAt(0));
+        expect(taggedForm(parseJsonBody(text, bytes))).toBe(taggedForm(referenceParse(text)));
+      }),
+      { numRuns: 1000 },
     );
   });
 

@@ -8,25 +8,50 @@ import type { JsonObject, JsonValue } from './types';
  * Throws a SyntaxError with a Dutch message for text that is not JSON.
  *
  * The engine's own reader builds the structure, which keeps large feeds fast. Because it
- * turns every number into a double, one pass over the text notes which literals were
- * integers, and a walk over the result, meeting the numbers in the same order, puts the
- * integers back as bigints.
+ * turns every number into a double, one pass over the text's bytes notes which literals
+ * were integers, and a walk over the result, meeting the numbers in the same order, puts
+ * the integers back as bigints.
  */
 export function parseJson(text: string): JsonValue {
-  let parsed: unknown;
+  return parseJsonBody(text, new TextEncoder().encode(text));
+}
+
+/**
+ * Reads a reply body as parseJson does, given both its text and the bytes that text was
+ * decoded from, in a charset in which every ASCII character is a byte of its own (UTF-8,
+ * ISO-8859-1 or US-ASCII): the pass over the numbers then reads the bytes at hand instead of
+ * the text.
+ */
+export function parseJsonBody(text: string, bytes: Uint8Array): JsonValue {
+  const parsed = parseWithEngine(text);
+  return withExactIntegers(text, parsed, scanNumbers(bytes));
+}
+
+/**
+ * The engine's reading of a text, every number a double. On invalid JSON it throws the
+ * hand-written reader's SyntaxError, which explains the first fault the same way on every
+ * platform.
+ */
+export function parseWithEngine(text: string): unknown {
   try {
-    parsed = JSON.parse(text);
+    return JSON.parse(text);
   } catch (engineError) {
-    // The hand-written reader explains the first fault the same way on every platform.
     parseJsonStrictly(text);
     throw engineError;
   }
-  const scan = scanNumbers(text);
+}
+
+/**
+ * The engine's reading of `text` with the integers put back as exact bigints, from the
+ * number scan of its bytes. Falls back to the hand-written reader wherever the engine's
+ * result cannot be matched to the literals.
+ */
+export function withExactIntegers(text: string, parsed: unknown, scan: NumberScan): JsonValue {
   if (scan.count === 0) return parsed as JsonValue;
   // Keys that start with a digit may be listed out of document order, so the numbers
   // could no longer be matched to their literals.
   if (scan.hasDigitKey) return parseJsonStrictly(text);
-  const restorer = new IntegerRestorer(text, scan);
+  const restorer = new IntegerRestorer(scan);
   let result: JsonValue;
   try {
     result = restorer.restore(parsed as JsonValue);
@@ -52,10 +77,7 @@ class IntegerRestorer {
   numbersSeen = 0;
   private longSeen = 0;
 
-  constructor(
-    private readonly text: string,
-    private readonly scan: NumberScan,
-  ) {}
+  constructor(private readonly scan: NumberScan) {}
 
   restore(value: JsonValue): JsonValue {
     if (typeof value === 'number') return this.nextNumber(value);
@@ -96,8 +118,7 @@ class IntegerRestorer {
     const kind = this.scan.kinds[index];
     if (kind === FLOAT_KIND) return value;
     if (kind === LONG_INTEGER_KIND) {
-      const k = this.longSeen++;
-      return BigInt(this.text.slice(this.scan.longStarts[k], this.scan.longEnds[k]));
+      return BigInt(this.scan.longLiterals[this.longSeen++]);
     }
     // Counts and flags are mostly small: share their bigints instead of making new ones.
     return value >= 0 && value < SMALL_INTEGERS.length ? SMALL_INTEGERS[value] : BigInt(value);

@@ -2,3 +2,4 @@ export type { FormKey, Validator } from './formKey';
 export type { TextController } from './textController';
 export { FormTextField, type FormTextFieldProps } from './FormTextField';
 export { useTextForm, type TextForm } from './useTextForm';
+export { useFieldChain, type ChainedFieldProps, type FocusableField } from './useFieldChain';

@@ -11,14 +11,17 @@ export const errorRed = '#B00020';
 export const pageBackground = '#F5F5F5';
 export const white = '#FFFFFF';
 export const black = '#000000';
-/** Large glyphs on empty and placeholder views. */
-export const quietGrey = '#9E9E9E';
+/** Large glyphs on empty and placeholder views (3:1 against the page grey, as icons need). */
+export const quietGrey = '#8A8A8A';
 /** Secondary text and small glyphs beside it: subtitles, user names, profile details. */
 export const secondaryGrey = '#757575';
 /** The line of text on an empty or placeholder view. */
 export const placeholderTextGrey = '#616161';
-/** Unselected tabs on the blue tab bar. */
-export const dimmedWhite = 'rgba(255, 255, 255, 0.65)';
+/**
+ * Labels of text buttons and links on white and on the page grey: the brand blue reads only
+ * 3.7:1 there, this darker blue of the same hue 5.3:1 or more.
+ */
+export const linkBlue = '#1565C0';
 
 export type AppBarStyle = {
   backgroundColor: string;

@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+
+import { FormScrollView } from '@/ui/FormScrollView';
+import { KeyboardAwareForm } from '@/ui/KeyboardAwareForm';
 
 type Props = {
   /** An app bar above the form; it then takes the top inset itself. */
@@ -21,14 +24,11 @@ export function AuthFormLayout({ header, centred = false, children }: Props) {
     <View style={styles.fill}>
       {header}
       <SafeAreaView style={styles.fill} edges={header === undefined ? undefined : belowHeader}>
-        <KeyboardAvoidingView
-          style={styles.fill}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <KeyboardAwareForm testID="auth-form">
+          <FormScrollView contentContainerStyle={styles.content}>
             <View style={[styles.column, centred && styles.centred]}>{children}</View>
-          </ScrollView>
-        </KeyboardAvoidingView>
+          </FormScrollView>
+        </KeyboardAwareForm>
       </SafeAreaView>
     </View>
   );

@@ -1,11 +1,20 @@
-import { FormTextField, type FormKey, type TextController } from '@/ui/form';
+import {
+  FormTextField,
+  type ChainedFieldProps,
+  type FormKey,
+  type TextController,
+} from '@/ui/form';
 
 import { validateEmail } from '../validators';
 
-type Props = { form: FormKey; controller: TextController; testID: string };
+type Props = Partial<ChainedFieldProps> & {
+  form: FormKey;
+  controller: TextController;
+  testID: string;
+};
 
 /** The e-mail address field of the login and register forms. */
-export function EmailField({ form, controller, testID }: Props) {
+export function EmailField({ form, controller, testID, ...returnKey }: Props) {
   return (
     <FormTextField
       form={form}
@@ -19,6 +28,7 @@ export function EmailField({ form, controller, testID }: Props) {
       textContentType="emailAddress"
       testID={testID}
       accessibilityLabel="E-mailadres"
+      {...returnKey}
     />
   );
 }

@@ -1,8 +1,13 @@
-import { FormTextField, type FormKey, type TextController } from '@/ui/form';
+import {
+  FormTextField,
+  type ChainedFieldProps,
+  type FormKey,
+  type TextController,
+} from '@/ui/form';
 
 import { validateLoginPassword, validateNewPassword } from '../validators';
 
-type Props = {
+type Props = Partial<ChainedFieldProps> & {
   form: FormKey;
   controller: TextController;
   /** A new password (register) must be long enough; the current one (login) only present. */
@@ -11,7 +16,7 @@ type Props = {
 };
 
 /** The obscured password field of the login and register forms. */
-export function PasswordField({ form, controller, purpose, testID }: Props) {
+export function PasswordField({ form, controller, purpose, testID, ...returnKey }: Props) {
   const isNew = purpose === 'new';
   return (
     <FormTextField
@@ -26,6 +31,7 @@ export function PasswordField({ form, controller, purpose, testID }: Props) {
       textContentType={isNew ? 'newPassword' : 'password'}
       testID={testID}
       accessibilityLabel="Wachtwoord"
+      {...returnKey}
     />
   );
 }

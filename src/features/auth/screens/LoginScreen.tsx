@@ -4,8 +4,10 @@ import { Button, Text } from 'react-native-paper';
 import { trimText } from '@contract/text';
 
 import { pushNamed } from '@/navigation/navigation';
+import { useFieldChain } from '@/ui/form';
 import { SubmitButton } from '@/ui/SubmitButton';
-import { secondaryGrey, white } from '@/ui/theme/appTheme';
+import { linkBlue, secondaryGrey, white } from '@/ui/theme/appTheme';
+import { wrapLabel } from '@/ui/wrapLabel';
 
 import { AuthFormLayout, Gap } from '../components/AuthFormLayout';
 import { EmailField } from '../components/EmailField';
@@ -32,6 +34,7 @@ function useLoginScreenState(): _LoginScreenState {
 export function LoginScreen() {
   const state = useLoginScreenState();
   const { formKey, fields, isLoading } = state;
+  const returnKeys = useFieldChain(loginFields);
 
   return (
     <AuthFormLayout centred>
@@ -47,13 +50,19 @@ export function LoginScreen() {
       </Text>
       <Text style={styles.subtitle}>Het sociale netwerk voor vissers</Text>
 
-      <EmailField form={formKey} controller={fields.email} testID="login-email" />
+      <EmailField
+        form={formKey}
+        controller={fields.email}
+        testID="login-email"
+        {...returnKeys.email}
+      />
       <Gap />
       <PasswordField
         form={formKey}
         controller={fields.password}
         purpose="current"
         testID="login-password"
+        {...returnKeys.password}
       />
       <Gap large />
       <SubmitButton
@@ -70,6 +79,8 @@ export function LoginScreen() {
       <Button
         mode="text"
         uppercase={false}
+        textColor={linkBlue}
+        labelStyle={wrapLabel}
         onPress={() => pushNamed('/register')}
         testID="login-register-link"
         accessibilityLabel="Nog geen account? Registreer hier"

@@ -2,7 +2,7 @@ import { trimText } from '@contract/text';
 
 import { pop } from '@/navigation/navigation';
 import { AppBar } from '@/ui/AppBar';
-import { FormTextField } from '@/ui/form';
+import { FormTextField, useFieldChain } from '@/ui/form';
 import { SubmitButton } from '@/ui/SubmitButton';
 
 import { AuthFormLayout, Gap } from '../components/AuthFormLayout';
@@ -17,6 +17,8 @@ export type _RegisterScreenState = SignInForm<'email' | 'password' | 'username' 
 };
 
 const registerFields = ['email', 'password', 'username', 'name'] as const;
+/** The fields as they stand on the screen, which the return key follows. */
+const shownOrder = ['email', 'username', 'name', 'password'] as const;
 
 function useRegisterScreenState(): _RegisterScreenState {
   const form = useSignInForm(registerFields, 'Registratie mislukt', (auth, typed) =>
@@ -34,10 +36,16 @@ function useRegisterScreenState(): _RegisterScreenState {
 export function RegisterScreen() {
   const state = useRegisterScreenState();
   const { formKey, fields } = state;
+  const returnKeys = useFieldChain(shownOrder);
 
   return (
     <AuthFormLayout header={<AppBar title="Registreren" onBack={pop} />}>
-      <EmailField form={formKey} controller={fields.email} testID="register-email" />
+      <EmailField
+        form={formKey}
+        controller={fields.email}
+        testID="register-email"
+        {...returnKeys.email}
+      />
       <Gap />
       <FormTextField
         form={formKey}
@@ -49,6 +57,7 @@ export function RegisterScreen() {
         autoComplete="username"
         textContentType="username"
         testID="register-username"
+        {...returnKeys.username}
         accessibilityLabel="Gebruikersnaam"
       />
       <Gap />
@@ -61,6 +70,7 @@ export function RegisterScreen() {
         autoComplete="name"
         textContentType="name"
         testID="register-name"
+        {...returnKeys.name}
         accessibilityLabel="Naam"
       />
       <Gap />
@@ -69,6 +79,7 @@ export function RegisterScreen() {
         controller={fields.password}
         purpose="new"
         testID="register-password"
+        {...returnKeys.password}
       />
       <Gap large />
       <SubmitButton

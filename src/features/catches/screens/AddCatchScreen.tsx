@@ -1,8 +1,9 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { createCatch } from '@/core/api/endpoints';
 import { pop } from '@/navigation/navigation';
-import { FormTextField, useTextForm, type Validator } from '@/ui/form';
+import { FormTextField, useFieldChain, useTextForm, type Validator } from '@/ui/form';
+import { FormScrollView } from '@/ui/FormScrollView';
 import { showMessage } from '@/ui/messenger';
 import { SubmitButton } from '@/ui/SubmitButton';
 
@@ -18,6 +19,7 @@ const requireSpecies: Validator = (text) => (text.length === 0 ? 'Verplicht' : n
  */
 export function AddCatchScreen() {
   const { formKey, fields, texts, isLoading, submit } = useTextForm(catchFields, 'Fout: ');
+  const returnKeys = useFieldChain(catchFields);
 
   const addCatch = () =>
     submit(async (isShown) => {
@@ -31,11 +33,7 @@ export function AddCatchScreen() {
     });
 
   return (
-    <ScrollView
-      contentContainerStyle={styles.form}
-      keyboardShouldPersistTaps="handled"
-      testID="add-catch-screen"
-    >
+    <FormScrollView contentContainerStyle={styles.form} testID="add-catch-screen">
       <FormTextField
         form={formKey}
         controller={fields.species}
@@ -43,6 +41,7 @@ export function AddCatchScreen() {
         icon="set-meal"
         validator={requireSpecies}
         testID="catch-species"
+        {...returnKeys.species}
         accessibilityLabel="Vissoort"
       />
       <FormTextField
@@ -52,6 +51,7 @@ export function AddCatchScreen() {
         icon="scale"
         keyboardType="decimal-pad"
         testID="catch-weight"
+        {...returnKeys.weight}
         accessibilityLabel="Gewicht in kilogram"
       />
       <FormTextField
@@ -61,6 +61,7 @@ export function AddCatchScreen() {
         icon="straighten"
         keyboardType="decimal-pad"
         testID="catch-length"
+        {...returnKeys.length}
         accessibilityLabel="Lengte in centimeter"
       />
       <FormTextField
@@ -71,6 +72,7 @@ export function AddCatchScreen() {
         multiline
         numberOfLines={3}
         testID="catch-description"
+        {...returnKeys.description}
         accessibilityLabel="Beschrijving"
       />
       <SubmitButton
@@ -79,7 +81,7 @@ export function AddCatchScreen() {
         onPress={() => void addCatch()}
         testID="catch-submit"
       />
-    </ScrollView>
+    </FormScrollView>
   );
 }
 

@@ -1,19 +1,23 @@
-import { useCallback } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   RefreshControl,
   StyleSheet,
   View,
   type AccessibilityActionEvent,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Surface } from 'react-native-paper';
 
 import type { Post } from '@/core/models/Post';
 import { PlaceholderView } from '@/ui/PlaceholderView';
 import { RaisedButton } from '@/ui/RaisedButton';
+import { primaryBlue } from '@/ui/theme/appTheme';
 
 import { PostCard } from './PostCard';
+import { usePullToRefresh } from './pullToRefresh';
 
 type Props = {
   posts: readonly Post[];
@@ -32,13 +36,6 @@ const postKey = (post: Post, index: number) => `${index}:${post.id}`;
  * during every reload), empty, or the list of cards inside pull-to-refresh.
  */
 export function FeedView({ posts, isLoading, onRefresh }: Props) {
-  const onAccessibilityAction = useCallback(
-    (event: AccessibilityActionEvent) => {
-      if (event.nativeEvent.actionName === 'refresh') onRefresh();
-    },
-    [onRefresh],
-  );
-
   if (isLoading) {
     return (
       <View style={styles.centre} testID="feed-loading">
@@ -55,26 +52,99 @@ export function FeedView({ posts, isLoading, onRefresh }: Props) {
       </PlaceholderView>
     );
   }
+  return <PostList posts={posts} onRefresh={onRefresh} />;
+}
+
+/** The cards inside pull-to-refresh; on the web the pull is the app's own (RefreshControl draws nothing there). */
+function PostList({ posts, onRefresh }: { posts: readonly Post[]; onRefresh: () => void }) {
+  const list = useRef<FlatList<Post>>(null);
+  const pull = usePullToRefresh(list, onRefresh);
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'refresh') onRefresh();
+    },
+    [onRefresh],
+  );
+
   return (
-    <FlatList
-      data={posts}
-      renderItem={renderPost}
-      keyExtractor={postKey}
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={7}
-      contentContainerStyle={styles.list}
-      // The list gives way to the loading view during a reload, so it never shows as refreshing.
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
-      accessibilityActions={listActions}
-      onAccessibilityAction={onAccessibilityAction}
-      accessibilityLabel="Feed"
-      testID="feed-list"
-    />
+    <View style={styles.fill}>
+      {Platform.OS === 'web' ? <KeyboardReload onRefresh={onRefresh} /> : null}
+      <FlatList
+        ref={list}
+        data={posts}
+        renderItem={renderPost}
+        keyExtractor={postKey}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        contentContainerStyle={styles.list}
+        // The list gives way to the loading view during a reload, so it never shows as refreshing.
+        refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+        accessibilityActions={listActions}
+        onAccessibilityAction={onAccessibilityAction}
+        accessibilityLabel="Feed"
+        testID="feed-list"
+      />
+      {pull.distance > 0 ? (
+        <View pointerEvents="none" style={styles.pullLayer} testID="feed-pull-indicator">
+          <Surface
+            style={[
+              styles.pullCircle,
+              { transform: [{ translateY: pull.distance }, { rotate: `${pull.distance * 3}deg` }] },
+            ]}
+          >
+            <MaterialIcons
+              name="refresh"
+              size={24}
+              color={primaryBlue}
+              style={{ opacity: pull.armed ? 1 : 0.6 }}
+              aria-hidden
+            />
+          </Surface>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * A browser has no pull gesture for the keyboard or a screen reader: this "Vernieuwen" button
+ * comes first in the list's focus order and shows itself only while it has the focus.
+ */
+function KeyboardReload({ onRefresh }: { onRefresh: () => void }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View
+      style={[styles.reloadLayer, !focused && styles.unseen]}
+      // Unseen, it must not catch a tap meant for the card below it.
+      pointerEvents={focused ? 'box-none' : 'none'}
+      // Focus moves through this wrapper to and from the button inside.
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+    >
+      <RaisedButton onPress={onRefresh} testID="feed-keyboard-refresh">
+        Vernieuwen
+      </RaisedButton>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pullLayer: { position: 'absolute', top: -40, left: 0, right: 0, alignItems: 'center', zIndex: 2 },
+  pullCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+    elevation: 4,
+  },
+  // While focused it stands above the posts and moves them down, covering nothing.
+  reloadLayer: { alignItems: 'center', paddingTop: 8 },
+  // Out of sight until focused, but still in the focus order and read by screen readers.
+  unseen: { height: 0, paddingTop: 0, opacity: 0, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   button: { marginTop: 16 },
   list: { paddingVertical: 6, paddingBottom: 88 },

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { JsonObject } from '@/core/json';
 import { makePostJson } from '@/testing';
@@ -103,13 +104,18 @@ it('puts a placeholder of the same size in place of a picture that cannot load',
 });
 
 it.each<[string, JsonObject, { name: string; red: boolean }]>([
-  ['liked: the red heart', { is_liked: 1n }, { name: 'favorite', red: true }],
+  ['liked: the red heart, told as selected', { is_liked: 1n }, { name: 'favorite', red: true }],
   ['not liked: the outline', { is_liked: 0n }, { name: 'favorite-border', red: false }],
 ])('%s', async (_case, overrides, expected) => {
-  await showPost(overrides);
+  await showPost({ likes_count: 4n, ...overrides });
   const glyph = likeGlyph();
   expect(glyph.name).toBe(expected.name);
   expect(glyph.color === likedRed).toBe(expected.red);
+  // The state is not told by colour alone, and only the heart turns red, never the count.
+  const like = screen.getByTestId('post-card-5-like');
+  if (expected.red) expect(like).toBeSelected();
+  else expect(like).not.toBeSelected();
+  expect(StyleSheet.flatten(within(like).getByText('4').props.style).color).not.toBe(likedRed);
 });
 
 it('sends nothing and changes nothing when like or comment is pressed', async () => {

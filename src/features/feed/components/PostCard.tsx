@@ -1,9 +1,10 @@
-import { memo } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Post } from '@/core/models/Post';
-import { secondaryGrey } from '@/ui/theme/appTheme';
+import { linkBlue, secondaryGrey } from '@/ui/theme/appTheme';
 import { UserAvatar } from '@/ui/UserAvatar';
 
 import { PostMedia } from './PostMedia';
@@ -15,6 +16,46 @@ export const likedRed = '#E53935';
 // Liking and commenting are not offered by the network yet: the buttons look and feel
 // like any enabled button, but pressing them sends nothing and changes nothing.
 const notYetAvailable = () => undefined;
+
+type CountButtonProps = {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  iconColor: string;
+  count: string;
+  accessibilityLabel: string;
+  /** For a toggle (like): whether it is on, told to screen readers and not by colour alone. */
+  pressed?: boolean;
+  testID: string;
+};
+
+/** A text button with an icon and a count, as Material draws one, in a readable blue. */
+function CountButton({
+  icon,
+  iconColor,
+  count,
+  accessibilityLabel,
+  pressed,
+  testID,
+}: CountButtonProps) {
+  return (
+    <TouchableRipple
+      role="button"
+      aria-pressed={pressed}
+      accessibilityState={pressed === undefined ? undefined : { selected: pressed }}
+      accessibilityLabel={accessibilityLabel}
+      onPress={notYetAvailable}
+      borderless
+      style={styles.countButton}
+      testID={testID}
+    >
+      <View style={styles.countContent}>
+        <MaterialIcons name={icon} size={18} color={iconColor} aria-hidden />
+        <Text style={styles.count} testID={`${testID}-text`}>
+          {count}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
 
 function PostCardView({ post }: Props) {
   const testID = `post-card-${post.id}`;
@@ -39,23 +80,22 @@ function PostCardView({ post }: Props) {
         <Text style={styles.content}>{post.content}</Text>
         {post.mediaUrl !== null && <PostMedia uri={post.mediaUrl} testID={`${testID}-media`} />}
         <View style={styles.actions}>
-          <Button
+          <CountButton
             icon={post.isLiked ? 'favorite' : 'favorite-border'}
-            textColor={post.isLiked ? likedRed : undefined}
-            onPress={notYetAvailable}
+            // Only the heart turns red; the count keeps the button's colour.
+            iconColor={post.isLiked ? likedRed : linkBlue}
+            count={likes}
+            pressed={post.isLiked}
             accessibilityLabel={`Vind ik leuk, ${likes}`}
             testID={`${testID}-like`}
-          >
-            {likes}
-          </Button>
-          <Button
+          />
+          <CountButton
             icon="comment"
-            onPress={notYetAvailable}
+            iconColor={linkBlue}
+            count={comments}
             accessibilityLabel={`Reacties, ${comments}`}
             testID={`${testID}-comment`}
-          >
-            {comments}
-          </Button>
+          />
         </View>
       </Card.Content>
     </Card>
@@ -72,5 +112,8 @@ const styles = StyleSheet.create({
   displayName: { fontWeight: 'bold', fontSize: 16 },
   username: { fontSize: 12, color: secondaryGrey },
   content: { marginTop: 12, fontSize: 15 },
-  actions: { flexDirection: 'row', marginTop: 8, marginLeft: -8 },
+  actions: { flexDirection: 'row', marginTop: 8, marginLeft: -8, gap: 8 },
+  countButton: { minWidth: 64, minHeight: 36, borderRadius: 4, justifyContent: 'center' },
+  countContent: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  count: { marginLeft: 8, fontSize: 14, fontWeight: '500', color: linkBlue, letterSpacing: 1 },
 });

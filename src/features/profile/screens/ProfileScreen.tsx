@@ -70,8 +70,9 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   content: { padding: 24 },
   header: { alignItems: 'center', marginBottom: 24 },
-  name: { marginTop: 16, fontSize: 22, fontWeight: 'bold' },
-  username: { marginTop: 4, fontSize: 14, color: secondaryGrey },
+  // A long name wraps under the avatar, every line centred like the avatar itself.
+  name: { marginTop: 16, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
+  username: { marginTop: 4, fontSize: 14, color: secondaryGrey, textAlign: 'center' },
   bio: { fontSize: 15, marginBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
   rowText: { marginLeft: 12, fontSize: 15 },

@@ -1,0 +1,154 @@
+// The feed decoding measure itself, free of Node: the same code runs in Node and, bundled,
+// in a Chromium page, since the web build decodes its feed there.
+import { parse as losslessParse } from 'lossless-json';
+
+import { ApiService } from '@/core/api/ApiService';
+import { charsetForContentType, decodeBody } from '@/core/api/charset';
+import type { TransportReply } from '@/core/api/transportTypes';
+import type { JsonObject } from '@/core/json';
+import { scanNumbers } from '@/core/json/numberScan';
+import { parseWithEngine, withExactIntegers } from '@/core/json/parseJson';
+import { Post } from '@/core/models/Post';
+import { decodeFeedReply } from '@/core/api/replies';
+
+import { feedReplyBytes } from '../fixtures/feedReply';
+import { spreadOf, timeInTurns, type Spread } from '../lib/stats';
+
+export const DECODE_SIZES = [100, 1_000, 10_000];
+export const STAGE_SIZE = 10_000;
+const utf8Json = 'application/json; charset=utf-8';
+
+export interface SizeResult {
+  posts: number;
+  bytes: number;
+  runs: number;
+  /** JSON.parse of the strict UTF-8 decode of the bytes: what every correct reader must do. */
+  fairFloor: Spread;
+  /** JSON.parse of text decoded beforehand: leaves the decoding out. */
+  bareParse: Spread;
+  /** The app's road from reply bytes to Post records. */
+  app: Spread;
+}
+
+export interface StageResult {
+  name: string;
+  time: Spread;
+}
+
+export interface DecodeResults {
+  sizes: SizeResult[];
+  /** The app's road at STAGE_SIZE posts, timed stage by stage within each call. */
+  stages: StageResult[];
+  /** Sum of the stages per call: the same road as `app`, timed in pieces, in turns with it. */
+  stagedWhole: Spread;
+  lossless: { fairFloor: Spread; lossless: Spread };
+}
+
+function replyOf(body: Uint8Array): TransportReply {
+  return {
+    status: 200,
+    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? utf8Json : null) },
+    body,
+  };
+}
+
+/** The app's whole road from reply bytes to records: charset, JSON, status rule, Post.fromJson. */
+function decodeFeed(body: Uint8Array): Post[] {
+  return decodeFeedReply(ApiService._handleResponse(replyOf(body)));
+}
+
+/** Fails loudly if the fast path lost what it must keep, so a wrong reader cannot look fast. */
+function checkRecords(posts: Post[], count: number): void {
+  if (posts.length !== count) throw new Error(`decoded ${posts.length} of ${count} posts`);
+  if (!(posts[0] instanceof Post) || posts[0].id !== 9007199254740993n) {
+    throw new Error(`first post id ${String(posts[0]?.id)} is not the exact 9007199254740993`);
+  }
+}
+
+const losslessNumbers = (literal: string): bigint | number =>
+  /^-?\d+$/.test(literal) ? BigInt(literal) : Number(literal);
+
+const STAGE_NAMES = [
+  'charset (bytes → text)',
+  'JSON.parse (text → values)',
+  'number scan (bytes → literal kinds)',
+  'integers back as bigints',
+  'status rule + Post.fromJson',
+];
+
+/**
+ * The road cut at its joints, each piece timed within the same call, so that the pieces add
+ * up to the whole by construction. Its calls are taken in turns with the floor and the road
+ * timed in one piece; the first `skip` calls (the warm-up) are not recorded.
+ */
+function stagedRoad(body: Uint8Array, skip: number) {
+  const samples: number[][] = STAGE_NAMES.map(() => []);
+  const wholes: number[] = [];
+  let calls = 0;
+  const run = (): Post[] => {
+    const t0 = performance.now();
+    const text = decodeBody(body, charsetForContentType(utf8Json));
+    const t1 = performance.now();
+    const parsed = parseWithEngine(text);
+    const t2 = performance.now();
+    const scan = scanNumbers(body);
+    const t3 = performance.now();
+    const value = withExactIntegers(text, parsed, scan) as JsonObject;
+    const t4 = performance.now();
+    const posts = decodeFeedReply(value);
+    const t5 = performance.now();
+    if (calls++ >= skip) {
+      [t1 - t0, t2 - t1, t3 - t2, t4 - t3, t5 - t4].forEach((ms, i) => samples[i]!.push(ms));
+      wholes.push(t5 - t0);
+    }
+    return posts;
+  };
+  const results = (): Pick<DecodeResults, 'stages' | 'stagedWhole'> => ({
+    stages: STAGE_NAMES.map((name, i) => ({ name, time: spreadOf(samples[i]!) })),
+    stagedWhole: spreadOf(wholes),
+  });
+  return { run, results };
+}
+
+export function runDecodeMeasure(quick: boolean): DecodeResults {
+  const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const sizes: SizeResult[] = [];
+  let stageBody: Uint8Array | null = null;
+  let staged: ReturnType<typeof stagedRoad> | null = null;
+  const warmups = 5;
+  for (const posts of DECODE_SIZES) {
+    const body = feedReplyBytes(posts);
+    const text = strictUtf8.decode(body);
+    checkRecords(decodeFeed(body), posts);
+    const runs = quick ? 5 : posts >= 10_000 ? 21 : 31;
+    const road = posts === STAGE_SIZE ? stagedRoad(body, warmups) : null;
+    const works: Record<string, () => unknown> = {
+      fairFloor: () => JSON.parse(strictUtf8.decode(body)),
+      bareParse: () => JSON.parse(text),
+      app: () => decodeFeed(body),
+    };
+    if (road) works.staged = road.run;
+    const times = timeInTurns(works, { warmups, runs });
+    sizes.push({
+      posts,
+      bytes: body.length,
+      runs,
+      fairFloor: times.fairFloor!,
+      bareParse: times.bareParse!,
+      app: times.app!,
+    });
+    if (road) {
+      stageBody = body;
+      staged = road;
+    }
+  }
+  const body = stageBody!;
+  const lossless = timeInTurns(
+    {
+      fairFloor: () => JSON.parse(strictUtf8.decode(body)),
+      lossless: () => losslessParse(strictUtf8.decode(body), null, losslessNumbers),
+    },
+    { warmups: 2, runs: quick ? 3 : 7 },
+  );
+  return { sizes, ...staged!.results(), lossless };
+}

@@ -1,0 +1,80 @@
+// Starting and loading the demo service on either engine, for the engine comparison.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+
+import autocannon from 'autocannon';
+
+import { repoRoot } from '../lib/paths';
+
+export interface BenchService {
+  url: string;
+  cookie: string;
+  posts: number;
+  bytes: number;
+}
+
+/**
+ * The demo service for the engine comparison, in processes of its own; `env` may put it on PostgreSQL or several processes. */
+export function startService(
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; service: BenchService }> {
+  // Node itself rather than the tsx wrapper, so that a signal reaches the service directly.
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'engineServer.ts')],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let errors = '';
+  child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', (line) => {
+      try {
+        resolve({ child, service: JSON.parse(line) as BenchService });
+      } catch {
+        reject(new Error(`bench service said: ${line.slice(0, 200)}`));
+      }
+    });
+    child.once('exit', (code) => {
+      reject(new Error(`bench service stopped (exit ${code}): ${errors.trim().slice(-400)}`));
+    });
+  });
+}
+
+export interface Load {
+  requestsPerSecond: number;
+  p99Ms: number;
+  bad: number;
+  requests: number;
+}
+
+// One autocannon thread saturates on the feed's ~23 KB replies before the service does: a route
+// of this service that only sends 23 KB of ready bytes reaches 0.43 times /health.php from one
+// thread and 0.9 times from two. So the 50 connections are spread over two threads.
+const LOAD_THREADS = 2;
+
+export async function load(
+  url: string,
+  cookie: string,
+  seconds: number,
+  threads = LOAD_THREADS,
+): Promise<Load> {
+  const result = await autocannon({
+    url,
+    connections: 50,
+    workers: threads,
+    duration: seconds,
+    headers: { Cookie: cookie, Accept: 'application/json' },
+  });
+  return {
+    requestsPerSecond: result.requests.average,
+    p99Ms: result.latency.p99,
+    bad: result.errors + result.timeouts + result.non2xx,
+    requests: result.requests.total,
+  };
+}

@@ -1,0 +1,103 @@
+// The local service on its own process(es) for the load measures, so that autocannon and the
+// service do not share one event loop. Prints one JSON line: its URL, a signed-in cookie and
+// the size of the feed it serves; then serves until it is killed.
+//
+// By default one process on a fresh SQLite file. DOBBERLY_DATABASE_URL puts it on PostgreSQL,
+// and DOBBERLY_PROCESSES > 1 runs that many processes behind one port, as serve:cluster does.
+import cluster from 'node:cluster';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { catchBody, loginBody } from '@contract/bodies';
+import { isSuccess } from '@contract/envelope';
+import { servicePaths } from '@contract/paths';
+
+import { buildServer } from '../../server/src/buildServer';
+import { runCluster } from '../../server/src/cluster';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../server/src/config';
+import { freePort } from '../../server/src/testing/freePort';
+
+const feedPosts = 50;
+const databaseUrl = process.env.DOBBERLY_DATABASE_URL || undefined;
+const processes = Number(process.env.DOBBERLY_PROCESSES ?? 1);
+
+async function postJson(url: string, body: unknown, cookie?: string) {
+  const reply = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
+    body: JSON.stringify(body),
+  });
+  const json = (await reply.json()) as { success?: boolean; data?: Record<string, unknown> };
+  if (!reply.ok || !isSuccess(json)) {
+    throw new Error(`${url} answered ${reply.status}: ${JSON.stringify(json).slice(0, 200)}`);
+  }
+  return json.data ?? {};
+}
+
+async function feedLength(url: string, cookie: string): Promise<{ posts: number; bytes: number }> {
+  const reply = await fetch(`${url}${servicePaths.feed}`, { headers: { Cookie: cookie } });
+  const text = await reply.text();
+  const json = JSON.parse(text) as { data?: { data?: unknown[] } };
+  return { posts: json.data?.data?.length ?? 0, bytes: Buffer.byteLength(text) };
+}
+
+async function listen(port: number): Promise<string> {
+  const dir = databaseUrl ? '' : mkdtempSync(path.join(tmpdir(), 'dobberly-bench-'));
+  const app = await buildServer({
+    dbPath: path.join(dir, 'bench.sqlite'),
+    databaseUrl,
+    demo: true,
+    // A cheap hash: only the one sign-in below pays for it, never the measured requests.
+    scrypt: { N: 2 ** 10, r: 8, p: 1 },
+  });
+  return app.listen({ host: '127.0.0.1', port });
+}
+
+/** Signs in to the demo account and fills the feed to 50 posts; then tells the measure. */
+async function prepare(url: string): Promise<void> {
+  const login = await postJson(
+    `${url}${servicePaths.login}`,
+    loginBody(DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD),
+  );
+  const cookie = `PHPSESSID=${String(login.session_id)}`;
+  let feed = await feedLength(url, cookie);
+  for (let i = feed.posts; i < feedPosts; i++) {
+    await postJson(
+      `${url}${servicePaths.createCatch}`,
+      catchBody({
+        species: 'Snoekbaars',
+        weight: 2.5 + i / 10,
+        length: 61.5,
+        description: `Bench-vangst ${i} aan de Maas, mooi gekleurd en snel teruggezet.`,
+        catchDate: '2026-05-01T07:30:00.000',
+      }),
+      cookie,
+    );
+  }
+  feed = await feedLength(url, cookie);
+  process.stdout.write(`${JSON.stringify({ url, cookie, ...feed })}\n`);
+}
+
+async function main(): Promise<void> {
+  if (processes <= 1) {
+    await prepare(await listen(0));
+    return;
+  }
+  // The port is chosen before the processes start, so that they all listen on the same one.
+  const port = cluster.isPrimary ? await freePort() : Number(process.env.DOBBERLY_BENCH_PORT);
+  process.env.DOBBERLY_BENCH_PORT = String(port);
+  runCluster({
+    processes,
+    startWorker: () => listen(port),
+    onReady: () => void prepare(`http://127.0.0.1:${port}`).catch(fail),
+    log: () => {},
+  });
+}
+
+function fail(error: unknown): void {
+  console.error(error);
+  process.exit(1);
+}
+
+main().catch(fail);
