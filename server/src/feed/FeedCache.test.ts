@@ -5,9 +5,18 @@ import { TEST_SCRYPT } from '../testing/harness';
 import { createTestStorage, openTestRepositories, type TestStorage } from '../testing/testStorage';
 import { FEED_LIMIT, FeedCache } from './FeedCache';
 
+// Many readers are compared with the plain reply, one query after another; on PostgreSQL on a
+// busy machine that can pass Jest's default five seconds.
+jest.setTimeout(60_000);
+
 // The feed as the service first answered it: one query for the posts, one per post for its
 // comments, the whole reply through JSON.stringify. The cache must give the same bytes.
-async function plainFeedBody(viewerId: number, origin: string): Promise<string> {
+// `comments` may keep each post's comments between calls while nothing is written.
+async function plainFeedBody(
+  viewerId: number,
+  origin: string,
+  comments = new Map<number, unknown>(),
+): Promise<string> {
   const url = (p: string | null) => (p === null ? null : `${origin}${p}`);
   const posts = await storage.query<Record<string, any>>(
     `SELECT p.id, p.user_id, p.content, p.media_path, p.likes_count, p.comments_count,
@@ -17,13 +26,17 @@ async function plainFeedBody(viewerId: number, origin: string): Promise<string> 
       ORDER BY p.created_at DESC, p.id DESC LIMIT 50`,
     [viewerId],
   );
-  const latest = (postId: number) =>
+  const query = (postId: number) =>
     storage.query(
       `SELECT c.id, c.user_id, u.username, u.display_name, c.content, c.created_at
          FROM comments c JOIN users u ON u.id = c.user_id
         WHERE c.post_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT 3`,
       [postId],
     );
+  const latest = async (postId: number) => {
+    if (!comments.has(postId)) comments.set(postId, await query(postId));
+    return comments.get(postId);
+  };
   const data = [];
   for (const p of posts) {
     data.push({
@@ -106,10 +119,11 @@ describe('the cached feed body', () => {
     await prepare();
     const cache = new FeedCache(repos.posts, new ExternalWrites(repos));
     const viewers = await userIds();
+    const comments = new Map<number, unknown>();
     for (const origin of ['http://127.0.0.1:8080', 'https://[::1]:9000']) {
       for (const viewer of viewers) {
         expect((await cache.body(viewer, origin)).toString('utf8')).toBe(
-          await plainFeedBody(viewer, origin),
+          await plainFeedBody(viewer, origin, comments),
         );
       }
     }
