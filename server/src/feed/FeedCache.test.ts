@@ -163,6 +163,8 @@ describe('the cached feed body', () => {
     const viewers = await userIds();
     for (const viewer of viewers) await cache.body(viewer, 'http://a');
     const likedBy = jest.spyOn(repos.posts, 'likedBy');
+    // A catch adds no comments: those of every post stay as they were.
+    const comments = new Map<number, unknown>();
     // Enough catches to push the liked posts of the demo account out of the feed, one by one.
     for (let n = 0; n < 60; n++) {
       const { postId } = await repos.posts.createCatch({
@@ -179,7 +181,7 @@ describe('the cached feed body', () => {
       if (n % 7 !== 0 && n !== 59) continue;
       for (const viewer of viewers) {
         expect((await cache.body(viewer, 'http://a')).toString()).toBe(
-          await plainFeedBody(viewer, 'http://a'),
+          await plainFeedBody(viewer, 'http://a', comments),
         );
       }
     }
