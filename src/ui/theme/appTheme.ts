@@ -4,34 +4,23 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 
-/** The app's brand blue, used on app bars and raised buttons. */
-export const primaryBlue = '#1E88E5';
-export const secondaryCyan = '#00ACC1';
-export const errorRed = '#B00020';
-export const pageBackground = '#F5F5F5';
-export const white = '#FFFFFF';
-export const black = '#000000';
-/** Large glyphs on empty and placeholder views. */
-export const quietGrey = '#9E9E9E';
-/** Secondary text and small glyphs beside it: subtitles, user names, profile details. */
-export const secondaryGrey = '#757575';
-/** The line of text on an empty or placeholder view. */
-export const placeholderTextGrey = '#616161';
-/** Unselected tabs on the blue tab bar. */
-export const dimmedWhite = 'rgba(255, 255, 255, 0.65)';
+import {
+  black,
+  errorRed,
+  pageBackground,
+  primaryBlue,
+  raisedButtonStyle,
+  secondaryCyan,
+  white,
+  type RaisedButtonStyle,
+} from './colors';
+
+export * from './colors';
 
 export type AppBarStyle = {
   backgroundColor: string;
   foregroundColor: string;
   elevation: number;
-};
-
-export type RaisedButtonStyle = {
-  backgroundColor: string;
-  foregroundColor: string;
-  paddingHorizontal: number;
-  paddingVertical: number;
-  borderRadius: number;
 };
 
 /** Paper's Material 2 theme plus the few settings Paper has no slot for. */
@@ -70,13 +59,7 @@ function buildLightTheme(): DobberlyTheme {
     },
     pageBackground,
     appBar: { backgroundColor: primaryBlue, foregroundColor: white, elevation: 0 },
-    raisedButton: {
-      backgroundColor: primaryBlue,
-      foregroundColor: white,
-      paddingHorizontal: 24,
-      paddingVertical: 12,
-      borderRadius: 8,
-    },
+    raisedButton: { ...raisedButtonStyle },
   };
 }
 

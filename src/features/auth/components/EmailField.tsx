@@ -2,10 +2,16 @@ import { FormTextField, type FormKey, type TextController } from '@/ui/form';
 
 import { validateEmail } from '../validators';
 
-type Props = { form: FormKey; controller: TextController; testID: string };
+type Props = {
+  form: FormKey;
+  controller: TextController;
+  testID: string;
+  autoFocus?: boolean;
+  onFocusChange?: (focused: boolean) => void;
+};
 
 /** The e-mail address field of the login and register forms. */
-export function EmailField({ form, controller, testID }: Props) {
+export function EmailField({ form, controller, testID, ...focus }: Props) {
   return (
     <FormTextField
       form={form}
@@ -18,6 +24,7 @@ export function EmailField({ form, controller, testID }: Props) {
       autoComplete="email"
       textContentType="emailAddress"
       testID={testID}
+      {...focus}
       accessibilityLabel="E-mailadres"
     />
   );

@@ -8,10 +8,12 @@ type Props = {
   /** A new password (register) must be long enough; the current one (login) only present. */
   purpose: 'current' | 'new';
   testID: string;
+  autoFocus?: boolean;
+  onFocusChange?: (focused: boolean) => void;
 };
 
 /** The obscured password field of the login and register forms. */
-export function PasswordField({ form, controller, purpose, testID }: Props) {
+export function PasswordField({ form, controller, purpose, testID, ...focus }: Props) {
   const isNew = purpose === 'new';
   return (
     <FormTextField
@@ -25,6 +27,7 @@ export function PasswordField({ form, controller, purpose, testID }: Props) {
       autoComplete={isNew ? 'new-password' : 'current-password'}
       textContentType={isNew ? 'newPassword' : 'password'}
       testID={testID}
+      {...focus}
       accessibilityLabel="Wachtwoord"
     />
   );
