@@ -16,7 +16,7 @@ export type LoginDraft = {
 export type LoginHandover = {
   keep(draft: LoginDraft): void;
   setBusy(busy: boolean): void;
-  /** What was kept, once; the login screens after that start empty. */
+  /** What was kept, once; the login screens after that one start empty. */
   take(): LoginDraft | null;
 };
 
@@ -33,7 +33,8 @@ export function createLoginHandover(onBusyChange: (busy: boolean) => void): Logi
       if (!taken) onBusyChange(busy);
     },
     take() {
-      if (taken) return null;
+      // The first screen itself finds nothing kept yet; the one after it takes its draft.
+      if (taken || kept === null) return null;
       taken = true;
       return kept;
     },
