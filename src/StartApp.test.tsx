@@ -12,10 +12,9 @@ import {
   makeUserJson,
   resetApiServiceForTesting,
   startTestServer,
-  type TestReply,
   type TestServer,
 } from '@/testing';
-import { heldReply, signedInReply } from '@/testing/appHarness';
+import { heldReply, signedInReply, type RouteReply } from '@/testing/appHarness';
 import { resetMessagesForTesting } from '@/ui/messages';
 
 let server: TestServer | null = null;
@@ -24,14 +23,12 @@ afterEach(async () => {
   server = null;
 });
 
-type Route = TestReply | (() => Promise<TestReply>);
-
 /** The start root against a real service, with the rest of the app arriving when told. */
-async function start(routes: Record<string, Route>, stored: Record<string, string> = {}) {
+async function start(routes: Record<string, RouteReply>, stored: Record<string, string> = {}) {
   server = await startTestServer((request) => {
     const route = routes[request.path.split('?')[0] ?? ''];
     if (route === undefined) return { status: 200, body: { success: true, data: { data: [] } } };
-    return typeof route === 'function' ? route() : route;
+    return typeof route === 'function' ? route(request) : route;
   });
   resetApiServiceForTesting(server.url);
   installTestPreferences(stored);
