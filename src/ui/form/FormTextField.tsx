@@ -197,6 +197,8 @@ const styles = StyleSheet.create({
   },
   input: {
     ...regularFont,
+    // Positioned, so that the browser paints the text above the outline drawn before it.
+    position: 'relative',
     fontSize: 16,
     lineHeight,
     color: black,
