@@ -43,7 +43,8 @@ async function start(routes: Record<string, RouteReply>, stored: Record<string, 
   const running = server;
   return {
     user: userEvent.setup(),
-    requestsTo: (path: string) => running.requests.filter((r) => r.path === path),
+    requestsTo: (path: string) =>
+      running.requests.filter((r) => r.path.split('?')[0] === path).map((r) => r.path),
     async restOfAppArrives() {
       await act(async () => {
         arrive?.();
@@ -87,6 +88,9 @@ it('lets a sign-in started before the rest arrived end on its own screen, then o
   expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
   await waitFor(() => expect(currentStack()).toEqual(['/home']));
   expect(app.requestsTo(servicePaths.login)).toHaveLength(1);
+  // One home screen, so the feed is asked for once.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+  expect(app.requestsTo(servicePaths.feed)).toHaveLength(1);
 });
 
 it('restores a stored session once, starting before the rest of the app has arrived', async () => {

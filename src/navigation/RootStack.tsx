@@ -19,6 +19,7 @@ import {
   gateRouteName,
   pageRouteName,
   type RootStackParamList,
+  takeStartRoute,
   type StackMoves,
 } from './navigation';
 import { UnnamedPage } from './UnnamedPage';
@@ -62,6 +63,7 @@ type Props = {
 /** The navigation stack with every route of the app; the auth gate is at the bottom. */
 export function RootStack({ title, theme, pageBackground }: Props) {
   const documentTitle = useMemo(() => ({ formatter: () => title }), [title]);
+  const [startRoute] = useState<keyof RootStackParamList>(() => takeStartRoute() ?? gateRouteName);
   const [ready, setReady] = useState(false);
   // The screens' moves go to this stack from its first ready frame until it is taken down.
   useEffect(() => (ready ? attachStack(stackMoves) : undefined), [ready]);
@@ -73,7 +75,7 @@ export function RootStack({ title, theme, pageBackground }: Props) {
       onReady={() => setReady(true)}
     >
       <Stack.Navigator
-        initialRouteName={gateRouteName}
+        initialRouteName={startRoute}
         screenOptions={{
           headerShown: false,
           title,

@@ -25,10 +25,27 @@ export type StackMoves = {
   routeNames(): string[];
 };
 
-type Move = (stack: StackMoves) => void;
+type Move =
+  | { kind: 'push'; route: NamedRoute }
+  | { kind: 'replaceTop'; route: NamedRoute }
+  | { kind: 'pushPage'; page: PageName }
+  | { kind: 'pop' };
 
 let stack: StackMoves | null = null;
 let waiting: Move[] = [];
+
+function apply(moves: StackMoves, move: Move): void {
+  switch (move.kind) {
+    case 'push':
+      return moves.push(move.route);
+    case 'replaceTop':
+      return moves.replaceTop(move.route);
+    case 'pushPage':
+      return moves.pushPage(move.page);
+    case 'pop':
+      return moves.pop();
+  }
+}
 
 /**
  * Called by the stack when it is ready; gives the function to call when it goes. The first
@@ -39,20 +56,32 @@ export function attachStack(moves: StackMoves): () => void {
   stack = moves;
   const queued = waiting;
   waiting = [];
-  for (const move of queued) move(moves);
+  for (const move of queued) apply(moves, move);
   return () => {
     if (stack === moves) stack = null;
   };
 }
 
+/**
+ * The route a stack being built starts at in place of the gate: the one the first screen
+ * asked to replace itself by before there was a stack (home, after a sign-in there), so that
+ * the gate's screen is never drawn only to be replaced.
+ */
+export function takeStartRoute(): NamedRoute | null {
+  const first = waiting[0];
+  if (first?.kind !== 'replaceTop') return null;
+  waiting = waiting.slice(1);
+  return first.route;
+}
+
 function run(move: Move): void {
-  if (stack !== null) move(stack);
+  if (stack !== null) apply(stack, move);
   else waiting.push(move);
 }
 
 /** Puts a new screen of the named route on top of the stack. */
 export function pushNamed(route: NamedRoute): void {
-  run((moves) => moves.push(route));
+  run({ kind: 'push', route });
 }
 
 /**
@@ -60,17 +89,17 @@ export function pushNamed(route: NamedRoute): void {
  * asks: the route on top is discarded, the ones below stay.
  */
 export function replaceTop(route: NamedRoute): void {
-  run((moves) => moves.replaceTop(route));
+  run({ kind: 'replaceTop', route });
 }
 
 /** Pushes a new screen of one of the unnamed pages on top of the stack. */
 export function pushPage(page: PageName): void {
-  run((moves) => moves.pushPage(page));
+  run({ kind: 'pushPage', page });
 }
 
 /** Removes the top route, uncovering the one below as it was left. */
 export function pop(): void {
-  run((moves) => moves.pop());
+  run({ kind: 'pop' });
 }
 
 /** The route names of the stack, bottom first (for tests and diagnostics). */
