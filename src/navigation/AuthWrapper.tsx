@@ -21,10 +21,12 @@ export function AuthWrapper() {
   // replaces this whole route by "/home" itself.
   const signedIn = auth.isAuthenticated;
   useEffect(() => {
-    if (signedIn === showsHome) return;
-    const frame = requestAnimationFrame(() => setShowsHome(signedIn));
+    // Read now rather than at the render: a restore begun by the first screen can end between
+    // this gate's render and its subscription, and that notification reaches nobody here.
+    if (auth.isAuthenticated === showsHome) return;
+    const frame = requestAnimationFrame(() => setShowsHome(auth.isAuthenticated));
     return () => cancelAnimationFrame(frame);
-  }, [signedIn, showsHome]);
+  }, [auth, signedIn, showsHome]);
 
   // The same element type at the same place keeps the shown screen, with its typed text and
   // busy state, through notifications that leave the flag as it was.

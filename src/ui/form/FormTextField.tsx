@@ -203,8 +203,10 @@ const styles = StyleSheet.create({
     lineHeight,
     color: black,
     marginLeft: textStart,
+    // Clear of the outline, so that a scroll bar of a long text never covers it.
+    marginRight: 2,
     paddingLeft: 0,
-    paddingRight: textEnd,
+    paddingRight: textEnd - 2,
     paddingVertical: 0,
   },
   multiline: { textAlignVertical: 'top' },
