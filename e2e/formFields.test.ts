@@ -59,6 +59,27 @@ it('on the login form the Tab key reaches the two fields, the button and the lin
   ]);
 });
 
+it('after a press with empty fields, each field is described by its error text', async () => {
+  const phone = await openPhone('described');
+  await phone.press('login-submit');
+  await phone.byTestId('login-email-error').waitFor();
+
+  const descriptions = await phone.page.evaluate(() =>
+    ['login-email', 'login-password'].map((id) => {
+      const input = document.querySelector(`[data-testid="${id}"]`)!;
+      const describedBy = input.getAttribute('aria-describedby') ?? '';
+      return {
+        invalid: input.getAttribute('aria-invalid'),
+        description: document.getElementById(describedBy)?.textContent ?? null,
+      };
+    }),
+  );
+  expect(descriptions).toEqual([
+    { invalid: 'true', description: 'Vul je email in' },
+    { invalid: 'true', description: 'Vul je wachtwoord in' },
+  ]);
+});
+
 it('at 200 % zoom a long field label wraps inside the outline', async () => {
   const phone = await openPhone('narrow-label');
   await phone.page.setViewportSize({ width: 195, height: 700 });
