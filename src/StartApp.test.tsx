@@ -24,7 +24,11 @@ afterEach(async () => {
 });
 
 /** The start root against a real service, with the rest of the app arriving when told. */
-async function start(routes: Record<string, RouteReply>, stored: Record<string, string> = {}) {
+async function start(
+  routes: Record<string, RouteReply>,
+  stored: Record<string, string> = {},
+  failedLoads = 0,
+) {
   server = await startTestServer((request) => {
     const route = routes[request.path.split('?')[0] ?? ''];
     if (route === undefined) return { status: 200, body: { success: true, data: { data: [] } } };
@@ -38,10 +42,14 @@ async function start(routes: Record<string, RouteReply>, stored: Record<string, 
     arrive = () => resolve(AppShell);
   });
   const auth = new AuthProvider();
-  render(<StartApp createAuthProvider={() => auth} loadShell={() => shellLoaded} />);
+  let loads = 0;
+  const loadShell = () =>
+    ++loads <= failedLoads ? Promise.reject(new Error('Netwerkfout')) : shellLoaded;
+  render(<StartApp createAuthProvider={() => auth} loadShell={loadShell} />);
   await act(async () => {});
   const running = server;
   return {
+    loads: () => loads,
     user: userEvent.setup(),
     requestsTo: (path: string) =>
       running.requests.filter((r) => r.path.split('?')[0] === path).map((r) => r.path),
@@ -112,4 +120,15 @@ it('opens the register form asked for before the rest of the app arrived', async
 
   expect(await screen.findByTestId('register-email')).toBeOnTheScreen();
   expect(currentStack()).toEqual(['gate', '/register']);
+});
+
+it('tries again to fetch the rest of the app when the first fetch fails', async () => {
+  const app = await start({}, {}, 1);
+  await waitFor(() => expect(app.loads()).toBe(1));
+  expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
+
+  await app.restOfAppArrives();
+
+  await waitFor(() => expect(currentStack()).toEqual(['gate']), { timeout: 5000 });
+  expect(app.loads()).toBe(2);
 });

@@ -20,6 +20,11 @@ export type StartAppProps = {
 
 const loadAppShell = async (): Promise<ComponentType> => (await import('./App')).AppShell;
 
+/** 1, 2, 4 … seconds, at most 15, between two attempts to fetch the rest of the app. */
+export function shellRetryDelayMs(attempt: number): number {
+  return Math.min(15_000, 1000 * 2 ** attempt);
+}
+
 /**
  * The root the platform starts. Every start begins on the login screen, so that screen is
  * drawn first, from the few modules it needs; the rest of the app (component library,
@@ -33,23 +38,25 @@ export function StartApp({ createAuthProvider, loadShell = loadAppShell }: Start
 
   useEffect(() => {
     let current = true;
-    // After the first frame: the fetch must not hold up the paint of the login screen.
-    const frame = requestAnimationFrame(() => {
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const load = (attempt: number) => {
       loadShell().then(
         (loaded) => {
           if (current) setShell(() => loaded);
         },
-        (error: unknown) => {
-          // Without the rest there is no app; let the platform report it as it would at start.
-          setTimeout(() => {
-            throw error;
-          });
+        () => {
+          // A connection that dropped during the start: try again, less often each time,
+          // while the login screen stays usable.
+          if (current) retry = setTimeout(() => load(attempt + 1), shellRetryDelayMs(attempt));
         },
       );
-    });
+    };
+    // After the first frame: the fetch must not hold up the paint of the login screen.
+    const frame = requestAnimationFrame(() => load(0));
     return () => {
       current = false;
       cancelAnimationFrame(frame);
+      clearTimeout(retry);
     };
   }, [loadShell]);
 
