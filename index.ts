@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { MyApp } from '@/App';
+import { StartApp } from '@/StartApp';
 
-registerRootComponent(MyApp);
+registerRootComponent(StartApp);

@@ -8,6 +8,9 @@ import { formatKb } from '../lib/stats';
 import { attributeBundle, groupByPackage, measureShares, type Share } from './attribution';
 
 const targetBytes = 300 * 1024;
+const firstLoadTargetBytes = 120 * 1024;
+// Packages the first screen must draw without; they arrive with the rest of the app.
+const laterPackages = ['react-native-paper', '@react-navigation/native', '@react-navigation/core'];
 
 function sizeText(share: Share): string {
   return `${formatKb(share.gzip)} gzip, ${formatKb(share.raw)} raw`;
@@ -46,6 +49,18 @@ export function bundleSize(exportDir: string): BundleSize {
   return { jsFiles, raw, gzip, fonts };
 }
 
+/** The scripts index.html loads itself, before any import() of the app. */
+export function firstLoadFiles(exportDir: string): string[] {
+  const html = readFileSync(path.join(exportDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) =>
+    path.join(exportDir, match[1]!.replace(/^\//, '')),
+  );
+}
+
+function gzipBytes(files: readonly string[]): number {
+  return files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+}
+
 export const webBundleMeasure: Measure = {
   id: 'bundle',
   title: 'Web bundle',
@@ -70,6 +85,23 @@ export const webBundleMeasure: Measure = {
         note: size.fonts.map((font) => path.basename(font)).join(', ') || undefined,
       }),
     ];
+    const first = firstLoadFiles(dir);
+    const firstParts = first.flatMap((file) =>
+      existsSync(`${file}.map`) ? attributeBundle(file, `${file}.map`) : [],
+    );
+    const firstPackages = new Set(groupByPackage(firstParts).map((part) => part.name));
+    const early = laterPackages.filter((name) => firstPackages.has(name));
+    rows.push(
+      judgedRow({
+        measure: 'First load JS gzip (scripts of index.html)',
+        figure: formatKb(gzipBytes(first)),
+        floor: '120 KB (absolute)',
+        ratio: gzipBytes(first) / firstLoadTargetBytes,
+        limit: 1,
+        note:
+          early.length > 0 ? `holds ${early.join(', ')}` : `without ${laterPackages.join(', ')}`,
+      }),
+    );
     const parts = size.jsFiles.flatMap((file) =>
       existsSync(`${file}.map`) ? attributeBundle(file, `${file}.map`) : [],
     );

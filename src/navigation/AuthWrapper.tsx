@@ -1,37 +1,32 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
-import { useAuth, useAuthState } from '@/core/providers/authContext';
+import { useAuthState, useStartupRestore } from '@/core/providers/authContext';
 import { LoginScreen } from '@/features/auth/screens/LoginScreen';
 
 import { HomeScreen } from './HomeScreen';
 
 /**
  * The first destination of the stack: the home screen while somebody is signed in, else the
- * login screen. After its first frame it starts restoring a stored session, without waiting.
+ * login screen. After its first frame it starts restoring a stored session, without waiting,
+ * unless the first screen has started that already.
  */
 export function AuthWrapper() {
   const auth = useAuthState();
-  const authOnce = useAuth();
-  const restoreStarted = useRef(false);
   const [showsHome, setShowsHome] = useState(auth.isAuthenticated);
-
-  useEffect(() => {
-    // Once per run, also when a development render mounts the gate twice.
-    if (restoreStarted.current) return;
-    restoreStarted.current = true;
-    // A failed restore changes nothing on screen: the user simply stays on the login screen.
-    authOnce.checkAuth().catch(() => undefined);
-  }, [authOnce]);
+  // Once per run, also when a development render mounts the gate twice.
+  useStartupRestore();
 
   // The other screen takes over with the next frame, not within the notification: the login
   // screen that waited for a sign-in is then still shown when the sign-in call returns, and
   // replaces this whole route by "/home" itself.
   const signedIn = auth.isAuthenticated;
   useEffect(() => {
-    if (signedIn === showsHome) return;
-    const frame = requestAnimationFrame(() => setShowsHome(signedIn));
+    // Read now rather than at the render: a restore begun by the first screen can end between
+    // this gate's render and its subscription, and that notification reaches nobody here.
+    if (auth.isAuthenticated === showsHome) return;
+    const frame = requestAnimationFrame(() => setShowsHome(auth.isAuthenticated));
     return () => cancelAnimationFrame(frame);
-  }, [signedIn, showsHome]);
+  }, [auth, signedIn, showsHome]);
 
   // The same element type at the same place keeps the shown screen, with its typed text and
   // busy state, through notifications that leave the flag as it was.

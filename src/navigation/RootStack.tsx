@@ -1,6 +1,13 @@
-import { NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+  type NavigationState,
+  type PartialState,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { LoginScreen } from '@/features/auth/screens/LoginScreen';
 import { RegisterScreen } from '@/features/auth/screens/RegisterScreen';
@@ -8,10 +15,44 @@ import { RegisterScreen } from '@/features/auth/screens/RegisterScreen';
 import { AuthWrapper } from './AuthWrapper';
 import { followBrowserHistory, syncBrowserHistory } from './browserHistory';
 import { HomeScreen } from './HomeScreen';
-import { gateRouteName, navigationRef, pageRouteName, type RootStackParamList } from './navigation';
+import {
+  attachStack,
+  gateRouteName,
+  pageRouteName,
+  type RootStackParamList,
+  takeStartRoute,
+  type StackMoves,
+} from './navigation';
 import { UnnamedPage } from './UnnamedPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+function routeNames(state: NavigationState | PartialState<NavigationState>): string[] {
+  return state.routes.map((route) => route.name);
+}
+
+const stackMoves: StackMoves = {
+  push: (route) => navigationRef.dispatch(StackActions.push(route)),
+  replaceTop: (route) => {
+    const state = navigationRef.getRootState();
+    const top = state?.routes[state.index];
+    navigationRef.dispatch({
+      ...StackActions.replace(route),
+      source: top?.key,
+      target: state?.key,
+    });
+  },
+  pushPage: (page) => navigationRef.dispatch(StackActions.push(pageRouteName, { page })),
+  pop: () => {
+    if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+  },
+  routeNames: () => {
+    const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    return state ? routeNames(state) : [];
+  },
+};
 
 type Props = {
   /** The window title on the web and the title of every route. */
@@ -23,16 +64,21 @@ type Props = {
 /** The navigation stack with every route of the app; the auth gate is at the bottom. */
 export function RootStack({ title, theme, pageBackground }: Props) {
   const documentTitle = useMemo(() => ({ formatter: () => title }), [title]);
-  useEffect(followBrowserHistory, []);
+  useEffect(() => followBrowserHistory(navigationRef), []);
+  const [startRoute] = useState<keyof RootStackParamList>(() => takeStartRoute() ?? gateRouteName);
+  const [ready, setReady] = useState(false);
+  // The screens' moves go to this stack from its first ready frame until it is taken down.
+  useEffect(() => (ready ? attachStack(stackMoves) : undefined), [ready]);
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={theme}
       documentTitle={documentTitle}
       onStateChange={syncBrowserHistory}
+      onReady={() => setReady(true)}
     >
       <Stack.Navigator
-        initialRouteName={gateRouteName}
+        initialRouteName={startRoute}
         screenOptions={{
           headerShown: false,
           title,

@@ -1,7 +1,13 @@
 import { StackActions, type NavigationState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { navigationRef, pageRouteName } from './navigation';
+import { pageRouteName } from './navigation';
+
+/** The part of the navigation container that the browser's Back button uses. */
+type Navigation = {
+  isReady(): boolean;
+  dispatch(action: ReturnType<typeof StackActions.pop>): void;
+};
 
 // The pages that are opened on top of a screen and closed by Back. A screen that replaced
 // one of them (home after a sign-up) is where Back leaves the app, as it is after a sign-in.
@@ -38,17 +44,17 @@ export function syncBrowserHistory(state: NavigationState | undefined): void {
 }
 
 /** Follows the browser's Back (and Forward) buttons; gives the function that stops it. */
-export function followBrowserHistory(): () => void {
+export function followBrowserHistory(navigation: Navigation): () => void {
   if (Platform.OS !== 'web') return () => undefined;
   // A reload starts the app at the bottom of its stack, whatever entry the browser is on.
   entries = 0;
   window.history.replaceState({ dobberlyDepth: 0 } satisfies HistoryMark, '');
   const onPopState = (event: PopStateEvent) => {
     const target = depthOf(event.state);
-    if (target < entries && navigationRef.isReady()) {
+    if (target < entries && navigation.isReady()) {
       const count = entries - target;
       entries = target;
-      navigationRef.dispatch(StackActions.pop(count));
+      navigation.dispatch(StackActions.pop(count));
     } else if (target > entries) {
       // Forward cannot bring back a closed page: step back to where the app is.
       window.history.go(entries - target);

@@ -1,10 +1,3 @@
-import {
-  createNavigationContainerRef,
-  StackActions,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
-
 /** The three names by which the screens navigate. */
 export type NamedRoute = '/login' | '/register' | '/home';
 
@@ -23,18 +16,72 @@ export type RootStackParamList = {
   [pageRouteName]: { page: PageName };
 };
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+/** What the mounted stack does for the moves below; it hands this over once it is ready. */
+export type StackMoves = {
+  push(route: NamedRoute): void;
+  replaceTop(route: NamedRoute): void;
+  pushPage(page: PageName): void;
+  pop(): void;
+  routeNames(): string[];
+};
 
-function requireReady(): void {
-  if (!navigationRef.isReady()) {
-    throw new Error('De navigatie is nog niet klaar.');
+type Move =
+  | { kind: 'push'; route: NamedRoute }
+  | { kind: 'replaceTop'; route: NamedRoute }
+  | { kind: 'pushPage'; page: PageName }
+  | { kind: 'pop' };
+
+let stack: StackMoves | null = null;
+let waiting: Move[] = [];
+
+function apply(moves: StackMoves, move: Move): void {
+  switch (move.kind) {
+    case 'push':
+      return moves.push(move.route);
+    case 'replaceTop':
+      return moves.replaceTop(move.route);
+    case 'pushPage':
+      return moves.pushPage(move.page);
+    case 'pop':
+      return moves.pop();
   }
+}
+
+/**
+ * Called by the stack when it is ready; gives the function to call when it goes. The first
+ * screen is drawn before the stack has loaded, so moves asked for while there is no stack
+ * wait for the next one and run then, in order.
+ */
+export function attachStack(moves: StackMoves): () => void {
+  stack = moves;
+  const queued = waiting;
+  waiting = [];
+  for (const move of queued) apply(moves, move);
+  return () => {
+    if (stack === moves) stack = null;
+  };
+}
+
+/**
+ * The route a stack being built starts at in place of the gate: the one the first screen
+ * asked to replace itself by before there was a stack (home, after a sign-in there), so that
+ * the gate's screen is never drawn only to be replaced.
+ */
+export function takeStartRoute(): NamedRoute | null {
+  const first = waiting[0];
+  if (first?.kind !== 'replaceTop') return null;
+  waiting = waiting.slice(1);
+  return first.route;
+}
+
+function run(move: Move): void {
+  if (stack !== null) apply(stack, move);
+  else waiting.push(move);
 }
 
 /** Puts a new screen of the named route on top of the stack. */
 export function pushNamed(route: NamedRoute): void {
-  requireReady();
-  navigationRef.dispatch(StackActions.push(route));
+  run({ kind: 'push', route });
 }
 
 /**
@@ -42,30 +89,20 @@ export function pushNamed(route: NamedRoute): void {
  * asks: the route on top is discarded, the ones below stay.
  */
 export function replaceTop(route: NamedRoute): void {
-  requireReady();
-  const state = navigationRef.getRootState();
-  const top = state?.routes[state.index];
-  navigationRef.dispatch({ ...StackActions.replace(route), source: top?.key, target: state?.key });
+  run({ kind: 'replaceTop', route });
 }
 
 /** Pushes a new screen of one of the unnamed pages on top of the stack. */
 export function pushPage(page: PageName): void {
-  requireReady();
-  navigationRef.dispatch(StackActions.push(pageRouteName, { page }));
+  run({ kind: 'pushPage', page });
 }
 
 /** Removes the top route, uncovering the one below as it was left. */
 export function pop(): void {
-  requireReady();
-  if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+  run({ kind: 'pop' });
 }
 
 /** The route names of the stack, bottom first (for tests and diagnostics). */
 export function currentStack(): string[] {
-  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
-  return state ? routeNames(state) : [];
-}
-
-function routeNames(state: NavigationState | PartialState<NavigationState>): string[] {
-  return state.routes.map((route) => route.name);
+  return stack?.routeNames() ?? [];
 }

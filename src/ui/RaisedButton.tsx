@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAppTheme } from './theme/appTheme';
-import { wrapLabel } from './wrapLabel';
+import { disabledFill, disabledText, raisedButtonStyle } from './theme/colors';
+import { mediumFont } from './theme/fonts';
 
 export type RaisedButtonProps = {
   onPress: () => void;
@@ -19,7 +18,7 @@ export type RaisedButtonProps = {
 
 /**
  * The app's raised button: blue with a white label, padding 24 by 12 and corners of radius 8.
- * When disabled it takes Paper's disabled colours.
+ * When disabled it turns grey. A label too long for the width wraps onto more lines.
  */
 export function RaisedButton({
   onPress,
@@ -31,34 +30,61 @@ export function RaisedButton({
   style,
   contentStyle,
 }: RaisedButtonProps) {
-  const { raisedButton } = useAppTheme();
   return (
-    <Button
-      mode="contained"
-      // The label reads as written, not in Material 2's capitals.
-      uppercase={false}
+    <Pressable
       onPress={onPress}
       disabled={disabled}
-      buttonColor={raisedButton.backgroundColor}
-      textColor={raisedButton.foregroundColor}
-      style={[{ borderRadius: raisedButton.borderRadius }, style]}
-      contentStyle={contentStyle}
-      labelStyle={[
-        styles.label,
-        {
-          marginHorizontal: raisedButton.paddingHorizontal,
-          marginVertical: raisedButton.paddingVertical,
-        },
-      ]}
-      testID={testID}
+      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled, busy }}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.button,
+        disabled ? styles.disabled : pressed ? styles.pressed : styles.resting,
+        style,
+      ]}
     >
-      {children}
-    </Button>
+      {({ pressed }) => (
+        <View style={[styles.content, contentStyle]}>
+          {pressed && !disabled ? <View pointerEvents="none" style={styles.pressedTint} /> : null}
+          <Text
+            style={[styles.label, disabled && styles.disabledLabel]}
+            testID={testID === undefined ? undefined : `${testID}-text`}
+          >
+            {children}
+          </Text>
+        </View>
+      )}
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  label: { letterSpacing: 0.5, ...wrapLabel },
+  button: {
+    minWidth: 64,
+    borderRadius: raisedButtonStyle.borderRadius,
+    overflow: 'hidden',
+  },
+  resting: {
+    backgroundColor: raisedButtonStyle.backgroundColor,
+    boxShadow: '0px 0.75px 1.5px rgba(0, 0, 0, 0.24)',
+  },
+  pressed: {
+    backgroundColor: raisedButtonStyle.backgroundColor,
+    boxShadow: '0px 7px 8px rgba(0, 0, 0, 0.24)',
+  },
+  disabled: { backgroundColor: disabledFill },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  pressedTint: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255, 255, 255, 0.24)' },
+  label: {
+    ...mediumFont,
+    flexShrink: 1,
+    fontSize: 14,
+    letterSpacing: 0.5,
+    textAlign: 'center',
+    color: raisedButtonStyle.foregroundColor,
+    marginHorizontal: raisedButtonStyle.paddingHorizontal,
+    marginVertical: raisedButtonStyle.paddingVertical,
+  },
+  disabledLabel: { color: disabledText },
 });

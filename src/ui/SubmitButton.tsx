@@ -1,7 +1,7 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { RaisedButton } from './RaisedButton';
+import { primaryBlue } from './theme/colors';
 
 export type SubmitButtonProps = {
   label: string;
@@ -10,9 +10,9 @@ export type SubmitButtonProps = {
   testID: string;
   /** Defaults to the label. */
   accessibilityLabel?: string;
-  /** The colour of the progress indicator shown while busy; the theme's primary by default. */
+  /** The colour of the progress indicator shown while busy; the brand blue by default. */
   indicatorColor?: string;
-  /** Total height of the button. */
+  /** Height of the button with a one-line label; a label that wraps makes it taller. */
   height?: number;
 };
 
@@ -38,14 +38,18 @@ export function SubmitButton({
         testID={testID}
         accessibilityLabel={accessibilityLabel ?? label}
         style={styles.button}
-        contentStyle={height !== undefined ? { height } : undefined}
+        contentStyle={height !== undefined ? { minHeight: height } : undefined}
       >
         {/* A blank line keeps the button's height while the indicator stands in for the label. */}
         {busy ? '\u00A0' : label}
       </RaisedButton>
       {busy ? (
         <View pointerEvents="none" style={styles.indicator}>
-          <ActivityIndicator color={indicatorColor} size={24} testID={`${testID}-progress`} />
+          <ActivityIndicator
+            color={indicatorColor ?? primaryBlue}
+            size={24}
+            testID={`${testID}-progress`}
+          />
         </View>
       ) : null}
     </View>

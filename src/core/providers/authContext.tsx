@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -10,7 +11,7 @@ import type { ReactNode } from 'react';
 
 import { AuthProvider } from './AuthProvider';
 
-type Holder = { get(): AuthProvider };
+type Holder = { get(): AuthProvider; restoreOnce(): void };
 
 const AuthContext = createContext<Holder | null>(null);
 
@@ -28,10 +29,20 @@ export function AuthScope({ children, create }: AuthScopeProps): React.JSX.Eleme
 
 function lazyHolder(make: () => AuthProvider): Holder {
   let instance: AuthProvider | null = null;
+  let restoreStarted = false;
+  const get = () => {
+    instance ??= make();
+    return instance;
+  };
   return {
-    get: () => {
-      instance ??= make();
-      return instance;
+    get,
+    restoreOnce: () => {
+      if (restoreStarted) return;
+      restoreStarted = true;
+      // A failed restore changes nothing on screen: the user simply stays on the login screen.
+      get()
+        .checkAuth()
+        .catch(() => undefined);
     },
   };
 }
@@ -66,4 +77,13 @@ export function useAuthState(): AuthProvider {
   );
   useSyncExternalStore(subscribe, () => notifications.current);
   return provider;
+}
+
+/**
+ * Starts restoring a stored session after the caller's first frame, once per scope: the first
+ * screen and the gate that takes over from it share one restore.
+ */
+export function useStartupRestore(): void {
+  const holder = useHolder();
+  useEffect(() => holder.restoreOnce(), [holder]);
 }

@@ -2,7 +2,7 @@ import type { AuthProvider } from '@/core/providers/AuthProvider';
 import { useAuth } from '@/core/providers/authContext';
 import { replaceTop } from '@/navigation/navigation';
 import { useTextForm, type TextForm } from '@/ui/form';
-import { showMessage } from '@/ui/messenger';
+import { showMessage } from '@/ui/messages';
 
 import { refusedMessage } from './refusedMessage';
 

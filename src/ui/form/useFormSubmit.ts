@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { errorText } from '@/ui/errorText';
-import { showMessage } from '@/ui/messenger';
+import { showMessage } from '@/ui/messages';
 import { useIsShown } from '@/ui/useIsShown';
 
 import type { FormKey } from './formKey';

@@ -4,37 +4,23 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 
-/** The app's brand blue, used on app bars and raised buttons. */
-export const primaryBlue = '#1E88E5';
-export const secondaryCyan = '#00ACC1';
-export const errorRed = '#B00020';
-export const pageBackground = '#F5F5F5';
-export const white = '#FFFFFF';
-export const black = '#000000';
-/** Large glyphs on empty and placeholder views (3:1 against the page grey, as icons need). */
-export const quietGrey = '#8A8A8A';
-/** Secondary text and small glyphs beside it: subtitles, user names, profile details. */
-export const secondaryGrey = '#757575';
-/** The line of text on an empty or placeholder view. */
-export const placeholderTextGrey = '#616161';
-/**
- * Labels of text buttons and links on white and on the page grey: the brand blue reads only
- * 3.7:1 there, this darker blue of the same hue 5.3:1 or more.
- */
-export const linkBlue = '#1565C0';
+import {
+  black,
+  errorRed,
+  pageBackground,
+  primaryBlue,
+  raisedButtonStyle,
+  secondaryCyan,
+  white,
+  type RaisedButtonStyle,
+} from './colors';
+
+export * from './colors';
 
 export type AppBarStyle = {
   backgroundColor: string;
   foregroundColor: string;
   elevation: number;
-};
-
-export type RaisedButtonStyle = {
-  backgroundColor: string;
-  foregroundColor: string;
-  paddingHorizontal: number;
-  paddingVertical: number;
-  borderRadius: number;
 };
 
 /** Paper's Material 2 theme plus the few settings Paper has no slot for. */
@@ -73,13 +59,7 @@ function buildLightTheme(): DobberlyTheme {
     },
     pageBackground,
     appBar: { backgroundColor: primaryBlue, foregroundColor: white, elevation: 0 },
-    raisedButton: {
-      backgroundColor: primaryBlue,
-      foregroundColor: white,
-      paddingHorizontal: 24,
-      paddingVertical: 12,
-      borderRadius: 8,
-    },
+    raisedButton: { ...raisedButtonStyle },
   };
 }
 

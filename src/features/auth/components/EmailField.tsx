@@ -11,10 +11,12 @@ type Props = Partial<ChainedFieldProps> & {
   form: FormKey;
   controller: TextController;
   testID: string;
+  autoFocus?: boolean;
+  onFocusChange?: (focused: boolean) => void;
 };
 
 /** The e-mail address field of the login and register forms. */
-export function EmailField({ form, controller, testID, ...returnKey }: Props) {
+export function EmailField({ form, controller, testID, ...rest }: Props) {
   return (
     <FormTextField
       form={form}
@@ -28,7 +30,7 @@ export function EmailField({ form, controller, testID, ...returnKey }: Props) {
       textContentType="emailAddress"
       testID={testID}
       accessibilityLabel="E-mailadres"
-      {...returnKey}
+      {...rest}
     />
   );
 }

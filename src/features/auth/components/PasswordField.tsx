@@ -13,10 +13,12 @@ type Props = Partial<ChainedFieldProps> & {
   /** A new password (register) must be long enough; the current one (login) only present. */
   purpose: 'current' | 'new';
   testID: string;
+  autoFocus?: boolean;
+  onFocusChange?: (focused: boolean) => void;
 };
 
 /** The obscured password field of the login and register forms. */
-export function PasswordField({ form, controller, purpose, testID, ...returnKey }: Props) {
+export function PasswordField({ form, controller, purpose, testID, ...rest }: Props) {
   const isNew = purpose === 'new';
   return (
     <FormTextField
@@ -31,7 +33,7 @@ export function PasswordField({ form, controller, purpose, testID, ...returnKey 
       textContentType={isNew ? 'newPassword' : 'password'}
       testID={testID}
       accessibilityLabel="Wachtwoord"
-      {...returnKey}
+      {...rest}
     />
   );
 }

@@ -1,15 +1,17 @@
-import { Image, StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text } from 'react-native';
 
 import { trimText } from '@contract/text';
 
 import { pushNamed } from '@/navigation/navigation';
 import { useFieldChain } from '@/ui/form';
 import { SubmitButton } from '@/ui/SubmitButton';
-import { linkBlue, secondaryGrey, white } from '@/ui/theme/appTheme';
-import { wrapLabel } from '@/ui/wrapLabel';
+import { TextButton } from '@/ui/TextButton';
+import { black, secondaryGrey, white } from '@/ui/theme/colors';
+import { regularFont } from '@/ui/theme/fonts';
 
 import { AuthFormLayout, Gap } from '../components/AuthFormLayout';
+import { LoginHandoverContext, type LoginField } from '../loginHandover';
 import { EmailField } from '../components/EmailField';
 import { PasswordField } from '../components/PasswordField';
 import { useSignInForm, type SignInForm } from '../useSignInForm';
@@ -30,11 +32,43 @@ function useLoginScreenState(): _LoginScreenState {
   return { ...form, _login: form.send };
 }
 
+/**
+ * Takes over what the user did on the first screen of the start, before the full app drew this
+ * one in its place, and reports this screen's texts, focus and busy state for the same purpose.
+ */
+function useHandover(state: _LoginScreenState) {
+  const handover = useContext(LoginHandoverContext);
+  const [draft] = useState(() => handover?.take() ?? null);
+  const focused = useRef<LoginField | null>(null);
+  const { fields, isLoading } = state;
+
+  // Before the first paint, so that the texts never blink.
+  useLayoutEffect(() => {
+    if (draft === null) return;
+    fields.email.setText(draft.texts.email);
+    fields.password.setText(draft.texts.password);
+  }, [draft, fields]);
+  useEffect(() => {
+    handover?.keep({ texts: state.texts(), focused: focused.current });
+  });
+  useEffect(() => handover?.setBusy(isLoading), [handover, isLoading]);
+
+  return (field: LoginField) => ({
+    autoFocus: draft?.focused === field,
+    onFocusChange: (isFocused: boolean) => {
+      if (isFocused) focused.current = field;
+      else if (focused.current === field) focused.current = null;
+      handover?.keep({ texts: state.texts(), focused: focused.current });
+    },
+  });
+}
+
 /** Where a user signs in with e-mail address and password. */
 export function LoginScreen() {
   const state = useLoginScreenState();
   const { formKey, fields, isLoading } = state;
   const returnKeys = useFieldChain(loginFields);
+  const focusOf = useHandover(state);
 
   return (
     <AuthFormLayout centred>
@@ -55,6 +89,7 @@ export function LoginScreen() {
         controller={fields.email}
         testID="login-email"
         {...returnKeys.email}
+        {...focusOf('email')}
       />
       <Gap />
       <PasswordField
@@ -63,6 +98,7 @@ export function LoginScreen() {
         purpose="current"
         testID="login-password"
         {...returnKeys.password}
+        {...focusOf('password')}
       />
       <Gap large />
       <SubmitButton
@@ -76,23 +112,24 @@ export function LoginScreen() {
         testID="login-submit"
       />
       <Gap />
-      <Button
-        mode="text"
-        uppercase={false}
-        textColor={linkBlue}
-        labelStyle={wrapLabel}
+      <TextButton
+        label="Nog geen account? Registreer hier"
         onPress={() => pushNamed('/register')}
         testID="login-register-link"
-        accessibilityLabel="Nog geen account? Registreer hier"
-      >
-        Nog geen account? Registreer hier
-      </Button>
+      />
     </AuthFormLayout>
   );
 }
 
 const styles = StyleSheet.create({
   logo: { width: 150, height: 150 },
-  heading: { fontSize: 32, fontWeight: 'bold', marginTop: 24 },
-  subtitle: { fontSize: 16, color: secondaryGrey, marginTop: 8, marginBottom: 48 },
+  heading: { ...regularFont, color: black, fontSize: 32, fontWeight: 'bold', marginTop: 24 },
+  subtitle: {
+    ...regularFont,
+    fontSize: 16,
+    color: secondaryGrey,
+    textAlign: 'left',
+    marginTop: 8,
+    marginBottom: 48,
+  },
 });

@@ -1,0 +1,139 @@
+import type { Page } from 'playwright-core';
+
+import { journeyFile } from './support/journey';
+import { newAccount } from './support/service';
+
+const { service, openPhone } = journeyFile('fields', { demo: false });
+
+/** The testID (or tag) of each element the Tab key reaches, from the top of the page. */
+async function tabStops(page: Page, count: number): Promise<string[]> {
+  const stops: string[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const active = document.activeElement;
+        return active?.getAttribute('data-testid') ?? active?.tagName ?? 'none';
+      }),
+    );
+  }
+  return stops;
+}
+
+type Box = { left: number; top: number; right: number; bottom: number };
+
+/** The boxes of a field's input, outline and floated label, and whether its text is cut. */
+async function fieldBoxes(page: Page, testId: string) {
+  return page.evaluate((id) => {
+    const box = (selector: string): Box => {
+      const found = Array.from(document.querySelectorAll(selector)).find(
+        (element) => (element as HTMLElement).offsetParent !== null,
+      );
+      if (!found) throw new Error(`${selector} is not shown`);
+      const { left, top, right, bottom } = found.getBoundingClientRect();
+      return { left, top, right, bottom };
+    };
+    const shown = (selector: string) =>
+      Array.from(document.querySelectorAll<HTMLElement>(selector)).find(
+        (element) => element.offsetParent !== null,
+      )!;
+    const input = shown(`[data-testid="${id}"]`);
+    const label = shown(`[data-testid="${id}-label"]`);
+    return {
+      input: box(`[data-testid="${id}"]`),
+      outline: box(`[data-testid="${id}-outline"]`),
+      label: box(`[data-testid="${id}-label"]`),
+      labelCut: label.scrollWidth > label.clientWidth + 1,
+      scrollsInside: input.scrollHeight > input.clientHeight && input.scrollTop > 0,
+    };
+  }, testId);
+}
+
+it('on the login form the Tab key reaches the two fields, the button and the link, nothing else', async () => {
+  const phone = await openPhone('tab-order');
+  expect(await tabStops(phone.page, 4)).toEqual([
+    'login-email',
+    'login-password',
+    'login-submit',
+    'login-register-link',
+  ]);
+});
+
+it('after a press with empty fields, each field is described by its error text', async () => {
+  const phone = await openPhone('described');
+  await phone.press('login-submit');
+  await phone.byTestId('login-email-error').waitFor();
+
+  const descriptions = await phone.page.evaluate(() =>
+    ['login-email', 'login-password'].map((id) => {
+      const input = document.querySelector(`[data-testid="${id}"]`)!;
+      const describedBy = input.getAttribute('aria-describedby') ?? '';
+      return {
+        invalid: input.getAttribute('aria-invalid'),
+        description: document.getElementById(describedBy)?.textContent ?? null,
+      };
+    }),
+  );
+  expect(descriptions).toEqual([
+    { invalid: 'true', description: 'Vul je email in' },
+    { invalid: 'true', description: 'Vul je wachtwoord in' },
+  ]);
+});
+
+it('at 200 % zoom a long field label wraps inside the outline', async () => {
+  const phone = await openPhone('narrow-label');
+  await phone.page.setViewportSize({ width: 195, height: 700 });
+  await phone.press('login-register-link');
+  await phone.waitForScreen('register');
+
+  const username = await fieldBoxes(phone.page, 'register-username');
+  expect(username.labelCut).toBe(false);
+  expect(username.label.right).toBeLessThanOrEqual(username.outline.right);
+});
+
+it('at 200 % zoom the button label wraps inside the button', async () => {
+  const phone = await openPhone('narrow-button');
+  const account = newAccount('smal');
+  await service().register(account);
+  await phone.signIn(account.email, account.password);
+  await phone.byTestId('feed-empty').waitFor();
+  await phone.pressNamed('button', 'Vangst toevoegen');
+  await phone.byTestId('add-catch-screen').waitFor();
+  await phone.page.setViewportSize({ width: 195, height: 700 });
+
+  const submitLabel = await phone.page.evaluate(() => {
+    const label = Array.from(
+      document.querySelectorAll<HTMLElement>('[data-testid="catch-submit-text"]'),
+    ).find((element) => element.offsetParent !== null)!;
+    const button = label.closest('[role="button"]') as HTMLElement;
+    const [text, frame] = [label.getBoundingClientRect(), button.getBoundingClientRect()];
+    return {
+      cut: label.scrollWidth > label.clientWidth + 1,
+      inside: text.left >= frame.left && text.right <= frame.right && text.bottom <= frame.bottom,
+    };
+  });
+  expect(submitLabel).toEqual({ cut: false, inside: true });
+});
+
+it('the description field scrolls its text inside, below the floated label and within the outline', async () => {
+  const phone = await openPhone('description');
+  const account = newAccount('regels');
+  await service().register(account);
+  await phone.signIn(account.email, account.password);
+  await phone.byTestId('feed-empty').waitFor();
+  await phone.pressNamed('button', 'Vangst toevoegen');
+  await phone.byTestId('add-catch-screen').waitFor();
+
+  await phone.byTestId('catch-description').tap();
+  await phone.page.keyboard.type(
+    ['Eerste', 'tweede', 'derde', 'vierde', 'vijfde', 'zesde'].join('\n'),
+  );
+
+  const field = await fieldBoxes(phone.page, 'catch-description');
+  expect(field.scrollsInside).toBe(true);
+  expect(field.input.top).toBeGreaterThanOrEqual(field.label.bottom);
+  expect(field.input.top).toBeGreaterThan(field.outline.top + 2);
+  expect(field.input.bottom).toBeLessThan(field.outline.bottom - 2);
+  expect(field.input.left).toBeGreaterThan(field.outline.left);
+  expect(field.input.right).toBeLessThanOrEqual(field.outline.right - 2);
+});
