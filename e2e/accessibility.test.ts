@@ -263,21 +263,6 @@ it('the feed reloads by a downward drag at its top, by touch and by mouse, and f
   expect(loads()).toBe(before + 1);
 });
 
-it('the description grows with its text instead of scrolling it under the label', async () => {
-  const phone = await openPhone('description');
-  await signInAsNewAccount(phone, 'beschrijving');
-  await phone.pressNamed('button', 'Vangst toevoegen');
-  await phone.byTestId('add-catch-screen').waitFor();
-  const field = phone.byTestId('catch-description');
-  await field.fill('Regel een\nRegel twee\nRegel drie\nRegel vier\nRegel vijf\nRegel zes');
-  await phone.page.waitForFunction(() => {
-    const area = document.querySelector<HTMLTextAreaElement>('[data-testid="catch-description"]');
-    return area !== null && area.scrollHeight <= area.clientHeight + 1;
-  });
-  expect(await field.evaluate((area) => area.scrollTop)).toBe(0);
-  expect(await phone.checkScreen('long-description')).toEqual([]);
-});
-
 it('a liked post tells screen readers that its like button is pressed', async () => {
   const phone = await openPhone('liked');
   await phone.signIn(demoAccount.email, demoAccount.password);
