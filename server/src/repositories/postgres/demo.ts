@@ -1,4 +1,5 @@
 import type { DemoNetwork, DemoRepository } from '../types';
+import { columnNames, columnValues, DEMO_USER, parameters } from '../userColumns';
 import { inTransaction, type Pool } from './pool';
 
 // Processes that start together on an empty database would otherwise each write the network.
@@ -20,25 +21,9 @@ export class PostgresDemo implements DemoRepository {
       const ids: number[] = [];
       for (const user of network.users) {
         const { rows } = await client.query<{ id: number }>(
-          `INSERT INTO users (email, email_key, username, username_key, display_name, password_hash,
-             bio, profile_photo, location, favorite_species, experience_level, is_premium, is_verified, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) RETURNING id`,
-          [
-            user.email,
-            user.emailKey,
-            user.username,
-            user.usernameKey,
-            user.displayName,
-            user.passwordHash,
-            user.bio,
-            user.profilePhoto,
-            user.location,
-            user.favoriteSpecies,
-            user.experienceLevel,
-            user.premium ? 1 : 0,
-            user.verified ? 1 : 0,
-            user.createdAt,
-          ],
+          `INSERT INTO users (${columnNames(DEMO_USER)})
+           VALUES (${parameters(DEMO_USER, (position) => `$${position}`)}) RETURNING id`,
+          columnValues(DEMO_USER, user),
         );
         ids.push(rows[0].id);
       }

@@ -1,5 +1,6 @@
 import type { Db } from '../../db';
 import type { DemoNetwork, DemoRepository } from '../types';
+import { columnNames, columnValues, DEMO_USER, parameters } from '../userColumns';
 
 export class SqliteDemo implements DemoRepository {
   constructor(private readonly db: Db) {}
@@ -11,9 +12,7 @@ export class SqliteDemo implements DemoRepository {
   async importNetwork(network: DemoNetwork): Promise<void> {
     const { db } = this;
     const insertUser = db.prepare(
-      `INSERT INTO users (email, email_key, username, username_key, display_name, password_hash,
-         bio, profile_photo, location, favorite_species, experience_level, is_premium, is_verified, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (${columnNames(DEMO_USER)}) VALUES (${parameters(DEMO_USER, () => '?')})`,
     );
     const insertPost = db.prepare(
       `INSERT INTO posts (user_id, content, media_path, likes_count, comments_count, created_at)
@@ -25,24 +24,7 @@ export class SqliteDemo implements DemoRepository {
     const insertLike = db.prepare('INSERT INTO post_likes (post_id, user_id) VALUES (?, ?)');
     db.transaction(() => {
       const ids = network.users.map((user) =>
-        Number(
-          insertUser.run(
-            user.email,
-            user.emailKey,
-            user.username,
-            user.usernameKey,
-            user.displayName,
-            user.passwordHash,
-            user.bio,
-            user.profilePhoto,
-            user.location,
-            user.favoriteSpecies,
-            user.experienceLevel,
-            user.premium ? 1 : 0,
-            user.verified ? 1 : 0,
-            user.createdAt,
-          ).lastInsertRowid,
-        ),
+        Number(insertUser.run(...columnValues(DEMO_USER, user)).lastInsertRowid),
       );
       for (const post of network.posts) {
         const postId = Number(
