@@ -2,17 +2,11 @@ import type { ServerResponse } from 'node:http';
 
 import { fetch as expoFetch } from 'expo/fetch';
 
-import {
-  resetApiServiceForTesting,
-  startTestServer,
-  type TestHandler,
-  type TestServer,
-} from '@/testing';
+import { messageOf, resetApiServiceForTesting, serversPerTest, type TestHandler } from '@/testing';
 import { nativeCalls } from '@/testing/phoneFetch/expoFetchNativeModule';
 import { reactNativeFetch } from '@/testing/phoneFetch/reactNativeFetch';
 
 import { ApiService } from './ApiService';
-import { ServiceError } from './ServiceError';
 import { transportSettings } from './transportLimits';
 
 // Expo's fetch classes run as they do on a phone, over an Android-like native module.
@@ -29,26 +23,11 @@ const phoneFetches: [string, typeof fetch, { streams: boolean }][] = [
   ["React Native's own fetch", reactNativeFetch as typeof fetch, { streams: false }],
 ];
 
-const servers: TestServer[] = [];
-async function serve(handler: TestHandler): Promise<TestServer> {
-  const server = await startTestServer(handler);
-  servers.push(server);
-  return server;
-}
-afterEach(async () => {
+const serve = serversPerTest();
+afterEach(() => {
   globalThis.fetch = nodeFetch;
   nativeCalls.length = 0;
-  await Promise.all(servers.splice(0).map((server) => server.close()));
 });
-
-async function messageOf(request: Promise<unknown>): Promise<string> {
-  const error = await request.then(
-    () => new Error('the request succeeded'),
-    (failure: unknown) => failure,
-  );
-  expect(error).toBeInstanceOf(ServiceError);
-  return (error as ServiceError).message;
-}
 
 /** Writes `total` bytes of spaces as fast as the client takes them; Infinity never ends. */
 function pumpSpaces(res: ServerResponse, total: number): void {
@@ -142,7 +121,7 @@ describe.each(phoneFetches)('the transport under %s', (_, platformFetch, { strea
   it('reports a refused connection as a network error', async () => {
     const server = await serve(() => ({ status: 200, body: { success: true } }));
     const { url } = server;
-    await servers.splice(0)[0].close();
+    await server.close();
     resetApiServiceForTesting(url);
     expect(await messageOf(ApiService.get('/posts/feed.php'))).toMatch(
       /^Network error: Verbinding met de server mislukt \(.+\)\.$/,
