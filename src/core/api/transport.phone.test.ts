@@ -22,6 +22,7 @@ const phoneFetches: [string, typeof fetch, { streams: boolean }][] = [
   ["Expo's fetch", expoFetch as unknown as typeof fetch, { streams: true }],
   ["React Native's own fetch", reactNativeFetch as typeof fetch, { streams: false }],
 ];
+const everyFetch = [["Node's fetch", nodeFetch, { streams: true }], ...phoneFetches] as const;
 
 const serve = serversPerTest();
 afterEach(() => {
@@ -55,10 +56,28 @@ const endlessBody: TestHandler = (_, { res }) => {
   res.writeHead(200, { 'Content-Type': 'application/json' });
   pumpSpaces(res, Infinity);
 };
+// A reply that starts and then stalls halfway through its body.
+const stalledBody: TestHandler = (_, { res }) => {
+  res.writeHead(200, { 'Content-Type': 'application/json' });
+  res.write('{"success":');
+};
 const oversized: [string, TestHandler][] = [
   ['its declared length', declaredTooLarge],
   ['a body that keeps coming', endlessBody],
 ];
+
+describe.each(everyFetch)('a stalled body under %s', (_, platformFetch) => {
+  beforeEach(() => {
+    globalThis.fetch = platformFetch;
+  });
+
+  it('is given up on after the time limit', async () => {
+    const server = await serve(stalledBody);
+    resetApiServiceForTesting(server.url);
+    transportSettings.timeoutMs = 300;
+    expect(await messageOf(ApiService.get('/posts/feed.php'))).toMatch(/geen volledig antwoord/);
+  });
+});
 
 describe.each(phoneFetches)('the transport under %s', (_, platformFetch, { streams }) => {
   beforeEach(() => {
@@ -108,16 +127,6 @@ describe.each(phoneFetches)('the transport under %s', (_, platformFetch, { strea
     );
   });
 
-  it('gives up on a body that never ends, after the time limit', async () => {
-    const server = await serve((__, { res }) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"success":');
-    });
-    resetApiServiceForTesting(server.url);
-    transportSettings.timeoutMs = 300;
-    expect(await messageOf(ApiService.get('/posts/feed.php'))).toMatch(/geen volledig antwoord/);
-  });
-
   it('reports a refused connection as a network error', async () => {
     const server = await serve(() => ({ status: 200, body: { success: true } }));
     const { url } = server;
@@ -165,10 +174,7 @@ describe("Expo's native download", () => {
   });
 
   it('cancels the request when the time is up', async () => {
-    const server = await serve((__, { res }) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"success":');
-    });
+    const server = await serve(stalledBody);
     resetApiServiceForTesting(server.url);
     transportSettings.timeoutMs = 300;
     await messageOf(ApiService.get('/posts/feed.php'));

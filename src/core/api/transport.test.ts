@@ -96,16 +96,6 @@ describe('transport faults', () => {
     );
   });
 
-  it('gives up on a body that never ends, after the time limit', async () => {
-    const server = await serve((_, { res }) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"success":');
-    });
-    resetApiServiceForTesting(server.url);
-    transportSettings.timeoutMs = 300;
-    expect(await messageOf(ApiService.get('/feed'))).toMatch(/geen volledig antwoord/);
-  });
-
   it.each([
     ['a declared length', true],
     ['a body that keeps coming', false],
