@@ -37,6 +37,15 @@ export type FormTextFieldProps = Partial<ChainedFieldProps> & {
 };
 
 /**
+ * What a caller gives a field whose label, icon and rule are its own: the form, the text
+ * and its place in the chain of fields.
+ */
+export type PresetFieldProps = Pick<
+  FormTextFieldProps,
+  'form' | 'controller' | 'testID' | keyof ChainedFieldProps
+>;
+
+/**
  * An outlined text field with label and leading icon. Its validator runs only when the form is
  * validated; the message it gives stays under the field until the next validation.
  */
