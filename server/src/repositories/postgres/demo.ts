@@ -1,5 +1,5 @@
 import type { DemoNetwork, DemoRepository } from '../types';
-import { columnNames, columnValues, DEMO_USER, parameters } from '../userColumns';
+import { columnNames, columnValues, DEMO_POST, DEMO_USER, parameters } from '../columns';
 import { inTransaction, type Pool } from './pool';
 
 // Processes that start together on an empty database would otherwise each write the network.
@@ -29,16 +29,9 @@ export class PostgresDemo implements DemoRepository {
       }
       for (const post of network.posts) {
         const { rows } = await client.query<{ id: number }>(
-          `INSERT INTO posts (user_id, content, media_path, likes_count, comments_count, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
-          [
-            ids[post.author],
-            post.content,
-            post.mediaPath,
-            post.likes,
-            post.comments,
-            post.createdAt,
-          ],
+          `INSERT INTO posts (${columnNames(DEMO_POST)})
+           VALUES (${parameters(DEMO_POST, (position) => `$${position}`)}) RETURNING id`,
+          columnValues(DEMO_POST, { ...post, userId: ids[post.author] }),
         );
         const postId = rows[0].id;
         for (const comment of post.commentList) {

@@ -5,7 +5,7 @@ import {
   type UserRepository,
   type UserRow,
 } from '../types';
-import { columnNames, columnValues, NEW_USER, parameters, USER_COLUMNS } from '../userColumns';
+import { columnNames, columnValues, NEW_USER, parameters, USER_COLUMNS } from '../columns';
 import type { Pool } from './pool';
 
 const UNIQUE_VIOLATION = '23505';

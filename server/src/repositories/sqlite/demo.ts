@@ -1,6 +1,6 @@
 import type { Db } from '../../db';
 import type { DemoNetwork, DemoRepository } from '../types';
-import { columnNames, columnValues, DEMO_USER, parameters } from '../userColumns';
+import { columnNames, columnValues, DEMO_POST, DEMO_USER, parameters } from '../columns';
 
 export class SqliteDemo implements DemoRepository {
   constructor(private readonly db: Db) {}
@@ -15,8 +15,7 @@ export class SqliteDemo implements DemoRepository {
       `INSERT INTO users (${columnNames(DEMO_USER)}) VALUES (${parameters(DEMO_USER, () => '?')})`,
     );
     const insertPost = db.prepare(
-      `INSERT INTO posts (user_id, content, media_path, likes_count, comments_count, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO posts (${columnNames(DEMO_POST)}) VALUES (${parameters(DEMO_POST, () => '?')})`,
     );
     const insertComment = db.prepare(
       'INSERT INTO comments (post_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
@@ -28,14 +27,8 @@ export class SqliteDemo implements DemoRepository {
       );
       for (const post of network.posts) {
         const postId = Number(
-          insertPost.run(
-            ids[post.author],
-            post.content,
-            post.mediaPath,
-            post.likes,
-            post.comments,
-            post.createdAt,
-          ).lastInsertRowid,
+          insertPost.run(...columnValues(DEMO_POST, { ...post, userId: ids[post.author] }))
+            .lastInsertRowid,
         );
         for (const comment of post.commentList) {
           insertComment.run(postId, ids[comment.author], comment.content, comment.createdAt);

@@ -6,7 +6,7 @@ import {
   type UserRepository,
   type UserRow,
 } from '../types';
-import { columnNames, columnValues, NEW_USER, parameters, USER_COLUMNS } from '../userColumns';
+import { columnNames, columnValues, NEW_USER, parameters, USER_COLUMNS } from '../columns';
 
 /** The unique index a failed write ran into, from SQLite's message. */
 export function uniqueViolation(error: unknown): UniqueViolation | null {
