@@ -6,6 +6,7 @@ export {
   resetApiServiceForTesting,
   type TestPreferencesStore,
 } from './preferences';
+export { messageOf, serversPerTest, serviceErrorOf } from './serviceFailure';
 export {
   startTestServer,
   type RecordedRequest,

@@ -1,20 +1,8 @@
 import { connect } from 'node:net';
 
-import {
-  call,
-  catchBody,
-  registerAccount,
-  startTestService,
-  type RunningService,
-} from '../testing/harness';
+import { call, catchBody, withRegisteredAccount } from '../testing/harness';
 
-let service: RunningService;
-let sessionId: string;
-beforeAll(async () => {
-  service = await startTestService();
-  sessionId = await registerAccount(service.url);
-});
-afterAll(() => service.close());
+const signedIn = withRegisteredAccount();
 
 const BAD_REQUEST = {
   success: false,
@@ -31,7 +19,10 @@ describe('replies that hold account data', () => {
     ['POST', '/catches/create.php', { body: catchBody() }],
     ['POST', '/auth/register.php', { body: { email: 'x' } }],
   ])('%s %s is never kept by a cache', async (method, urlPath, options) => {
-    const reply = await call(service.url, method, urlPath, { session: sessionId, ...options });
+    const reply = await call(signedIn.service.url, method, urlPath, {
+      session: signedIn.sessionId,
+      ...options,
+    });
     expect(reply.headers.get('cache-control')).toBe('no-store');
   });
 });
@@ -40,7 +31,7 @@ describe("the service's own refusals", () => {
   it.each(['/%', '/posts/%zz.php', '/_expo/%E0%A4%A'])(
     'answer a malformed address %s in the envelope, with the security headers',
     async (urlPath) => {
-      const reply = await call(service.url, 'GET', urlPath);
+      const reply = await call(signedIn.service.url, 'GET', urlPath);
       expect([reply.status, reply.json]).toEqual([400, BAD_REQUEST]);
       expect(reply.contentType).toBe('application/json; charset=utf-8');
       expect(reply.headers.get('content-security-policy')).toContain("default-src 'self'");
@@ -50,7 +41,7 @@ describe("the service's own refusals", () => {
   );
 
   it('answer a request that is not HTTP in the envelope', async () => {
-    const { port } = new URL(service.url);
+    const { port } = new URL(signedIn.service.url);
     const text = await new Promise<string>((resolve) => {
       const socket = connect({ host: '127.0.0.1', port: Number(port) }, () =>
         socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nkop zonder dubbele punt\r\n\r\n'),

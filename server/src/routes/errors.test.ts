@@ -3,22 +3,11 @@ import {
   catchBody,
   registerAccount,
   registration,
-  startTestService,
-  type RunningService,
+  withRegisteredAccount,
 } from '../testing/harness';
 
-let service: RunningService;
-let sessionId: string;
-beforeAll(async () => {
-  service = await startTestService();
-  sessionId = await registerAccount(service.url, { email: 'bezet@example.nl', username: 'bezet' });
-});
-afterAll(() => service.close());
-
-async function rowCount(table: string): Promise<number> {
-  const [{ n }] = await service.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
-  return n;
-}
+const signedIn = withRegisteredAccount({}, { email: 'bezet@example.nl', username: 'bezet' });
+const rowCount = (table: string) => signedIn.service.rowCount(table);
 
 const expectError = (
   reply: { status: number; json: unknown; contentType: string | null },
@@ -57,7 +46,7 @@ describe('registration refuses', () => {
   ];
   it.each(cases)('%j with %i', async (overrides, status, error) => {
     const users = await rowCount('users');
-    const reply = await call(service.url, 'POST', '/auth/register.php', {
+    const reply = await call(signedIn.service.url, 'POST', '/auth/register.php', {
       body: registration(overrides),
     });
     expectError(reply, status, error);
@@ -69,7 +58,7 @@ describe('registration refuses', () => {
       { password: '123456', username: 'abc' },
       { password: 'p'.repeat(1024), username: 'a.b_c'.repeat(6) },
     ].entries()) {
-      const reply = await call(service.url, 'POST', '/auth/register.php', {
+      const reply = await call(signedIn.service.url, 'POST', '/auth/register.php', {
         body: registration({ email: `grens${i}@example.nl`, ...overrides }),
       });
       expect(reply.status).toBe(201);
@@ -83,23 +72,26 @@ describe('sign-in', () => {
     ['an unknown address', { email: 'niemand@example.nl', password: 'geheim123' }],
   ])('gives one message for %s', async (_case, body) => {
     expectError(
-      await call(service.url, 'POST', '/auth/login.php', { body }),
+      await call(signedIn.service.url, 'POST', '/auth/login.php', { body }),
       401,
       'Onjuist e-mailadres of wachtwoord',
     );
   });
 
   it('refuses a non-text password', async () => {
-    const reply = await call(service.url, 'POST', '/auth/login.php', {
+    const reply = await call(signedIn.service.url, 'POST', '/auth/login.php', {
       body: { email: 'bezet@example.nl', password: 1234567 },
     });
     expectError(reply, 400, 'Het veld "password" ontbreekt of is geen tekst');
   });
 
   it('blocks an address after 10 failures in 15 minutes, until the window has passed', async () => {
-    await registerAccount(service.url, { email: 'doelwit@example.nl', username: 'doelwit' });
+    await registerAccount(signedIn.service.url, {
+      email: 'doelwit@example.nl',
+      username: 'doelwit',
+    });
     const attempt = (password: string) =>
-      call(service.url, 'POST', '/auth/login.php', {
+      call(signedIn.service.url, 'POST', '/auth/login.php', {
         body: { email: 'doelwit@example.nl', password },
       });
     for (let i = 0; i < 10; i++) expect((await attempt('fout')).status).toBe(401);
@@ -110,11 +102,11 @@ describe('sign-in', () => {
       'Te veel mislukte inlogpogingen. Probeer het over 15 minuten opnieuw.',
     );
     // Other addresses are not affected.
-    const other = await call(service.url, 'POST', '/auth/login.php', {
+    const other = await call(signedIn.service.url, 'POST', '/auth/login.php', {
       body: { email: 'bezet@example.nl', password: 'geheim123' },
     });
     expect(other.status).toBe(200);
-    service.advance(15 * 60 * 1000 + 1000);
+    signedIn.service.advance(15 * 60 * 1000 + 1000);
     expect((await attempt('geheim123')).status).toBe(200);
   });
 });
@@ -128,13 +120,13 @@ describe('a session is required', () => {
     ['GET', '/posts/feed.php', undefined, 'a'.repeat(64)],
     ['POST', '/catches/create.php', catchBody(), 'bestaat-niet'],
   ])('%s %s with session %j', async (method, urlPath, body, session) => {
-    const reply = await call(service.url, method, urlPath, { body, session });
+    const reply = await call(signedIn.service.url, method, urlPath, { body, session });
     expectError(reply, 401, 'Niet ingelogd');
   });
 
   it('reads the session among other cookies', async () => {
-    const reply = await call(service.url, 'GET', '/profile/me.php', {
-      headers: { Cookie: `theme=dark; PHPSESSID=${sessionId}; lang=nl` },
+    const reply = await call(signedIn.service.url, 'GET', '/profile/me.php', {
+      headers: { Cookie: `theme=dark; PHPSESSID=${signedIn.sessionId}; lang=nl` },
     });
     expect(reply.status).toBe(200);
   });
@@ -171,9 +163,9 @@ describe('a catch is refused without a write', () => {
     const body = catchBody(overrides);
     if (body.catch_date === 'TOMORROW+') body.catch_date = tomorrowPlus();
     const before = [await rowCount('posts'), await rowCount('catches')];
-    const reply = await call(service.url, 'POST', '/catches/create.php', {
+    const reply = await call(signedIn.service.url, 'POST', '/catches/create.php', {
       body,
-      session: sessionId,
+      session: signedIn.sessionId,
     });
     expectError(reply, 400, error);
     expect([await rowCount('posts'), await rowCount('catches')]).toEqual(before);
@@ -184,12 +176,14 @@ describe('a catch is refused without a write', () => {
     [{ weight: 1000.0, length: 0.5 }, 'Gevangen: Snoek · 1000 kg · 0,5 cm\n\nMooie vis'],
     [{ catch_date: '2024-05-01T14:03:09.123456' }, 'Gevangen: Snoek · 3,5 kg · 72 cm\n\nMooie vis'],
   ])('but %j is accepted', async (overrides, content) => {
-    const reply = await call(service.url, 'POST', '/catches/create.php', {
+    const reply = await call(signedIn.service.url, 'POST', '/catches/create.php', {
       body: catchBody(overrides),
-      session: sessionId,
+      session: signedIn.sessionId,
     });
     expect(reply.status).toBe(201);
-    const feed = await call(service.url, 'GET', '/posts/feed.php', { session: sessionId });
+    const feed = await call(signedIn.service.url, 'GET', '/posts/feed.php', {
+      session: signedIn.sessionId,
+    });
     expect(feed.json.data.data[0].content).toBe(content);
   });
 });
@@ -247,7 +241,7 @@ describe('the protocol around the endpoints', () => {
       'Aanvraag is te groot (maximaal 64 KiB)',
     ],
   ])('refuses %s', async (_case, raw, contentType, status, error) => {
-    const reply = await call(service.url, 'POST', '/auth/register.php', {
+    const reply = await call(signedIn.service.url, 'POST', '/auth/register.php', {
       raw,
       headers: { 'Content-Type': contentType },
     });
@@ -255,8 +249,8 @@ describe('the protocol around the endpoints', () => {
   });
 
   it('accepts a GET that names a JSON content type and has no body, as the app sends it', async () => {
-    const reply = await call(service.url, 'GET', '/posts/feed.php', {
-      session: sessionId,
+    const reply = await call(signedIn.service.url, 'GET', '/posts/feed.php', {
+      session: signedIn.sessionId,
       headers: { 'Content-Type': 'application/json' },
     });
     expect(reply.status).toBe(200);
@@ -269,20 +263,20 @@ describe('the protocol around the endpoints', () => {
     ['POST', '/posts/feed.php', 405, 'Methode niet toegestaan'],
     ['DELETE', '/catches/create.php', 405, 'Methode niet toegestaan'],
   ])('%s %s gives %i JSON', async (method, urlPath, status, error) => {
-    const reply = await call(service.url, method, urlPath, {
+    const reply = await call(signedIn.service.url, method, urlPath, {
       raw: method === 'GET' ? undefined : '{}',
     });
     expectError(reply, status, error);
   });
 
   it('answers the health check', async () => {
-    const reply = await call(service.url, 'GET', '/health.php');
+    const reply = await call(signedIn.service.url, 'GET', '/health.php');
     expect(reply.json.success).toBe(true);
   });
 
   it('logged no server error for any of the above', () => {
-    expect(service.logs.filter((line) => / 5\d\d /.test(line) || line.startsWith('error'))).toEqual(
-      [],
-    );
+    expect(
+      signedIn.service.logs.filter((line) => / 5\d\d /.test(line) || line.startsWith('error')),
+    ).toEqual([]);
   });
 });

@@ -1,25 +1,10 @@
-import {
-  call,
-  catchBody,
-  registerAccount,
-  registration,
-  startTestService,
-  type RunningService,
-} from '../testing/harness';
+import { call, catchBody, registration, withRegisteredAccount } from '../testing/harness';
 
 // U+0000 is valid JSON but no text a database server stores; every engine must answer alike.
 const NUL = 'a\u0000b';
 
-let service: RunningService;
-let session: string;
-beforeAll(async () => {
-  service = await startTestService();
-  session = await registerAccount(service.url);
-});
-afterAll(() => service.close());
-
-const count = async (table: string) =>
-  (await service.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0].n;
+const signedIn = withRegisteredAccount();
+const count = (table: string) => signedIn.service.rowCount(table);
 
 it.each([
   ['email', 'E-mailadres', { email: `kees${NUL}@example.nl` }],
@@ -27,7 +12,7 @@ it.each([
 ])(
   'a registration with U+0000 in %s is refused with a clear message',
   async (_, label, overrides) => {
-    const reply = await call(service.url, 'POST', '/auth/register.php', {
+    const reply = await call(signedIn.service.url, 'POST', '/auth/register.php', {
       body: registration({ username: 'nul_teken', ...overrides }),
     });
     expect(reply.status).toBe(400);
@@ -44,8 +29,8 @@ it.each([
   ['species', 'Vissoort', { species: NUL }],
   ['description', 'Beschrijving', { description: NUL }],
 ])('a catch with U+0000 in %s is refused and nothing is stored', async (_, label, overrides) => {
-  const reply = await call(service.url, 'POST', '/catches/create.php', {
-    session,
+  const reply = await call(signedIn.service.url, 'POST', '/catches/create.php', {
+    session: signedIn.sessionId,
     body: catchBody(overrides),
   });
   expect(reply.status).toBe(400);
@@ -54,7 +39,7 @@ it.each([
 });
 
 it('a sign-in with U+0000 in the address is an ordinary failed sign-in', async () => {
-  const reply = await call(service.url, 'POST', '/auth/login.php', {
+  const reply = await call(signedIn.service.url, 'POST', '/auth/login.php', {
     body: { email: `kees${NUL}@example.nl`, password: 'geheim123' },
   });
   expect(reply.status).toBe(401);

@@ -1,28 +1,14 @@
-import {
-  call,
-  catchBody,
-  registerAccount,
-  registration,
-  startTestService,
-  type RunningService,
-} from '../testing/harness';
+import { call, catchBody, registration, withRegisteredAccount } from '../testing/harness';
 
 /*
  * What text the service stores: bounded lengths, well-formed Unicode in its composed form,
  * no control or invisible characters in names and addresses, and sensible measures and dates.
  */
-let service: RunningService;
-let sessionId: string;
-beforeAll(async () => {
-  service = await startTestService({ limits: { catchesPerAccount: Infinity } });
-  sessionId = await registerAccount(service.url, { email: 'vast@example.nl', username: 'vast' });
-});
-afterAll(() => service.close());
-
-async function rowCount(table: string): Promise<number> {
-  const [row] = await service.query<{ n: number | string }>(`SELECT COUNT(*) AS n FROM ${table}`);
-  return Number(row.n);
-}
+const signedIn = withRegisteredAccount(
+  { limits: { catchesPerAccount: Infinity } },
+  { email: 'vast@example.nl', username: 'vast' },
+);
+const rowCount = (table: string) => signedIn.service.rowCount(table);
 
 const NOT_ALLOWED = (field: string) => `${field} bevat tekens die niet zijn toegestaan`;
 
@@ -45,7 +31,7 @@ describe('registration refuses', () => {
   ];
   it.each(cases)('%s', async (_case, overrides, error) => {
     const users = await rowCount('users');
-    const reply = await call(service.url, 'POST', '/auth/register.php', {
+    const reply = await call(signedIn.service.url, 'POST', '/auth/register.php', {
       body: registration({ email: 'nieuw@example.nl', username: 'nieuw', ...overrides }),
     });
     expect([reply.status, reply.json]).toEqual([400, { success: false, data: null, error }]);
@@ -58,7 +44,7 @@ describe('registration keeps', () => {
     const name = `${'K'.repeat(92)}👨‍👩‍👧`;
     expect(name).toHaveLength(100);
     const email = `${'k'.repeat(249)}@x.nl`;
-    const reply = await call(service.url, 'POST', '/auth/register.php', {
+    const reply = await call(signedIn.service.url, 'POST', '/auth/register.php', {
       body: registration({ email, username: 'lang', display_name: name }),
     });
     expect(reply.status).toBe(201);
@@ -67,7 +53,7 @@ describe('registration keeps', () => {
 
   it('one account for the composed and decomposed spelling of an address, stored composed', async () => {
     const decomposed = 'jose\u0301@example.nl';
-    const first = await call(service.url, 'POST', '/auth/register.php', {
+    const first = await call(signedIn.service.url, 'POST', '/auth/register.php', {
       body: registration({ email: decomposed, username: 'jose', display_name: 'Jose\u0301' }),
     });
     expect(first.status).toBe(201);
@@ -75,14 +61,14 @@ describe('registration keeps', () => {
       email: 'jos\u00e9@example.nl',
       display_name: 'Jos\u00e9',
     });
-    const second = await call(service.url, 'POST', '/auth/register.php', {
+    const second = await call(signedIn.service.url, 'POST', '/auth/register.php', {
       body: registration({ email: 'JOS\u00c9@example.nl', username: 'jose2' }),
     });
     expect([second.status, second.json.error]).toEqual([
       409,
       'Dit e-mailadres is al geregistreerd',
     ]);
-    const login = await call(service.url, 'POST', '/auth/login.php', {
+    const login = await call(signedIn.service.url, 'POST', '/auth/login.php', {
       body: { email: decomposed, password: 'geheim123' },
     });
     expect(login.status).toBe(200);
@@ -120,8 +106,8 @@ describe('a catch is refused', () => {
     ],
   ])('%s', async (_case, overrides, error) => {
     const before = await rowCount('catches');
-    const reply = await call(service.url, 'POST', '/catches/create.php', {
-      session: sessionId,
+    const reply = await call(signedIn.service.url, 'POST', '/catches/create.php', {
+      session: signedIn.sessionId,
       body: catchBody(overrides),
     });
     expect([reply.status, reply.json]).toEqual([400, { success: false, data: null, error }]);
@@ -145,12 +131,14 @@ describe('a catch is refused', () => {
       'Gevangen: Karp\u00e9r',
     ],
   ])('but %s is accepted', async (_case, overrides, content) => {
-    const reply = await call(service.url, 'POST', '/catches/create.php', {
-      session: sessionId,
+    const reply = await call(signedIn.service.url, 'POST', '/catches/create.php', {
+      session: signedIn.sessionId,
       body: catchBody(overrides),
     });
     expect(reply.status).toBe(201);
-    const feed = await call(service.url, 'GET', '/posts/feed.php', { session: sessionId });
+    const feed = await call(signedIn.service.url, 'GET', '/posts/feed.php', {
+      session: signedIn.sessionId,
+    });
     expect(feed.json.data.data[0].content).toContain(content);
   });
 });

@@ -23,6 +23,8 @@ export type RunningService = {
   dbPath: string;
   /** Reads or writes the service's database from a connection of its own. */
   query: TestStorage['query'];
+  /** How many rows a table of the service's database holds. */
+  rowCount(table: string): Promise<number>;
   /** Moves the service's clock forward. */
   advance(ms: number): void;
   close(): Promise<void>;
@@ -58,6 +60,12 @@ export async function startTestService(
     logs,
     dbPath,
     query: storage.query,
+    rowCount: async (table) => {
+      const [row] = await storage.query<{ n: number | string }>(
+        `SELECT COUNT(*) AS n FROM ${table}`,
+      );
+      return Number(row.n);
+    },
     advance: (ms) => {
       offset += ms;
     },
@@ -187,6 +195,26 @@ export async function registerAccount(
   const reply = await call(base, 'POST', servicePaths.register, { body: registration(overrides) });
   if (reply.status !== 201) throw new Error(`registration failed: ${JSON.stringify(reply.json)}`);
   return reply.json.data.session_id;
+}
+
+/** A running service and the session of the one account registered on it. */
+export type SignedInService = { service: RunningService; sessionId: string };
+
+/**
+ * Starts the service before the tests of this file, with one account registered, and stops
+ * it after them; both fields are set from the first test on.
+ */
+export function withRegisteredAccount(
+  options: Partial<ServerOptions> = {},
+  account: Record<string, unknown> = {},
+): SignedInService {
+  const signedIn = {} as SignedInService;
+  beforeAll(async () => {
+    signedIn.service = await startTestService(options);
+    signedIn.sessionId = await registerAccount(signedIn.service.url, account);
+  });
+  afterAll(() => signedIn.service?.close());
+  return signedIn;
 }
 
 export const catchBody = (overrides: Record<string, unknown> = {}) => ({

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import {
+  messageOf,
   resetApiServiceForTesting,
   startTestServer,
   type TestReply,
@@ -15,7 +16,6 @@ import {
 } from '@/testing';
 
 import { ApiService } from './ApiService';
-import { ServiceError } from './ServiceError';
 import { transportSettings } from './transportLimits';
 
 /**
@@ -48,15 +48,6 @@ beforeEach(() => {
   server.requests.length = 0;
   bytesWritten = 0;
 });
-
-async function failureOf(request: Promise<unknown>): Promise<string> {
-  const error = await request.then(
-    () => new Error('the request succeeded'),
-    (failure: unknown) => failure,
-  );
-  expect(error).toBeInstanceOf(ServiceError);
-  return (error as ServiceError).message;
-}
 
 /** Writes a body of `total` bytes as fast as the client takes it, stopping when it goes away. */
 function pump(res: ServerResponse, total: number): void {
@@ -209,7 +200,7 @@ describe('a fault, and then a healthy request that succeeds', () => {
     // Only the rows about the time limit may meet it, however slow the machine is.
     const aboutTime = String(expected).includes('milliseconden');
     transportSettings.timeoutMs = aboutTime ? 250 : 20_000;
-    expect(await failureOf(ApiService.get('/fault'))).toMatch(expected);
+    expect(await messageOf(ApiService.get('/fault'))).toMatch(expected);
     await expect(ApiService.get('/healthy')).resolves.toEqual({ success: true });
     // A refused body is not read to its end: the transfer stops well short of 50 MB.
     expect(bytesWritten).toBeLessThan(45 * MB);
@@ -221,7 +212,7 @@ describe('a fault, and then a healthy request that succeeds', () => {
     fault = () => ({ status: 200, headers: json, body: body(1024) });
     await expect(ApiService.get('/fault')).resolves.toEqual({ success: true });
     fault = () => ({ status: 200, headers: json, body: body(1025) });
-    expect(await failureOf(ApiService.get('/fault'))).toBe(
+    expect(await messageOf(ApiService.get('/fault'))).toBe(
       'Network error: Het antwoord van de server is groter dan 1024 bytes.',
     );
   });
@@ -233,7 +224,7 @@ describe('a fault, and then a healthy request that succeeds', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       let outcome: string | null = null;
-      const request = failureOf(ApiService.post('/fault', { email: 'jan@example.nl' })).then(
+      const request = messageOf(ApiService.post('/fault', { email: 'jan@example.nl' })).then(
         (message) => (outcome = message),
       );
       await arrived;
@@ -320,7 +311,7 @@ describe('over https', () => {
 
   it('reports a certificate it cannot trust as a network error', async () => {
     resetApiServiceForTesting(tlsUrl);
-    expect(await failureOf(ApiService.get('/done'))).toMatch(
+    expect(await messageOf(ApiService.get('/done'))).toMatch(
       /^Network error: Verbinding met de server mislukt \((DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|.*certificate.*)\)\.$/i,
     );
   });

@@ -4,6 +4,7 @@ import {
   installPreferencesStore,
   installTestPreferences,
   resetApiServiceForTesting,
+  serviceErrorOf,
   startTestServer,
   type RecordedRequest,
   type TestPreferencesStore,
@@ -32,15 +33,6 @@ const appHeaders = (request: RecordedRequest): [string, string][] =>
   request.rawHeaders
     .filter(([name]) => ['content-type', 'accept', 'cookie'].includes(name.toLowerCase()))
     .map(([name, value]) => [name, value]);
-
-async function failureOf(request: Promise<unknown>): Promise<ServiceError> {
-  const error = await request.then(
-    () => new Error('the request succeeded'),
-    (failure: unknown) => failure,
-  );
-  expect(error).toBeInstanceOf(ServiceError);
-  return error as ServiceError;
-}
 
 describe('ApiService requests on the wire', () => {
   it.each<[string, string | null, 'get' | 'post', [string, string][]]>([
@@ -106,7 +98,9 @@ describe('ApiService requests on the wire', () => {
   });
 
   it('sends nothing for data that cannot be written as JSON', async () => {
-    const error = await failureOf(ApiService.post('/catches/create.php', { weight: Infinity }));
+    const error = await serviceErrorOf(
+      ApiService.post('/catches/create.php', { weight: Infinity }),
+    );
     expect(error.message).toMatch(/^Network error: /);
     expect(server.requests).toHaveLength(0);
   });
@@ -182,7 +176,7 @@ describe('ApiService reading replies', () => {
     nextReply = { headers: { 'Content-Type': 'application/json' }, ...reply };
     const request = ApiService.get('/posts/feed.php');
     if (expected instanceof RegExp) {
-      expect((await failureOf(request)).message).toMatch(expected);
+      expect((await serviceErrorOf(request)).message).toMatch(expected);
     } else {
       expect(await request).toEqual(expected);
     }
@@ -218,7 +212,7 @@ describe('ApiService reading replies', () => {
     nextReply = { status: 200, headers: contentType ? { 'Content-Type': contentType } : {}, body };
     const request = ApiService.get('/posts/feed.php');
     if (expected instanceof RegExp) {
-      expect((await failureOf(request)).message).toMatch(expected);
+      expect((await serviceErrorOf(request)).message).toMatch(expected);
     } else {
       expect((await request).v).toBe(expected);
     }

@@ -2,17 +2,11 @@ import type { ServerResponse } from 'node:http';
 
 import { fetch as expoFetch } from 'expo/fetch';
 
-import {
-  resetApiServiceForTesting,
-  startTestServer,
-  type TestHandler,
-  type TestServer,
-} from '@/testing';
+import { messageOf, resetApiServiceForTesting, serversPerTest, type TestHandler } from '@/testing';
 import { nativeCalls } from '@/testing/phoneFetch/expoFetchNativeModule';
 import { reactNativeFetch } from '@/testing/phoneFetch/reactNativeFetch';
 
 import { ApiService } from './ApiService';
-import { ServiceError } from './ServiceError';
 import { transportSettings } from './transportLimits';
 
 // Expo's fetch classes run as they do on a phone, over an Android-like native module.
@@ -28,27 +22,13 @@ const phoneFetches: [string, typeof fetch, { streams: boolean }][] = [
   ["Expo's fetch", expoFetch as unknown as typeof fetch, { streams: true }],
   ["React Native's own fetch", reactNativeFetch as typeof fetch, { streams: false }],
 ];
+const everyFetch = [["Node's fetch", nodeFetch, { streams: true }], ...phoneFetches] as const;
 
-const servers: TestServer[] = [];
-async function serve(handler: TestHandler): Promise<TestServer> {
-  const server = await startTestServer(handler);
-  servers.push(server);
-  return server;
-}
-afterEach(async () => {
+const serve = serversPerTest();
+afterEach(() => {
   globalThis.fetch = nodeFetch;
   nativeCalls.length = 0;
-  await Promise.all(servers.splice(0).map((server) => server.close()));
 });
-
-async function messageOf(request: Promise<unknown>): Promise<string> {
-  const error = await request.then(
-    () => new Error('the request succeeded'),
-    (failure: unknown) => failure,
-  );
-  expect(error).toBeInstanceOf(ServiceError);
-  return (error as ServiceError).message;
-}
 
 /** Writes `total` bytes of spaces as fast as the client takes them; Infinity never ends. */
 function pumpSpaces(res: ServerResponse, total: number): void {
@@ -76,10 +56,28 @@ const endlessBody: TestHandler = (_, { res }) => {
   res.writeHead(200, { 'Content-Type': 'application/json' });
   pumpSpaces(res, Infinity);
 };
+// A reply that starts and then stalls halfway through its body.
+const stalledBody: TestHandler = (_, { res }) => {
+  res.writeHead(200, { 'Content-Type': 'application/json' });
+  res.write('{"success":');
+};
 const oversized: [string, TestHandler][] = [
   ['its declared length', declaredTooLarge],
   ['a body that keeps coming', endlessBody],
 ];
+
+describe.each(everyFetch)('a stalled body under %s', (_, platformFetch) => {
+  beforeEach(() => {
+    globalThis.fetch = platformFetch;
+  });
+
+  it('is given up on after the time limit', async () => {
+    const server = await serve(stalledBody);
+    resetApiServiceForTesting(server.url);
+    transportSettings.timeoutMs = 300;
+    expect(await messageOf(ApiService.get('/posts/feed.php'))).toMatch(/geen volledig antwoord/);
+  });
+});
 
 describe.each(phoneFetches)('the transport under %s', (_, platformFetch, { streams }) => {
   beforeEach(() => {
@@ -129,20 +127,10 @@ describe.each(phoneFetches)('the transport under %s', (_, platformFetch, { strea
     );
   });
 
-  it('gives up on a body that never ends, after the time limit', async () => {
-    const server = await serve((__, { res }) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"success":');
-    });
-    resetApiServiceForTesting(server.url);
-    transportSettings.timeoutMs = 300;
-    expect(await messageOf(ApiService.get('/posts/feed.php'))).toMatch(/geen volledig antwoord/);
-  });
-
   it('reports a refused connection as a network error', async () => {
     const server = await serve(() => ({ status: 200, body: { success: true } }));
     const { url } = server;
-    await servers.splice(0)[0].close();
+    await server.close();
     resetApiServiceForTesting(url);
     expect(await messageOf(ApiService.get('/posts/feed.php'))).toMatch(
       /^Network error: Verbinding met de server mislukt \(.+\)\.$/,
@@ -186,10 +174,7 @@ describe("Expo's native download", () => {
   });
 
   it('cancels the request when the time is up', async () => {
-    const server = await serve((__, { res }) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"success":');
-    });
+    const server = await serve(stalledBody);
     resetApiServiceForTesting(server.url);
     transportSettings.timeoutMs = 300;
     await messageOf(ApiService.get('/posts/feed.php'));

@@ -1,38 +1,15 @@
 import type { ServerResponse } from 'node:http';
 
-import {
-  resetApiServiceForTesting,
-  startTestServer,
-  type TestHandler,
-  type TestServer,
-} from '@/testing';
+import { messageOf, resetApiServiceForTesting, serversPerTest, type TestHandler } from '@/testing';
 
 import { ApiService } from './ApiService';
 import { checkBaseUrl } from './baseUrlSetting';
-import { ServiceError } from './ServiceError';
 import { nextHop } from './transport';
 import { transportSettings } from './transportLimits';
 
-const servers: TestServer[] = [];
-async function serve(handler: TestHandler): Promise<TestServer> {
-  const server = await startTestServer(handler);
-  servers.push(server);
-  return server;
-}
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((server) => server.close()));
-});
+const serve = serversPerTest();
 
 const OK = { status: 200, body: { success: true } };
-
-async function messageOf(request: Promise<unknown>): Promise<string> {
-  const error = await request.then(
-    () => new Error('the request succeeded'),
-    (failure: unknown) => failure,
-  );
-  expect(error).toBeInstanceOf(ServiceError);
-  return (error as ServiceError).message;
-}
 
 /** A server that answers /hop/N with a redirect to /hop/N+1 until N reaches `last`. */
 function redirectChain(last: number, status = 302): TestHandler {
@@ -119,16 +96,6 @@ describe('transport faults', () => {
     );
   });
 
-  it('gives up on a body that never ends, after the time limit', async () => {
-    const server = await serve((_, { res }) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"success":');
-    });
-    resetApiServiceForTesting(server.url);
-    transportSettings.timeoutMs = 300;
-    expect(await messageOf(ApiService.get('/feed'))).toMatch(/geen volledig antwoord/);
-  });
-
   it.each([
     ['a declared length', true],
     ['a body that keeps coming', false],
@@ -180,7 +147,7 @@ describe('transport faults', () => {
   it('reports a refused connection and works again once the server is back', async () => {
     const server = await serve(() => OK);
     const { url } = server;
-    await servers.splice(0)[0].close();
+    await server.close();
     resetApiServiceForTesting(url);
     expect(await messageOf(ApiService.get('/feed'))).toBe(
       'Network error: Verbinding met de server mislukt (ECONNREFUSED).',

@@ -56,6 +56,15 @@ const multiLineTop = 20;
 const multiLineBottom = 12;
 
 /**
+ * What a caller gives a field whose label, icon and rule are its own: the form, the text,
+ * its place in the chain of fields and its focus.
+ */
+export type PresetFieldProps = Pick<
+  FormTextFieldProps,
+  'form' | 'controller' | 'testID' | 'autoFocus' | 'onFocusChange' | keyof ChainedFieldProps
+>;
+
+/**
  * An outlined text field with a floating label and a leading icon. Its validator runs only
  * when the form is validated; the message it gives stays under the field until the next
  * validation, and is the field's description for assistive technology.

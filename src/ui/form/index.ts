@@ -1,5 +1,5 @@
 export type { FormKey, Validator } from './formKey';
 export type { TextController } from './textController';
-export { FormTextField, type FormTextFieldProps } from './FormTextField';
+export { FormTextField, type FormTextFieldProps, type PresetFieldProps } from './FormTextField';
 export { useTextForm, type TextForm } from './useTextForm';
 export { useFieldChain, type ChainedFieldProps, type FocusableField } from './useFieldChain';

@@ -1,4 +1,5 @@
 import type { DemoNetwork, DemoRepository } from '../types';
+import { columnNames, columnValues, DEMO_POST, DEMO_USER, parameters } from '../columns';
 import { inTransaction, type Pool } from './pool';
 
 // Processes that start together on an empty database would otherwise each write the network.
@@ -20,40 +21,17 @@ export class PostgresDemo implements DemoRepository {
       const ids: number[] = [];
       for (const user of network.users) {
         const { rows } = await client.query<{ id: number }>(
-          `INSERT INTO users (email, email_key, username, username_key, display_name, password_hash,
-             bio, profile_photo, location, favorite_species, experience_level, is_premium, is_verified, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) RETURNING id`,
-          [
-            user.email,
-            user.emailKey,
-            user.username,
-            user.usernameKey,
-            user.displayName,
-            user.passwordHash,
-            user.bio,
-            user.profilePhoto,
-            user.location,
-            user.favoriteSpecies,
-            user.experienceLevel,
-            user.premium ? 1 : 0,
-            user.verified ? 1 : 0,
-            user.createdAt,
-          ],
+          `INSERT INTO users (${columnNames(DEMO_USER)})
+           VALUES (${parameters(DEMO_USER, (position) => `$${position}`)}) RETURNING id`,
+          columnValues(DEMO_USER, user),
         );
         ids.push(rows[0].id);
       }
       for (const post of network.posts) {
         const { rows } = await client.query<{ id: number }>(
-          `INSERT INTO posts (user_id, content, media_path, likes_count, comments_count, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
-          [
-            ids[post.author],
-            post.content,
-            post.mediaPath,
-            post.likes,
-            post.comments,
-            post.createdAt,
-          ],
+          `INSERT INTO posts (${columnNames(DEMO_POST)})
+           VALUES (${parameters(DEMO_POST, (position) => `$${position}`)}) RETURNING id`,
+          columnValues(DEMO_POST, { ...post, userId: ids[post.author] }),
         );
         const postId = rows[0].id;
         for (const comment of post.commentList) {

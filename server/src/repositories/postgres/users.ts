@@ -5,11 +5,8 @@ import {
   type UserRepository,
   type UserRow,
 } from '../types';
+import { columnNames, columnValues, NEW_USER, parameters, USER_COLUMNS } from '../columns';
 import type { Pool } from './pool';
-
-const USER_COLUMNS =
-  'id, email, username, display_name, bio, profile_photo, cover_photo, location, ' +
-  'favorite_species, experience_level, is_premium, is_verified, created_at';
 
 const UNIQUE_VIOLATION = '23505';
 
@@ -64,24 +61,14 @@ export class PostgresUsers implements UserRepository {
       const { rows } = await this.pool.query<{ id: number }>({
         name: 'user-create-with-session',
         text: `WITH account AS (
-                 INSERT INTO users (email, email_key, username, username_key, display_name, password_hash, created_at)
-                 VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id
+                 INSERT INTO users (${columnNames(NEW_USER)})
+                 VALUES (${parameters(NEW_USER, (position) => `$${position + 2}`)}) RETURNING id
                ), session AS (
                  INSERT INTO sessions (token_hash, user_id, created_ms, last_seen_ms)
-                 SELECT $8, id, $9, $9 FROM account
+                 SELECT $1, id, $2, $2 FROM account
                )
                SELECT id FROM account`,
-        values: [
-          user.email,
-          user.emailKey,
-          user.username,
-          user.usernameKey,
-          user.displayName,
-          user.passwordHash,
-          user.createdAt,
-          session.tokenHash,
-          session.createdMs,
-        ],
+        values: [session.tokenHash, session.createdMs, ...columnValues(NEW_USER, user)],
       });
       return rows[0].id;
     } catch (error) {

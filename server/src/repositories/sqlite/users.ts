@@ -6,10 +6,7 @@ import {
   type UserRepository,
   type UserRow,
 } from '../types';
-
-const USER_COLUMNS =
-  'id, email, username, display_name, bio, profile_photo, cover_photo, location, ' +
-  'favorite_species, experience_level, is_premium, is_verified, created_at';
+import { columnNames, columnValues, NEW_USER, parameters, USER_COLUMNS } from '../columns';
 
 /** The unique index a failed write ran into, from SQLite's message. */
 export function uniqueViolation(error: unknown): UniqueViolation | null {
@@ -32,8 +29,7 @@ export class SqliteUsers implements UserRepository {
     this.emailTaken = db.prepare('SELECT 1 FROM users WHERE email_key = ?');
     this.usernameTaken = db.prepare('SELECT 1 FROM users WHERE username_key = ?');
     this.insertUser = db.prepare(
-      `INSERT INTO users (email, email_key, username, username_key, display_name, password_hash, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (${columnNames(NEW_USER)}) VALUES (${parameters(NEW_USER, () => '?')})`,
     );
     this.insertSession = db.prepare(
       'INSERT INTO sessions (token_hash, user_id, created_ms, last_seen_ms) VALUES (?, ?, ?, ?)',
@@ -58,17 +54,7 @@ export class SqliteUsers implements UserRepository {
   async createWithSession(user: NewUser, session: NewSession): Promise<number> {
     try {
       return this.db.transaction(() => {
-        const id = Number(
-          this.insertUser.run(
-            user.email,
-            user.emailKey,
-            user.username,
-            user.usernameKey,
-            user.displayName,
-            user.passwordHash,
-            user.createdAt,
-          ).lastInsertRowid,
-        );
+        const id = Number(this.insertUser.run(...columnValues(NEW_USER, user)).lastInsertRowid);
         this.insertSession.run(session.tokenHash, id, session.createdMs, session.createdMs);
         return id;
       })();

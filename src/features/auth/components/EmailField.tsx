@@ -1,22 +1,9 @@
-import {
-  FormTextField,
-  type ChainedFieldProps,
-  type FormKey,
-  type TextController,
-} from '@/ui/form';
+import { FormTextField, type PresetFieldProps } from '@/ui/form';
 
 import { validateEmail } from '../validators';
 
-type Props = Partial<ChainedFieldProps> & {
-  form: FormKey;
-  controller: TextController;
-  testID: string;
-  autoFocus?: boolean;
-  onFocusChange?: (focused: boolean) => void;
-};
-
 /** The e-mail address field of the login and register forms. */
-export function EmailField({ form, controller, testID, ...rest }: Props) {
+export function EmailField({ form, controller, testID, ...rest }: PresetFieldProps) {
   return (
     <FormTextField
       form={form}

@@ -1,20 +1,10 @@
-import {
-  FormTextField,
-  type ChainedFieldProps,
-  type FormKey,
-  type TextController,
-} from '@/ui/form';
+import { FormTextField, type PresetFieldProps } from '@/ui/form';
 
 import { validateLoginPassword, validateNewPassword } from '../validators';
 
-type Props = Partial<ChainedFieldProps> & {
-  form: FormKey;
-  controller: TextController;
+type Props = PresetFieldProps & {
   /** A new password (register) must be long enough; the current one (login) only present. */
   purpose: 'current' | 'new';
-  testID: string;
-  autoFocus?: boolean;
-  onFocusChange?: (focused: boolean) => void;
 };
 
 /** The obscured password field of the login and register forms. */
