@@ -47,12 +47,12 @@ async function openFeed(
       posts === 0 ? 'the empty feed' : `the first of ${posts} cards`,
       90_000,
     );
+    // The page has no module scope of ours: the path travels as the function's argument.
     const replyEnd = await page.evaluate(
-      () =>
-        performance
-          .getEntriesByType('resource')
-          .find((entry) => entry.name.endsWith(servicePaths.feed)) as
+      (feedPath) =>
+        performance.getEntriesByType('resource').find((entry) => entry.name.endsWith(feedPath)) as
           PerformanceResourceTiming | undefined,
+      servicePaths.feed,
     );
     if (!replyEnd) throw new Error(`the app did not ask for ${servicePaths.feed}`);
     const mountedSettled = posts === 0 ? 0 : await settledCount(page);
