@@ -1,11 +1,10 @@
 // Starting and loading the demo service on either engine, for the engine comparison.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 
 import autocannon from 'autocannon';
 
-import { repoRoot } from '../lib/paths';
+import { startBenchProcess } from '../lib/benchProcess';
 
 export interface BenchService {
   url: string;
@@ -19,31 +18,7 @@ export interface BenchService {
 export function startService(
   env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; service: BenchService }> {
-  // Node itself rather than the tsx wrapper, so that a signal reaches the service directly.
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'engineServer.ts')],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let errors = '';
-  child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
-    lines.once('line', (line) => {
-      try {
-        resolve({ child, service: JSON.parse(line) as BenchService });
-      } catch {
-        reject(new Error(`bench service said: ${line.slice(0, 200)}`));
-      }
-    });
-    child.once('exit', (code) => {
-      reject(new Error(`bench service stopped (exit ${code}): ${errors.trim().slice(-400)}`));
-    });
-  });
+  return startBenchProcess<BenchService>(path.join(__dirname, 'engineServer.ts'), env);
 }
 
 export interface Load {

@@ -1,7 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 
 import autocannon from 'autocannon';
 
@@ -9,7 +8,7 @@ import { catchBody } from '@contract/bodies';
 import { servicePaths } from '@contract/paths';
 
 import type { Measure } from '../lib/measure';
-import { repoRoot } from '../lib/paths';
+import { startBenchProcess } from '../lib/benchProcess';
 import { infoRow, judgedRow, type Row } from '../lib/row';
 
 interface BenchService {
@@ -25,26 +24,7 @@ interface BenchService {
 }
 
 function startService(): Promise<{ child: ChildProcess; service: BenchService }> {
-  const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [path.join(__dirname, 'benchServer.ts')], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let errors = '';
-  child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
-    lines.once('line', (line) => {
-      try {
-        resolve({ child, service: JSON.parse(line) as BenchService });
-      } catch {
-        reject(new Error(`bench service said: ${line.slice(0, 200)}`));
-      }
-    });
-    child.once('exit', (code) => {
-      reject(new Error(`bench service stopped (exit ${code}): ${errors.trim().slice(-400)}`));
-    });
-  });
+  return startBenchProcess<BenchService>(path.join(__dirname, 'benchServer.ts'));
 }
 
 interface Load {

@@ -1,0 +1,35 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+
+import { repoRoot } from './paths';
+
+/**
+ * Starts a bench service script in a process of its own and waits for the one JSON line in
+ * which it tells where it listens and what it holds. Node itself runs it (with tsx as a loader)
+ * rather than the tsx wrapper, so that a signal reaches the service directly.
+ */
+export function startBenchProcess<Info>(
+  script: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; service: Info }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let errors = '';
+  child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', (line) => {
+      try {
+        resolve({ child, service: JSON.parse(line) as Info });
+      } catch {
+        reject(new Error(`bench service said: ${line.slice(0, 200)}`));
+      }
+    });
+    child.once('exit', (code) => {
+      reject(new Error(`bench service stopped (exit ${code}): ${errors.trim().slice(-400)}`));
+    });
+  });
+}
