@@ -13,24 +13,13 @@ import { registerBody } from '@contract/bodies';
 import { servicePaths } from '@contract/paths';
 
 import { buildServer } from '../../server/src/buildServer';
+import { pick, seededRandom } from '../lib/random';
 
 export const NETWORK = { users: 10_000, viewers: 2_000, storedPosts: 100_000 };
 const SIGN_UPS_AT_ONCE = 50;
 
 const species = ['Snoek', 'Baars', 'Karper', 'Brasem', 'Zeelt', 'Snoekbaars', 'Forel', 'Paling'];
 const places = ['Haringvliet', 'Loosdrechtse Plassen', 'IJsselmeer', 'Biesbosch', 'de Maas'];
-
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-function pick<T>(random: () => number, items: readonly T[]): T {
-  return items[Math.floor(random() * items.length)]!;
-}
 
 /** "YYYY-MM-DD HH:MM:SS" in local time, as the service writes created_at. */
 function timestamp(ms: number): string {

@@ -19,6 +19,35 @@ export type ContrastSample = {
 
 export type LayoutFault = { kind: 'cut' | 'overlap'; text: string; where: string };
 
+// Page helpers both checks use: an element's name for reports, the icon font's glyphs, and
+// the part of a box that the scrolling areas around it leave in view.
+const boxHelpers = `
+  const describe = (el) => {
+    const owner = el.closest('[data-testid]');
+    return owner ? owner.getAttribute('data-testid') : el.tagName.toLowerCase();
+  };
+  const iconGlyph = /[\\uE000-\\uF8FF]/;
+  // The part of a box left in view by the scrolling and clipping areas around it, or null.
+  const inView = (el, rect) => {
+    let box = { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
+    const cut = (b) => {
+      box = {
+        left: Math.max(box.left, b.left),
+        top: Math.max(box.top, b.top),
+        right: Math.min(box.right, b.right),
+        bottom: Math.min(box.bottom, b.bottom),
+      };
+    };
+    cut({ left: 0, top: 0, right: innerWidth, bottom: innerHeight });
+    for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      if (/(auto|scroll)/.test(style.overflowX + style.overflowY)) cut(up.getBoundingClientRect());
+    }
+    return box.right - box.left >= 1 && box.bottom - box.top >= 1 ? box : null;
+  };
+`;
+
 /** Evaluates to ContrastSample[] for every visible text node and icon in the viewport. */
 export const contrastScript = `
 (() => {
@@ -51,30 +80,7 @@ export const contrastScript = `
     }
     return product;
   };
-  const describe = (el) => {
-    const owner = el.closest('[data-testid]');
-    return owner ? owner.getAttribute('data-testid') : el.tagName.toLowerCase();
-  };
-  const iconGlyph = /[\\uE000-\\uF8FF]/;
-  // The part of a box left in view by the scrolling and clipping areas around it, or null.
-  const inView = (el, rect) => {
-    let box = { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
-    const cut = (b) => {
-      box = {
-        left: Math.max(box.left, b.left),
-        top: Math.max(box.top, b.top),
-        right: Math.min(box.right, b.right),
-        bottom: Math.min(box.bottom, b.bottom),
-      };
-    };
-    cut({ left: 0, top: 0, right: innerWidth, bottom: innerHeight });
-    for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
-      const style = getComputedStyle(up);
-      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-      if (/(auto|scroll)/.test(style.overflowX + style.overflowY)) cut(up.getBoundingClientRect());
-    }
-    return box.right - box.left >= 1 && box.bottom - box.top >= 1 ? box : null;
-  };
+  ${boxHelpers}
 
   // Hit testing skips elements that ignore the pointer; for this measurement every layer counts.
   const allLayers = document.createElement('style');
@@ -182,30 +188,7 @@ export const scrollersScript = `
 export const layoutScript = `
 (() => {
   const faults = [];
-  const describe = (el) => {
-    const owner = el.closest('[data-testid]');
-    return owner ? owner.getAttribute('data-testid') : el.tagName.toLowerCase();
-  };
-  const iconGlyph = /[\\uE000-\\uF8FF]/;
-  // The part of a box left in view by the scrolling and clipping areas around it, or null.
-  const inView = (el, rect) => {
-    let box = { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
-    const cut = (b) => {
-      box = {
-        left: Math.max(box.left, b.left),
-        top: Math.max(box.top, b.top),
-        right: Math.min(box.right, b.right),
-        bottom: Math.min(box.bottom, b.bottom),
-      };
-    };
-    cut({ left: 0, top: 0, right: innerWidth, bottom: innerHeight });
-    for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
-      const style = getComputedStyle(up);
-      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-      if (/(auto|scroll)/.test(style.overflowX + style.overflowY)) cut(up.getBoundingClientRect());
-    }
-    return box.right - box.left >= 1 && box.bottom - box.top >= 1 ? box : null;
-  };
+  ${boxHelpers}
   const shown = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
