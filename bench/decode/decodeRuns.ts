@@ -6,7 +6,6 @@ import { ApiService } from '@/core/api/ApiService';
 import { charsetForContentType, decodeBody } from '@/core/api/charset';
 import type { TransportReply } from '@/core/api/transportTypes';
 import type { JsonObject } from '@/core/json';
-import { scanNumbers } from '@/core/json/numberScan';
 import { parseWithEngine, withExactIntegers } from '@/core/json/parseJson';
 import { Post } from '@/core/models/Post';
 import { decodeFeedReply } from '@/core/api/replies';
@@ -71,8 +70,7 @@ const losslessNumbers = (literal: string): bigint | number =>
 const STAGE_NAMES = [
   'charset (bytes → text)',
   'JSON.parse (text → values)',
-  'number scan (bytes → literal kinds)',
-  'integers back as bigints',
+  'integers back as bigints (walk over values and bytes)',
   'status rule + Post.fromJson',
 ];
 
@@ -91,15 +89,13 @@ function stagedRoad(body: Uint8Array, skip: number) {
     const t1 = performance.now();
     const parsed = parseWithEngine(text);
     const t2 = performance.now();
-    const scan = scanNumbers(body);
+    const value = withExactIntegers(text, body, parsed) as JsonObject;
     const t3 = performance.now();
-    const value = withExactIntegers(text, parsed, scan) as JsonObject;
-    const t4 = performance.now();
     const posts = decodeFeedReply(value);
-    const t5 = performance.now();
+    const t4 = performance.now();
     if (calls++ >= skip) {
-      [t1 - t0, t2 - t1, t3 - t2, t4 - t3, t5 - t4].forEach((ms, i) => samples[i]!.push(ms));
-      wholes.push(t5 - t0);
+      [t1 - t0, t2 - t1, t3 - t2, t4 - t3].forEach((ms, i) => samples[i]!.push(ms));
+      wholes.push(t4 - t0);
     }
     return posts;
   };
