@@ -47,6 +47,7 @@ export function parseWithEngine(text: string): unknown {
  */
 export function withExactIntegers(text: string, bytes: Uint8Array, parsed: unknown): JsonValue {
   try {
+    viewAsWords(bytes);
     let root = parsed as JsonValue;
     let end: number;
     if (typeof root === 'number') {
@@ -191,18 +192,49 @@ function readNumber(bytes: Uint8Array, at: number, value: number): bigint | numb
   return value >= 0 && value < SMALL_INTEGERS.length ? SMALL_INTEGERS[value] : BigInt(value);
 }
 
+// The bytes of the body being walked, seen as 32-bit words from its first 4-aligned byte, at
+// `wordStart`. Strings hold most of a feed's bytes, and a word tells in a few operations
+// whether any of its four bytes is a quote or a backslash.
+let words: Int32Array<ArrayBufferLike> = new Int32Array(0);
+let wordStart = 0;
+
+function viewAsWords(bytes: Uint8Array): void {
+  wordStart = (4 - (bytes.byteOffset & 3)) & 3;
+  const count = bytes.length > wordStart ? (bytes.length - wordStart) >> 2 : 0;
+  words = new Int32Array(bytes.buffer, bytes.byteOffset + wordStart, count);
+}
+
+const QUOTES = 0x22222222;
+const BACKSLASHES = 0x5c5c5c5c;
+const ONES = 0x01010101;
+const HIGH_BITS = 0x80808080;
+
 /** The position after the string literal at `at`, whose value the engine has already read. */
 function skipString(bytes: Uint8Array, at: number): number {
   if (bytes[at] !== QUOTE) throw OUT_OF_STEP;
+  at++;
   const length = bytes.length;
-  let c = bytes[++at];
-  while (c !== QUOTE) {
+  for (;;) {
+    if (at >= wordStart && ((at - wordStart) & 3) === 0) {
+      const wordCount = words.length;
+      let w = (at - wordStart) >> 2;
+      for (; w < wordCount; w++) {
+        const word = words[w];
+        // A byte of `word ^ pattern` is zero where the word has that byte.
+        const quotes = word ^ QUOTES;
+        const backslashes = word ^ BACKSLASHES;
+        if ((((quotes - ONES) & ~quotes) | ((backslashes - ONES) & ~backslashes)) & HIGH_BITS) {
+          break;
+        }
+      }
+      at = wordStart + (w << 2);
+    }
+    if (at >= length) throw OUT_OF_STEP;
+    const c = bytes[at];
+    if (c === QUOTE) return at + 1;
     // An escape is a backslash and one more ASCII byte ("\u" is followed by hex digits).
-    if (c === BACKSLASH) at++;
-    if (++at >= length) throw OUT_OF_STEP;
-    c = bytes[at];
+    at += c === BACKSLASH ? 2 : 1;
   }
-  return at + 1;
 }
 
 /** The position after `true`, `false` or `null`; numbers are read where they are met. */
