@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/core/json';
+import type { JsonObject, JsonValue } from '@/core/json';
 
 import {
   readCount,
@@ -9,41 +9,46 @@ import {
   readOptionalText,
   readText,
 } from './fieldDecoders';
-import { field, tableDecoder, type FieldsOf } from './fieldTable';
-
-// Counts and the like flag never fail; identifiers and "created_at" are strict.
-const postFields = {
-  id: field('id', readId),
-  userId: field('user_id', readId),
-  content: field('content', readText),
-  mediaUrl: field('media_url', readOptionalText),
-  likesCount: field('likes_count', readCount),
-  commentsCount: field('comments_count', readCount),
-  isLiked: field('is_liked', readFlagOrOneText),
-  username: field('username', readText),
-  displayName: field('display_name', readText),
-  profilePhoto: field('profile_photo', readOptionalText),
-  createdAt: field('created_at', readDateTime),
-  latestComments: field('latest_comments', readOptionalList),
-};
-
-const decodePost = tableDecoder(postFields);
-
-// The class gets its members from the table above.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Post extends FieldsOf<typeof postFields> {}
 
 /** One entry of the feed. Made only by fromJson and never changed afterwards. */
 export class Post {
-  private constructor() {}
+  private constructor(
+    readonly id: bigint,
+    readonly userId: bigint,
+    readonly content: string,
+    readonly mediaUrl: string | null,
+    readonly likesCount: bigint,
+    readonly commentsCount: bigint,
+    readonly isLiked: boolean,
+    readonly username: string,
+    readonly displayName: string,
+    readonly profilePhoto: string | null,
+    readonly createdAt: Date,
+    readonly latestComments: JsonValue[] | null,
+  ) {
+    Object.freeze(this);
+  }
 
   /**
-   * Decodes a feed entry field by field, in the order of the table, so that the first field
-   * that fails is the one reported.
+   * Decodes a feed entry field by field, in this order, so that the first field that fails
+   * is the one reported. Counts and the like flag never fail; identifiers and "created_at"
+   * are strict. Written out member by member rather than from a table: a feed holds
+   * thousands of entries, and fixed member names let the engine read them directly.
    */
   static fromJson(json: JsonObject): Post {
-    const post = new Post();
-    decodePost(json, post);
-    return Object.freeze(post);
+    return new Post(
+      readId(json, 'id'),
+      readId(json, 'user_id'),
+      readText(json, 'content'),
+      readOptionalText(json, 'media_url'),
+      readCount(json, 'likes_count'),
+      readCount(json, 'comments_count'),
+      readFlagOrOneText(json, 'is_liked'),
+      readText(json, 'username'),
+      readText(json, 'display_name'),
+      readOptionalText(json, 'profile_photo'),
+      readDateTime(json, 'created_at'),
+      readOptionalList(json, 'latest_comments'),
+    );
   }
 }
