@@ -131,6 +131,7 @@ function restoreArray(bytes: Uint8Array, array: JsonValue[], at: number): number
 function restoreObject(bytes: Uint8Array, object: JsonObject, at: number): number {
   if (bytes[at] !== OPEN_BRACE) throw OUT_OF_STEP;
   at++;
+  const length = bytes.length;
   let first = true;
   for (const key in object) {
     if (!first) {
@@ -142,10 +143,20 @@ function restoreObject(bytes: Uint8Array, object: JsonObject, at: number): numbe
     // Engines list keys that look like array indexes first, out of the text's order.
     const initial = key.charCodeAt(0);
     if (initial >= DIGIT_0 && initial <= DIGIT_9) throw OUT_OF_STEP;
-    at = skipString(bytes, skipSpace(bytes, at));
+    if (bytes[at] !== QUOTE) at = skipSpace(bytes, at);
+    if (bytes[at] !== QUOTE) throw OUT_OF_STEP;
+    // Keys are short: a byte loop in place beats a call.
+    let k = bytes[++at];
+    while (k !== QUOTE) {
+      if (k === BACKSLASH) at++;
+      if (++at >= length) throw OUT_OF_STEP;
+      k = bytes[at];
+    }
+    at++;
     if (bytes[at] !== COLON) at = skipSpace(bytes, at);
     if (bytes[at] !== COLON) throw OUT_OF_STEP;
-    at = skipSpace(bytes, at + 1);
+    at++;
+    if (bytes[at] <= SPACE) at = skipSpace(bytes, at);
     const member = object[key];
     if (typeof member === 'number') {
       // Assigning an own "__proto__" member writes the member, not the prototype.
