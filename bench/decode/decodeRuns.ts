@@ -27,6 +27,12 @@ export interface SizeResult {
   bareParse: Spread;
   /** The app's road from reply bytes to Post records. */
   app: Spread;
+  /**
+   * The fair floor plus one pass over every byte and one over every member of the parsed
+   * value, doing nothing: the least a reader that puts exact integers back must add, before
+   * it builds a single record. Only at STAGE_SIZE.
+   */
+  leastWalk: Spread | null;
 }
 
 export interface StageResult {
@@ -62,6 +68,29 @@ function checkRecords(posts: Post[], count: number): void {
   if (!(posts[0] instanceof Post) || posts[0].id !== 9007199254740993n) {
     throw new Error(`first post id ${String(posts[0]?.id)} is not the exact 9007199254740993`);
   }
+}
+
+/** Touches every byte: the least any reader that finds the number literals does. */
+function passOverBytes(bytes: Uint8Array): number {
+  let quotes = 0;
+  for (let i = 0; i < bytes.length; i++) if (bytes[i] === 34) quotes++;
+  return quotes;
+}
+
+/** Touches every member of a parsed value, as any walk that puts integers back must. */
+function passOverMembers(value: unknown): number {
+  let count = 0;
+  if (Array.isArray(value)) {
+    for (const item of value)
+      count += typeof item === 'object' && item !== null ? passOverMembers(item) : 1;
+  } else if (typeof value === 'object' && value !== null) {
+    const object = value as Record<string, unknown>;
+    for (const key in object) {
+      const member = object[key];
+      count += typeof member === 'object' && member !== null ? passOverMembers(member) : 1;
+    }
+  }
+  return count;
 }
 
 const losslessNumbers = (literal: string): bigint | number =>
@@ -123,7 +152,13 @@ export function runDecodeMeasure(quick: boolean): DecodeResults {
       bareParse: () => JSON.parse(text),
       app: () => decodeFeed(body),
     };
-    if (road) works.staged = road.run;
+    if (road) {
+      works.staged = road.run;
+      works.leastWalk = () => {
+        const parsed: unknown = JSON.parse(strictUtf8.decode(body));
+        return passOverBytes(body) + passOverMembers(parsed);
+      };
+    }
     const times = timeInTurns(works, { warmups, runs });
     sizes.push({
       posts,
@@ -132,6 +167,7 @@ export function runDecodeMeasure(quick: boolean): DecodeResults {
       fairFloor: times.fairFloor!,
       bareParse: times.bareParse!,
       app: times.app!,
+      leastWalk: times.leastWalk ?? null,
     });
     if (road) {
       stageBody = body;

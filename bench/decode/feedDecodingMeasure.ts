@@ -47,6 +47,17 @@ function engineRows(engine: string, results: DecodeResults): Row[] {
     ),
     note: 'for information: this floor leaves out the UTF-8 decoding every reader of bytes must do',
   });
+  if (big.leastWalk) {
+    rows.push({
+      ...ratioRow(
+        `  ${engine}: floor + one bare pass over the bytes and the parsed members`,
+        big.leastWalk,
+        big.fairFloor,
+        FLOOR_NAME,
+      ),
+      note: 'for information: the least any reader adds to put exact integers back, before building a single record',
+    });
+  }
   for (const stage of results.stages) {
     rows.push(ratioRow(`  ${engine} stage: ${stage.name}`, stage.time, big.fairFloor, FLOOR_NAME));
   }

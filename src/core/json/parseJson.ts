@@ -41,19 +41,23 @@ export function parseWithEngine(text: string): unknown {
 
 /**
  * The engine's reading `parsed` of the valid JSON `text` (decoded from `bytes`), with the
- * integers put back as exact bigints. Falls back to the hand-written reader wherever the engine's result does not
- * follow the text token for token: a repeated key (the engine keeps one member), a key that
- * starts with a digit (engines may list it first), or nesting too deep for the walk.
+ * integers put back as exact bigints. Falls back to the hand-written reader wherever the
+ * engine's result does not follow the text token for token: a repeated key (the engine keeps
+ * one member, so the text has a member more than the value), a key that starts with a digit
+ * (engines may list it first), or nesting too deep for the walk.
  */
 export function withExactIntegers(text: string, bytes: Uint8Array, parsed: unknown): JsonValue {
   try {
-    viewAsWords(bytes);
     let root = parsed as JsonValue;
+    const at = skipSpace(bytes, 0);
+    const c = bytes[at];
     let end: number;
-    if (typeof root === 'number') {
-      root = readNumber(bytes, skipSpace(bytes, 0), root);
+    if (c === QUOTE) end = skipString(bytes, at);
+    else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
+      root = readNumber(bytes, at, root);
       end = numberEnd;
-    } else end = restoreIn(bytes, root, 0);
+    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) end = restoreContainer(bytes, root, at);
+    else end = skipWord(bytes, at);
     if (skipSpace(bytes, end) !== bytes.length) throw OUT_OF_STEP;
     return root;
   } catch (error) {
@@ -92,18 +96,15 @@ const CLOSE_BRACE = 125;
 const MAX_SHORT_DIGITS = 15;
 
 /**
- * Walks a parsed value and the bytes of its text together, token by token, and gives the
- * position after it. Each container is one loop with the position in a local and number
- * literals read in place: the walk meets every member of a feed, so calls and field accesses
- * per token would cost more than the reading itself.
+ * Walks a container of the parsed value and its bytes in the text together, token by token,
+ * and gives the position after it. Every token is stepped over, so the walk never loses its
+ * place in the text; the text says what each value is, and only numbers and containers are
+ * taken from the parsed value. Each container is one loop with the position in a local: the
+ * walk meets every member of a feed, and a call per token would cost more than the reading.
  */
-function restoreIn(bytes: Uint8Array, value: JsonValue, at: number): number {
-  at = skipSpace(bytes, at);
-  if (typeof value === 'object' && value !== null) {
-    return Array.isArray(value) ? restoreArray(bytes, value, at) : restoreObject(bytes, value, at);
-  }
-  if (typeof value === 'string') return skipString(bytes, at);
-  return skipLiteral(bytes, at, value);
+function restoreContainer(bytes: Uint8Array, value: JsonValue, at: number): number {
+  if (typeof value !== 'object' || value === null) throw OUT_OF_STEP;
+  return Array.isArray(value) ? restoreArray(bytes, value, at) : restoreObject(bytes, value, at);
 }
 
 function restoreArray(bytes: Uint8Array, array: JsonValue[], at: number): number {
@@ -116,12 +117,14 @@ function restoreArray(bytes: Uint8Array, array: JsonValue[], at: number): number
       if (bytes[at] !== COMMA) throw OUT_OF_STEP;
       at++;
     }
-    const item = array[i];
-    if (typeof item === 'number') {
-      at = skipSpace(bytes, at);
-      array[i] = readNumber(bytes, at, item);
+    if (bytes[at] <= SPACE) at = skipSpace(bytes, at);
+    const c = bytes[at];
+    if (c === QUOTE) at = skipString(bytes, at);
+    else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
+      array[i] = readNumber(bytes, at, array[i]);
       at = numberEnd;
-    } else at = restoreIn(bytes, item, at);
+    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) at = restoreContainer(bytes, array[i], at);
+    else at = skipWord(bytes, at);
   }
   at = skipSpace(bytes, at);
   if (bytes[at] !== CLOSE_BRACKET) throw OUT_OF_STEP;
@@ -157,14 +160,15 @@ function restoreObject(bytes: Uint8Array, object: JsonObject, at: number): numbe
     if (bytes[at] !== COLON) throw OUT_OF_STEP;
     at++;
     if (bytes[at] <= SPACE) at = skipSpace(bytes, at);
-    const member = object[key];
-    if (typeof member === 'number') {
+    const c = bytes[at];
+    if (c === QUOTE) at = skipString(bytes, at);
+    else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
       // Assigning an own "__proto__" member writes the member, not the prototype.
-      object[key] = readNumber(bytes, at, member);
+      object[key] = readNumber(bytes, at, object[key]);
       at = numberEnd;
-    } else if (typeof member === 'string') {
-      at = skipString(bytes, at);
-    } else at = restoreIn(bytes, member, at);
+    } else if (c === OPEN_BRACE || c === OPEN_BRACKET)
+      at = restoreContainer(bytes, object[key], at);
+    else at = skipWord(bytes, at);
   }
   at = skipSpace(bytes, at);
   if (bytes[at] !== CLOSE_BRACE) throw OUT_OF_STEP;
@@ -175,7 +179,8 @@ function restoreObject(bytes: Uint8Array, object: JsonObject, at: number): numbe
 let numberEnd = 0;
 
 /** The value of the number literal at `at`, whose double the engine read as `value`. */
-function readNumber(bytes: Uint8Array, at: number, value: number): bigint | number {
+function readNumber(bytes: Uint8Array, at: number, value: JsonValue): bigint | number {
+  if (typeof value !== 'number') throw OUT_OF_STEP;
   const start = at;
   let c = bytes[at];
   if (c === MINUS) c = bytes[++at];
@@ -203,62 +208,26 @@ function readNumber(bytes: Uint8Array, at: number, value: number): bigint | numb
   return value >= 0 && value < SMALL_INTEGERS.length ? SMALL_INTEGERS[value] : BigInt(value);
 }
 
-// The bytes of the body being walked, seen as 32-bit words from its first 4-aligned byte, at
-// `wordStart`. Strings hold most of a feed's bytes, and a word tells in a few operations
-// whether any of its four bytes is a quote or a backslash.
-let words: Int32Array<ArrayBufferLike> = new Int32Array(0);
-let wordStart = 0;
-
-function viewAsWords(bytes: Uint8Array): void {
-  wordStart = (4 - (bytes.byteOffset & 3)) & 3;
-  const count = bytes.length > wordStart ? (bytes.length - wordStart) >> 2 : 0;
-  words = new Int32Array(bytes.buffer, bytes.byteOffset + wordStart, count);
-}
-
-const QUOTES = 0x22222222;
-const BACKSLASHES = 0x5c5c5c5c;
-const ONES = 0x01010101;
-const HIGH_BITS = 0x80808080;
-
 /** The position after the string literal at `at`, whose value the engine has already read. */
 function skipString(bytes: Uint8Array, at: number): number {
   if (bytes[at] !== QUOTE) throw OUT_OF_STEP;
-  at++;
   const length = bytes.length;
-  for (;;) {
-    if (at >= wordStart && ((at - wordStart) & 3) === 0) {
-      const wordCount = words.length;
-      let w = (at - wordStart) >> 2;
-      for (; w < wordCount; w++) {
-        const word = words[w];
-        // A byte of `word ^ pattern` is zero where the word has that byte.
-        const quotes = word ^ QUOTES;
-        const backslashes = word ^ BACKSLASHES;
-        if ((((quotes - ONES) & ~quotes) | ((backslashes - ONES) & ~backslashes)) & HIGH_BITS) {
-          break;
-        }
-      }
-      at = wordStart + (w << 2);
-    }
-    if (at >= length) throw OUT_OF_STEP;
-    const c = bytes[at];
-    if (c === QUOTE) return at + 1;
+  let c = bytes[++at];
+  while (c !== QUOTE) {
     // An escape is a backslash and one more ASCII byte ("\u" is followed by hex digits).
-    at += c === BACKSLASH ? 2 : 1;
+    if (c === BACKSLASH) at++;
+    if (++at >= length) throw OUT_OF_STEP;
+    c = bytes[at];
   }
+  return at + 1;
 }
 
-/** The position after `true`, `false` or `null`; numbers are read where they are met. */
-function skipLiteral(
-  bytes: Uint8Array,
-  at: number,
-  value: boolean | number | bigint | null,
-): number {
-  const initial = value === null ? LOWER_N : value === true ? LOWER_T : LOWER_F;
-  if (typeof value === 'number' || typeof value === 'bigint' || bytes[at] !== initial) {
-    throw OUT_OF_STEP;
-  }
-  return at + (value === false ? 5 : 4);
+/** The position after `true`, `false` or `null`, which the engine has already read. */
+function skipWord(bytes: Uint8Array, at: number): number {
+  const c = bytes[at];
+  if (c === LOWER_T || c === LOWER_N) return at + 4;
+  if (c === LOWER_F) return at + 5;
+  throw OUT_OF_STEP;
 }
 
 function skipSpace(bytes: Uint8Array, at: number): number {
