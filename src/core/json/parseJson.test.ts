@@ -92,7 +92,7 @@ describe('parseJson', () => {
 
   it('reads a body from its ISO-8859-1 bytes as from its text', () => {
     // Every character of such a body is one byte, so each one beyond ASCII stands for a byte
-    // that the number scan must step over like any other.
+    // that the walk over the bytes must step over like any other.
     const latin1Text = jsonText.map((text) => text.replace(/[^\u0000-\u00ff]/g, 'é'));
     fc.assert(
       fc.property(latin1Text, (text) => {
