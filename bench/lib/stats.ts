@@ -52,6 +52,9 @@ export interface TimingOptions {
  * (small inputs take less than the clock resolves), after a full collection.
  */
 export function timeOneRun(work: () => unknown, minRunMs: number): number {
+  // The result the previous work left would otherwise stay alive through the collection and
+  // weigh on this run: every run starts from the same heap.
+  keep(undefined);
   collectGarbage();
   let calls = 0;
   let elapsed = 0;
