@@ -137,3 +137,26 @@ it('the description field scrolls its text inside, below the floated label and w
   expect(field.input.left).toBeGreaterThan(field.outline.left);
   expect(field.input.right).toBeLessThanOrEqual(field.outline.right - 2);
 });
+
+it('on a short window the login form scrolls down to its link, below a 150 pt logo named for screen readers', async () => {
+  const phone = await openPhone('short-login');
+  await phone.page.setViewportSize({ width: 390, height: 400 });
+  // Once the rest of the app has drawn its own login screen in place of the first one.
+  await phone.page.getByTestId('app-message-live').waitFor({ state: 'attached' });
+  await phone.waitForScreen('login');
+  const logo = phone.page.getByRole('img', { name: 'Dobberly-logo' }).filter({ visible: true });
+  expect(await logo.boundingBox()).toMatchObject({ width: 150, height: 150 });
+  const link = phone.byTestId('login-register-link');
+  expect((await link.boundingBox())!.y).toBeGreaterThan(400);
+
+  await phone.page.mouse.move(195, 200);
+  await phone.page.mouse.wheel(0, 1000);
+  await phone.page.waitForFunction(() => {
+    const shown = Array.from(
+      document.querySelectorAll<HTMLElement>('[data-testid="login-register-link"]'),
+    ).find((element) => element.offsetParent !== null);
+    const box = shown?.getBoundingClientRect();
+    return box !== undefined && box.top >= 0 && box.bottom <= innerHeight;
+  });
+  expect((await logo.boundingBox())!.y).toBeLessThan(0);
+});

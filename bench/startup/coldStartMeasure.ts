@@ -3,10 +3,11 @@ import type { Browser } from 'playwright-core';
 import { firstVisibleInitScript, launchChromium, type VisibleTarget } from '../lib/browser';
 import type { Measure } from '../lib/measure';
 import { waitForFirstVisible } from '../lib/pageProbe';
-import { judgedRow, type Row } from '../lib/row';
+import { infoRow, judgedRow, type Row } from '../lib/row';
 import { serveDirectory } from '../lib/staticServer';
 import { formatMs, median } from '../lib/stats';
 import { bareReadyText, exportBarePage } from './bareProject';
+import { medianPhases, phaseNames, tracedColdLoad, type Phases } from './mainThreadPhases';
 
 export const loginButton: VisibleTarget = { selector: '[role="button"]', text: 'Inloggen' };
 const bareText: VisibleTarget = { selector: '[data-testid="bare-ready"]', text: bareReadyText };
@@ -98,6 +99,50 @@ function startRow(measure: string, runs: { subject: ColdLoad[]; floor: ColdLoad[
   });
 }
 
+/** Traced loads of each page, in turns, apart from the timed ones. */
+async function tracedPhases(
+  browser: Browser,
+  subject: { url: string; target: VisibleTarget },
+  floor: { url: string; target: VisibleTarget },
+  loads: number,
+): Promise<{ subject: Phases; floor: Phases }> {
+  const result = { subject: [] as Phases[], floor: [] as Phases[] };
+  for (let i = 0; i < loads; i++) {
+    result.subject.push(await tracedColdLoad(browser, subject.url, subject.target));
+    result.floor.push(await tracedColdLoad(browser, floor.url, floor.target));
+  }
+  return { subject: medianPhases(result.subject), floor: medianPhases(result.floor) };
+}
+
+const phaseLabels: Record<keyof Phases, string> = {
+  compile: 'parse+compile',
+  run: 'run',
+  gc: 'gc',
+  styleLayout: 'style+layout',
+  paint: 'paint',
+  other: 'other',
+};
+
+function phaseText(phases: Phases): string {
+  return phaseNames.map((name) => `${phaseLabels[name]} ${formatMs(phases[name])}`).join(', ');
+}
+
+function phaseRows(loads: number, phases: { subject: Phases; floor: Phases }): Row[] {
+  const total = (p: Phases) => phaseNames.reduce((sum, name) => sum + p[name], 0);
+  return [
+    infoRow(
+      `  main thread until visible, app (median of ${loads} traced)`,
+      formatMs(total(phases.subject)),
+      phaseText(phases.subject),
+    ),
+    infoRow(
+      `  main thread until visible, bare (median of ${loads} traced)`,
+      formatMs(total(phases.floor)),
+      phaseText(phases.floor),
+    ),
+  ];
+}
+
 export const coldStartMeasure: Measure = {
   id: 'startup',
   title: 'Cold start',
@@ -111,7 +156,17 @@ export const coldStartMeasure: Measure = {
       const bare = { url: bareServer.url, target: bareText };
       const app = await compare(browser, { url: appServer.url, target: loginButton }, bare, loads);
       const rows = [startRow(`Cold start to "Inloggen" (median of ${loads})`, app)];
+      // Where the main thread's time goes, from loads under the trace (which slows them).
+      const tracedLoads = context.quick ? 2 : 5;
+      const phases = await tracedPhases(
+        browser,
+        { url: appServer.url, target: loginButton },
+        bare,
+        tracedLoads,
+      );
+      rows.push(...phaseRows(tracedLoads, phases));
       context.details.coldStart = app;
+      context.details.coldStartPhases = phases;
       return rows;
     } finally {
       await browser.close();

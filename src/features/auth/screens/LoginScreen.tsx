@@ -1,5 +1,5 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { trimText } from '@contract/text';
 
@@ -13,10 +13,9 @@ import { regularFont } from '@/ui/theme/fonts';
 import { AuthFormLayout, Gap } from '../components/AuthFormLayout';
 import { LoginHandoverContext, type LoginField } from '../loginHandover';
 import { EmailField } from '../components/EmailField';
+import { LoginLogo } from '../components/LoginLogo';
 import { PasswordField } from '../components/PasswordField';
 import { useSignInForm, type SignInForm } from '../useSignInForm';
-
-const logo = require('../../../../assets/images/logo.png');
 
 /** The mutable state of one login screen, for as long as the screen is shown. */
 export type _LoginScreenState = SignInForm<'email' | 'password'> & {
@@ -72,13 +71,7 @@ export function LoginScreen() {
 
   return (
     <AuthFormLayout centred>
-      <Image
-        source={logo}
-        style={styles.logo}
-        accessibilityLabel="Dobberly-logo"
-        accessibilityRole="image"
-        testID="login-logo"
-      />
+      <LoginLogo testID="login-logo" />
       <Text style={styles.heading} accessibilityRole="header">
         Dobberly
       </Text>
@@ -122,7 +115,6 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  logo: { width: 150, height: 150 },
   heading: { ...regularFont, color: black, fontSize: 32, fontWeight: 'bold', marginTop: 24 },
   subtitle: {
     ...regularFont,
