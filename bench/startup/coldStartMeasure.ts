@@ -77,6 +77,13 @@ async function compare(
   return result;
 }
 
+/** The ratio of medians over the loads whose index has the given parity. */
+function halfRatio(runs: { subject: ColdLoad[]; floor: ColdLoad[] }, parity: 0 | 1): number {
+  const half = (loads: ColdLoad[]) =>
+    median(loads.filter((_, i) => i % 2 === parity).map((load) => load.visibleMs));
+  return half(runs.subject) / half(runs.floor);
+}
+
 function startRow(measure: string, runs: { subject: ColdLoad[]; floor: ColdLoad[] }): Row {
   const visible = median(runs.subject.map((load) => load.visibleMs));
   const bareVisible = median(runs.floor.map((load) => load.visibleMs));
@@ -95,7 +102,9 @@ function startRow(measure: string, runs: { subject: ColdLoad[]; floor: ColdLoad[
     note:
       `scripts received at ${formatMs(scripts)} (bare ${formatMs(bareScripts)}); ` +
       `script ${formatMs(script)} (bare ${formatMs(bareScript)}); ` +
-      `style+layout ${formatMs(layout)} (bare ${formatMs(bareLayout)})`,
+      `style+layout ${formatMs(layout)} (bare ${formatMs(bareLayout)}); ` +
+      // Two halves that agree show that the median has settled.
+      `odd loads alone ${halfRatio(runs, 0).toFixed(2)}, even loads ${halfRatio(runs, 1).toFixed(2)}`,
   });
 }
 
@@ -147,7 +156,9 @@ export const coldStartMeasure: Measure = {
   id: 'startup',
   title: 'Cold start',
   async run(context) {
-    const loads = context.quick ? 3 : 10;
+    // Enough loads that the median settles: with 10 a side, runs of the same build minutes
+    // apart read anywhere from 1.30 to 1.59.
+    const loads = context.quick ? 3 : 31;
     const [appDir, bareDir] = await Promise.all([context.appWebBuild(), exportBarePage()]);
     const appServer = await serveDirectory(appDir);
     const bareServer = await serveDirectory(bareDir);
