@@ -49,8 +49,51 @@ async function fieldBoxes(page: Page, testId: string) {
   }, testId);
 }
 
+/** The testID of the element with the keyboard focus, or its tag. */
+function focusedElement(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    return active?.getAttribute('data-testid') ?? active?.tagName ?? 'none';
+  });
+}
+
+/** Waits until the rest of the app has taken over from the first screen of the start. */
+async function restOfAppShown(page: Page): Promise<void> {
+  // The message outlet belongs to the full app, not to the first screen.
+  await page.getByTestId('app-message-live').waitFor({ state: 'attached' });
+}
+
+it.each(['login-email', 'login-submit', 'login-register-link'])(
+  'when the rest of the app takes over, the keyboard focus stays on %s',
+  async (target) => {
+    // The rest of the app is held back until the focus is where a keyboard user put it.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const phone = await openPhone(`takeover-${target}`, 1, async (context) => {
+      await context.route(/\/_expo\/static\/js\/web\/(?!index-)[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+    });
+    for (let i = 0; i < 4 && (await focusedElement(phone.page)) !== target; i++) {
+      await phone.page.keyboard.press('Tab');
+    }
+    expect(await focusedElement(phone.page)).toBe(target);
+
+    release();
+    await restOfAppShown(phone.page);
+    await phone.page
+      .waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, target, {
+        timeout: 10_000,
+      })
+      .catch(() => undefined);
+    expect(await focusedElement(phone.page)).toBe(target);
+  },
+);
+
 it('on the login form the Tab key reaches the two fields, the button and the link, nothing else', async () => {
   const phone = await openPhone('tab-order');
+  await restOfAppShown(phone.page);
   expect(await tabStops(phone.page, 4)).toEqual([
     'login-email',
     'login-password',

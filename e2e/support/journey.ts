@@ -1,3 +1,5 @@
+import type { BrowserContext } from 'playwright-core';
+
 import { PhoneBrowser, type Phone } from './phone';
 import { startLocalService, type LocalService } from './service';
 
@@ -7,7 +9,11 @@ export type JourneyFile = {
    * A fresh phone on the app's login screen; screenshots are named <file>-<name>-…. Zoom 2
    * shows the page at 200 %.
    */
-  openPhone: (name: string, zoom?: 1 | 2) => Promise<Phone>;
+  openPhone: (
+    name: string,
+    zoom?: 1 | 2,
+    beforeLoad?: (context: BrowserContext) => Promise<void>,
+  ) => Promise<Phone>;
 };
 
 /**
@@ -41,9 +47,9 @@ export function journeyFile(fileTag: string, options: { demo: boolean }): Journe
       if (!service) throw new Error('the service has not started');
       return service;
     },
-    openPhone: async (name, zoom = 1) => {
+    openPhone: async (name, zoom = 1, beforeLoad) => {
       if (!browser || !service) throw new Error('the browser has not started');
-      current = await browser.open(service.url, `${fileTag}-${name}`, zoom);
+      current = await browser.open(service.url, `${fileTag}-${name}`, zoom, beforeLoad);
       return current;
     },
   };

@@ -90,7 +90,12 @@ export class PhoneBrowser {
    * A new phone (its own storage and cookies) opened on the app. With zoom 2 the page is shown
    * at 200 %: a 390 × 844 screen that lays the app out in 195 × 422 CSS pixels.
    */
-  async open(url: string, shotPrefix: string, zoom: 1 | 2 = 1): Promise<Phone> {
+  async open(
+    url: string,
+    shotPrefix: string,
+    zoom: 1 | 2 = 1,
+    beforeLoad?: (context: BrowserContext) => Promise<void>,
+  ): Promise<Phone> {
     const context = await this.browser.newContext({
       viewport: { width: 390 / zoom, height: 844 / zoom },
       deviceScaleFactor: zoom,
@@ -100,6 +105,7 @@ export class PhoneBrowser {
       timezoneId: 'Europe/Amsterdam',
     });
     await context.addInitScript({ content: watchScreensScript });
+    await beforeLoad?.(context);
     const page = await context.newPage();
     const phone = new Phone(context, page, shotPrefix);
     await page.goto(url);
