@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { disabledFill, disabledText, raisedButtonStyle } from './theme/colors';
 import { mediumFont } from './theme/fonts';
+import { useControlFocus, type ControlFocusProps } from './useControlFocus';
 
-export type RaisedButtonProps = {
+export type RaisedButtonProps = ControlFocusProps & {
   onPress: () => void;
   children: ReactNode;
   disabled?: boolean;
@@ -29,9 +30,11 @@ export function RaisedButton({
   busy = false,
   style,
   contentStyle,
+  ...focus
 }: RaisedButtonProps) {
   return (
     <Pressable
+      {...useControlFocus(focus)}
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"

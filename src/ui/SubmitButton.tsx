@@ -2,8 +2,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { RaisedButton } from './RaisedButton';
 import { primaryBlue } from './theme/colors';
+import type { ControlFocusProps } from './useControlFocus';
 
-export type SubmitButtonProps = {
+export type SubmitButtonProps = ControlFocusProps & {
   label: string;
   busy: boolean;
   onPress: () => void;
@@ -28,10 +29,12 @@ export function SubmitButton({
   accessibilityLabel,
   indicatorColor,
   height,
+  ...focus
 }: SubmitButtonProps) {
   return (
     <View style={styles.wrapper}>
       <RaisedButton
+        {...focus}
         onPress={onPress}
         disabled={busy}
         busy={busy}

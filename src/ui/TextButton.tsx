@@ -2,8 +2,9 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { linkBlue } from './theme/colors';
 import { mediumFont } from './theme/fonts';
+import { useControlFocus, type ControlFocusProps } from './useControlFocus';
 
-export type TextButtonProps = {
+export type TextButtonProps = ControlFocusProps & {
   label: string;
   onPress: () => void;
   testID?: string;
@@ -12,9 +13,16 @@ export type TextButtonProps = {
 };
 
 /** A flat button that is only its blue label, such as a link to another form. */
-export function TextButton({ label, onPress, testID, accessibilityLabel }: TextButtonProps) {
+export function TextButton({
+  label,
+  onPress,
+  testID,
+  accessibilityLabel,
+  ...focus
+}: TextButtonProps) {
   return (
     <Pressable
+      {...useControlFocus(focus)}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}

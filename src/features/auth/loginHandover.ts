@@ -2,15 +2,18 @@ import { createContext } from 'react';
 
 export type LoginField = 'email' | 'password';
 
+/** What can hold the keyboard focus on the login screen: a field, the button or the link. */
+export type LoginFocus = LoginField | 'submit' | 'register';
+
 /** What a user has done on a login screen that the next one must not lose. */
 export type LoginDraft = {
   texts: Record<LoginField, string>;
-  focused: LoginField | null;
+  focused: LoginFocus | null;
 };
 
 /**
  * Carries the first login screen over to the one the full app draws in its place: the typed
- * texts and the field with the focus. While that first screen is signing in, the full app
+ * texts and what has the keyboard focus. While that first screen is signing in, the full app
  * waits, so that the sign-in ends on the screen that started it.
  */
 export type LoginHandover = {

@@ -11,7 +11,7 @@ import { black, secondaryGrey, white } from '@/ui/theme/colors';
 import { regularFont } from '@/ui/theme/fonts';
 
 import { AuthFormLayout, Gap } from '../components/AuthFormLayout';
-import { LoginHandoverContext, type LoginField } from '../loginHandover';
+import { LoginHandoverContext, type LoginFocus } from '../loginHandover';
 import { EmailField } from '../components/EmailField';
 import { LoginLogo } from '../components/LoginLogo';
 import { PasswordField } from '../components/PasswordField';
@@ -38,7 +38,7 @@ function useLoginScreenState(): _LoginScreenState {
 function useHandover(state: _LoginScreenState) {
   const handover = useContext(LoginHandoverContext);
   const [draft] = useState(() => handover?.take() ?? null);
-  const focused = useRef<LoginField | null>(null);
+  const focused = useRef<LoginFocus | null>(null);
   const { fields, isLoading } = state;
 
   // Before the first paint, so that the texts never blink.
@@ -52,11 +52,11 @@ function useHandover(state: _LoginScreenState) {
   });
   useEffect(() => handover?.setBusy(isLoading), [handover, isLoading]);
 
-  return (field: LoginField) => ({
-    autoFocus: draft?.focused === field,
+  return (control: LoginFocus) => ({
+    autoFocus: draft?.focused === control,
     onFocusChange: (isFocused: boolean) => {
-      if (isFocused) focused.current = field;
-      else if (focused.current === field) focused.current = null;
+      if (isFocused) focused.current = control;
+      else if (focused.current === control) focused.current = null;
       handover?.keep({ texts: state.texts(), focused: focused.current });
     },
   });
@@ -103,12 +103,14 @@ export function LoginScreen() {
         indicatorColor={white}
         height={50}
         testID="login-submit"
+        {...focusOf('submit')}
       />
       <Gap />
       <TextButton
         label="Nog geen account? Registreer hier"
         onPress={() => pushNamed('/register')}
         testID="login-register-link"
+        {...focusOf('register')}
       />
     </AuthFormLayout>
   );

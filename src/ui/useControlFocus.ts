@@ -1,0 +1,26 @@
+import { useEffect, useRef } from 'react';
+import type { View } from 'react-native';
+
+/** Focus properties of a button, as a text field has them. */
+export type ControlFocusProps = {
+  /** Takes the keyboard focus when the button appears. */
+  autoFocus?: boolean;
+  onFocusChange?: (focused: boolean) => void;
+};
+
+/**
+ * What a pressable needs to take the keyboard focus when it appears and to report the focus
+ * it gets. Where the platform cannot focus a view (a phone without a keyboard), autoFocus
+ * does nothing.
+ */
+export function useControlFocus({ autoFocus = false, onFocusChange }: ControlFocusProps) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (autoFocus) (ref.current as { focus?: () => void } | null)?.focus?.();
+  }, [autoFocus]);
+  return {
+    ref,
+    onFocus: onFocusChange && (() => onFocusChange(true)),
+    onBlur: onFocusChange && (() => onFocusChange(false)),
+  };
+}
