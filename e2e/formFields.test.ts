@@ -1,23 +1,37 @@
 import type { Page } from 'playwright-core';
 
 import { journeyFile } from './support/journey';
+import type { Phone } from './support/phone';
 import { newAccount } from './support/service';
 
 const { service, openPhone } = journeyFile('fields', { demo: false });
+
+/** The testID of the element with the keyboard focus, or its tag. */
+function focusedElement(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    return active?.getAttribute('data-testid') ?? active?.tagName ?? 'none';
+  });
+}
 
 /** The testID (or tag) of each element the Tab key reaches, from the top of the page. */
 async function tabStops(page: Page, count: number): Promise<string[]> {
   const stops: string[] = [];
   for (let i = 0; i < count; i++) {
     await page.keyboard.press('Tab');
-    stops.push(
-      await page.evaluate(() => {
-        const active = document.activeElement;
-        return active?.getAttribute('data-testid') ?? active?.tagName ?? 'none';
-      }),
-    );
+    stops.push(await focusedElement(page));
   }
   return stops;
+}
+
+/** Signs a new account in and opens the add-catch form from the empty feed. */
+async function openAddCatch(phone: Phone, accountTag: string): Promise<void> {
+  const account = newAccount(accountTag);
+  await service().register(account);
+  await phone.signIn(account.email, account.password);
+  await phone.byTestId('feed-empty').waitFor();
+  await phone.pressNamed('button', 'Vangst toevoegen');
+  await phone.byTestId('add-catch-screen').waitFor();
 }
 
 type Box = { left: number; top: number; right: number; bottom: number };
@@ -47,14 +61,6 @@ async function fieldBoxes(page: Page, testId: string) {
       scrollsInside: input.scrollHeight > input.clientHeight && input.scrollTop > 0,
     };
   }, testId);
-}
-
-/** The testID of the element with the keyboard focus, or its tag. */
-function focusedElement(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const active = document.activeElement;
-    return active?.getAttribute('data-testid') ?? active?.tagName ?? 'none';
-  });
 }
 
 /** Waits until the rest of the app has taken over from the first screen of the start. */
@@ -136,12 +142,7 @@ it('at 200 % zoom a long field label wraps inside the outline', async () => {
 
 it('at 200 % zoom the button label wraps inside the button', async () => {
   const phone = await openPhone('narrow-button');
-  const account = newAccount('smal');
-  await service().register(account);
-  await phone.signIn(account.email, account.password);
-  await phone.byTestId('feed-empty').waitFor();
-  await phone.pressNamed('button', 'Vangst toevoegen');
-  await phone.byTestId('add-catch-screen').waitFor();
+  await openAddCatch(phone, 'smal');
   await phone.page.setViewportSize({ width: 195, height: 700 });
 
   const submitLabel = await phone.page.evaluate(() => {
@@ -160,12 +161,7 @@ it('at 200 % zoom the button label wraps inside the button', async () => {
 
 it('the description field scrolls its text inside, below the floated label and within the outline', async () => {
   const phone = await openPhone('description');
-  const account = newAccount('regels');
-  await service().register(account);
-  await phone.signIn(account.email, account.password);
-  await phone.byTestId('feed-empty').waitFor();
-  await phone.pressNamed('button', 'Vangst toevoegen');
-  await phone.byTestId('add-catch-screen').waitFor();
+  await openAddCatch(phone, 'regels');
 
   await phone.byTestId('catch-description').tap();
   await phone.page.keyboard.type(

@@ -32,9 +32,10 @@ export function RaisedButton({
   contentStyle,
   ...focus
 }: RaisedButtonProps) {
+  const focusProps = useControlFocus(focus);
   return (
     <Pressable
-      {...useControlFocus(focus)}
+      {...focusProps}
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"

@@ -20,9 +20,10 @@ export function TextButton({
   accessibilityLabel,
   ...focus
 }: TextButtonProps) {
+  const focusProps = useControlFocus(focus);
   return (
     <Pressable
-      {...useControlFocus(focus)}
+      {...focusProps}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}

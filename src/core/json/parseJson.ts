@@ -69,6 +69,9 @@ export function withExactIntegers(text: string, bytes: Uint8Array, parsed: unkno
 /** Thrown where the engine's result and the text part ways. */
 const OUT_OF_STEP = new Error('the parsed value does not follow the text');
 
+// The same character codes as the hand-written reader's, kept here rather than imported: the
+// walk reads them for every byte of a feed, and some module loaders turn each read of an
+// imported constant into a property load or a call.
 const TAB = 9;
 const NEWLINE = 10;
 const RETURN = 13;
