@@ -63,23 +63,20 @@ async function fieldBoxes(page: Page, testId: string) {
   }, testId);
 }
 
-/** Waits until the rest of the app has taken over from the first screen of the start. */
-async function restOfAppShown(page: Page): Promise<void> {
-  // The message outlet belongs to the full app, not to the first screen.
-  await page.getByTestId('app-message-live').waitFor({ state: 'attached' });
-}
-
 it.each(['login-email', 'login-submit', 'login-register-link'])(
   'when the rest of the app takes over, the keyboard focus stays on %s',
   async (target) => {
     // The rest of the app is held back until the focus is where a keyboard user put it.
     let release = (): void => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const phone = await openPhone(`takeover-${target}`, 1, async (context) => {
-      await context.route(/\/_expo\/static\/js\/web\/(?!index-)[^/]+\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
+    const phone = await openPhone(`takeover-${target}`, 1, {
+      untilFullApp: false,
+      beforeLoad: async (context) => {
+        await context.route(/\/_expo\/static\/js\/web\/(?!index-)[^/]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
     });
     for (let i = 0; i < 4 && (await focusedElement(phone.page)) !== target; i++) {
       await phone.page.keyboard.press('Tab');
@@ -87,7 +84,7 @@ it.each(['login-email', 'login-submit', 'login-register-link'])(
     expect(await focusedElement(phone.page)).toBe(target);
 
     release();
-    await restOfAppShown(phone.page);
+    await phone.waitForFullApp();
     await phone.page
       .waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, target, {
         timeout: 10_000,
@@ -99,7 +96,6 @@ it.each(['login-email', 'login-submit', 'login-register-link'])(
 
 it('on the login form the Tab key reaches the two fields, the button and the link, nothing else', async () => {
   const phone = await openPhone('tab-order');
-  await restOfAppShown(phone.page);
   expect(await tabStops(phone.page, 4)).toEqual([
     'login-email',
     'login-password',
@@ -180,8 +176,6 @@ it('the description field scrolls its text inside, below the floated label and w
 it('on a short window the login form scrolls down to its link, below a 150 pt logo named for screen readers', async () => {
   const phone = await openPhone('short-login');
   await phone.page.setViewportSize({ width: 390, height: 400 });
-  // Once the rest of the app has drawn its own login screen in place of the first one.
-  await phone.page.getByTestId('app-message-live').waitFor({ state: 'attached' });
   await phone.waitForScreen('login');
   const logo = phone.page.getByRole('img', { name: 'Dobberly-logo' }).filter({ visible: true });
   expect(await logo.boundingBox()).toMatchObject({ width: 150, height: 150 });

@@ -1,6 +1,4 @@
-import type { BrowserContext } from 'playwright-core';
-
-import { PhoneBrowser, type Phone } from './phone';
+import { PhoneBrowser, type OpenOptions, type Phone } from './phone';
 import { startLocalService, type LocalService } from './service';
 
 export type JourneyFile = {
@@ -9,11 +7,7 @@ export type JourneyFile = {
    * A fresh phone on the app's login screen; screenshots are named <file>-<name>-…. Zoom 2
    * shows the page at 200 %.
    */
-  openPhone: (
-    name: string,
-    zoom?: 1 | 2,
-    beforeLoad?: (context: BrowserContext) => Promise<void>,
-  ) => Promise<Phone>;
+  openPhone: (name: string, zoom?: 1 | 2, options?: OpenOptions) => Promise<Phone>;
 };
 
 /**
@@ -47,9 +41,9 @@ export function journeyFile(fileTag: string, options: { demo: boolean }): Journe
       if (!service) throw new Error('the service has not started');
       return service;
     },
-    openPhone: async (name, zoom = 1, beforeLoad) => {
+    openPhone: async (name, zoom = 1, options) => {
       if (!browser || !service) throw new Error('the browser has not started');
-      current = await browser.open(service.url, `${fileTag}-${name}`, zoom, beforeLoad);
+      current = await browser.open(service.url, `${fileTag}-${name}`, zoom, options);
       return current;
     },
   };

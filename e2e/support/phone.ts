@@ -75,6 +75,13 @@ export function badlyNamedControls(snapshot: string): string[] {
 }
 
 /** A browser of its own for one test file: a fresh profile, opened as a phone. */
+export type OpenOptions = {
+  /** Runs on the new browser context before the page loads, e.g. to hold back requests. */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
+  /** Whether to wait for the full app to take over from the first screen; yes by default. */
+  untilFullApp?: boolean;
+};
+
 export class PhoneBrowser {
   private constructor(private readonly browser: Browser) {}
 
@@ -87,15 +94,17 @@ export class PhoneBrowser {
   }
 
   /**
-   * A new phone (its own storage and cookies) opened on the app. With zoom 2 the page is shown
-   * at 200 %: a 390 × 844 screen that lays the app out in 195 × 422 CSS pixels.
+   * A new phone (its own storage and cookies) opened on the app, once the full app has taken
+   * over from the first screen of the start. With zoom 2 the page is shown at 200 %: a
+   * 390 × 844 screen that lays the app out in 195 × 422 CSS pixels.
    */
   async open(
     url: string,
     shotPrefix: string,
     zoom: 1 | 2 = 1,
-    beforeLoad?: (context: BrowserContext) => Promise<void>,
+    options: OpenOptions = {},
   ): Promise<Phone> {
+    const { beforeLoad, untilFullApp = true } = options;
     const context = await this.browser.newContext({
       viewport: { width: 390 / zoom, height: 844 / zoom },
       deviceScaleFactor: zoom,
@@ -110,6 +119,9 @@ export class PhoneBrowser {
     const phone = new Phone(context, page, shotPrefix);
     await page.goto(url);
     await phone.waitForScreen('login');
+    // A press while the full app draws its screens in place of the first one can land on a
+    // screen that is going away; journeys start once that is over.
+    if (untilFullApp) await phone.waitForFullApp();
     return phone;
   }
 
@@ -142,6 +154,12 @@ export class Phone {
   /** The first shown element with this text. */
   shownText(text: string) {
     return this.page.getByText(text).filter({ visible: true }).first();
+  }
+
+  /** Waits until the full app has taken over from the first screen of the start. */
+  async waitForFullApp(): Promise<void> {
+    // The message outlet belongs to the full app, not to the first screen.
+    await this.page.getByTestId('app-message-live').waitFor({ state: 'attached' });
   }
 
   async waitForScreen(screen: ScreenName): Promise<void> {
