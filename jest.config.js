@@ -58,8 +58,9 @@ module.exports = {
       ],
       // Tests of several processes on one database server run in the "postgres" project only.
       testPathIgnorePatterns: ['/node_modules/', '\\.postgres\\.test\\.ts$'],
-      // Expo's fetch ships as TypeScript sources; the transport is tested on top of them.
-      transformIgnorePatterns: ['/node_modules/(?!expo/)'],
+      // Expo's fetch ships as TypeScript sources, on which the transport is tested; fast-check ships
+      // as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(expo|fast-check)/)'],
     },
     {
       displayName: 'postgres',

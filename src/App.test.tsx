@@ -39,10 +39,10 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-it('looks the same with the system set to dark: blue raised button on the light grey page', () => {
+it('looks the same with the system set to dark: blue raised button on the light grey page', async () => {
   jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('dark');
   jest.spyOn(ReactNative.Appearance, 'getColorScheme').mockReturnValue('dark');
-  render(<MyApp createAuthProvider={() => new AuthProvider()} />);
+  await render(<MyApp createAuthProvider={() => new AuthProvider()} />);
 
   expect(paintedStyle(screen.getByTestId('login-submit'))).toMatchObject({
     backgroundColor: '#1E88E5',
@@ -61,29 +61,29 @@ it('reads a fresh theme value on every read', () => {
   expect(AppTheme.lightTheme.colors.primary).toBe('#1E88E5');
 });
 
-it('shows a message for 4 seconds after it has appeared, a newer one replacing it', () => {
+it('shows a message for 4 seconds after it has appeared, a newer one replacing it', async () => {
   jest.useFakeTimers();
   try {
-    render(
+    await render(
       <SafeAreaProvider initialMetrics={noInsets}>
         <PaperProvider theme={AppTheme.lightTheme}>
           <MessageHost />
         </PaperProvider>
       </SafeAreaProvider>,
     );
-    act(() => showMessage('Eerste'));
-    act(() => showMessage('Tweede'));
-    act(() => jest.advanceTimersByTime(4000));
+    await act(() => showMessage('Eerste'));
+    await act(() => showMessage('Tweede'));
+    await act(() => jest.advanceTimersByTime(4000));
     expect(currentMessage()).toBe('Tweede');
     // The bar takes a short moment to appear before its 4 seconds start.
-    act(() => jest.advanceTimersByTime(400));
+    await act(() => jest.advanceTimersByTime(400));
     expect(currentMessage()).toBeNull();
   } finally {
     jest.useRealTimers();
   }
 });
 
-it('keeps messages clear of a bottom bar while the screen that has one is shown', () => {
+it('keeps messages clear of a bottom bar while the screen that has one is shown', async () => {
   function ScreenWithTabBar() {
     useMessageBottomInset(56);
     return null;
@@ -98,14 +98,14 @@ it('keeps messages clear of a bottom bar while the screen that has one is shown'
       </SafeAreaProvider>
     );
   }
-  const view = render(<Harness withBar />);
-  act(() => showMessage('Vangst toegevoegd!'));
+  const view = await render(<Harness withBar />);
+  await act(() => showMessage('Vangst toegevoegd!'));
   expect(screen.getByText('Vangst toegevoegd!')).toBeOnTheScreen();
   // Paper's own wrapper of the bar, the first element inside the app's message layer that is
   // placed from the bottom.
   const wrapperBottom = () => {
     const layer = screen.getByTestId('app-message');
-    const placed = layer.findAll(
+    const placed = layer.queryAll(
       (node: typeof layer) =>
         node !== layer &&
         typeof node.type === 'string' &&
@@ -114,6 +114,6 @@ it('keeps messages clear of a bottom bar while the screen that has one is shown'
     return StyleSheet.flatten(placed[0]?.props.style)?.bottom;
   };
   expect(wrapperBottom()).toBe(56);
-  view.rerender(<Harness withBar={false} />);
+  await view.rerender(<Harness withBar={false} />);
   expect(wrapperBottom()).toBe(0);
 });

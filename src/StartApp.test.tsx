@@ -45,7 +45,7 @@ async function start(
   let loads = 0;
   const loadShell = () =>
     ++loads <= failedLoads ? Promise.reject(new Error('Netwerkfout')) : shellLoaded;
-  render(<StartApp createAuthProvider={() => auth} loadShell={loadShell} />);
+  await render(<StartApp createAuthProvider={() => auth} loadShell={loadShell} />);
   await act(async () => {});
   const running = server;
   return {

@@ -91,8 +91,8 @@ function focusedFields(focus: jest.SpyInstance): (string | undefined)[] {
   return focus.mock.contexts.map((input) => (input as { props: { testID?: string } }).props.testID);
 }
 
-function pressReturn(testID: string): void {
-  fireEvent(screen.getByTestId(testID), 'submitEditing', { nativeEvent: { text: '' } });
+async function pressReturn(testID: string): Promise<void> {
+  await fireEvent(screen.getByTestId(testID), 'submitEditing', { nativeEvent: { text: '' } });
 }
 
 describe.each(forms)('the %s form', (_name, form) => {
@@ -117,7 +117,7 @@ describe.each(forms)('the %s form', (_name, form) => {
       expect(screen.getByTestId(testID)).toHaveProp('returnKeyLabel', 'Volgende');
       // The field keeps the keyboard up until the next one has the cursor.
       expect(screen.getByTestId(testID)).toHaveProp('submitBehavior', 'submit');
-      pressReturn(testID);
+      await pressReturn(testID);
     }
 
     expect(focusedFields(focus)).toEqual(ids.slice(1));
@@ -126,13 +126,13 @@ describe.each(forms)('the %s form', (_name, form) => {
   it('sends nothing with the return key of its last field', async () => {
     const app = await form.open();
     for (const [testID, text] of form.fields)
-      fireEvent.changeText(screen.getByTestId(testID), text);
+      await fireEvent.changeText(screen.getByTestId(testID), text);
     const [last] = form.fields[form.fields.length - 1];
     expect(screen.getByTestId(last)).not.toHaveProp('returnKeyType', 'next');
     const focus = jest.spyOn(TextInput.prototype, 'focus');
     focus.mockClear();
 
-    pressReturn(last);
+    await pressReturn(last);
     // Time for a request that must not come.
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
 

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { installPreferencesStore, makePostJson } from '@/testing';
 import { currentStack } from '@/navigation/navigation';
+import { drawnGlyphs } from '@/testing/glyphs';
 import { heldReply, messageBar, stopApp } from '@/testing/appHarness';
 
 import {
@@ -20,10 +20,21 @@ const feedPath = '/posts/feed.php';
 const firstPost = makePostJson({ id: 1n, content: 'Eerste snoek' });
 const secondPost = makePostJson({ id: 2n, content: 'Tweede baars' });
 
-function pullToRefresh(): void {
-  const refresh = screen.UNSAFE_getByType(RefreshControl);
-  act(() => refresh.props.onRefresh());
+async function pullToRefresh(): Promise<void> {
+  // The pull itself is the platform's gesture; the test preset draws the refresh control as a
+  // bare native view, so its handler is read from the control the list was given.
+  const [control] = screen.container.queryAll((node) => node.type === 'RCTRefreshControl');
+  let fiber = control?.unstable_fiber as Fiber | null | undefined;
+  while (fiber && typeof fiber.memoizedProps?.onRefresh !== 'function') fiber = fiber.return;
+  const onRefresh = fiber?.memoizedProps?.onRefresh;
+  if (typeof onRefresh !== 'function') throw new Error('The feed has no pull-to-refresh');
+  await act(() => {
+    // Not awaited: the loading view it shows meanwhile is what some tests look at.
+    void onRefresh();
+  });
 }
+
+type Fiber = { return: Fiber | null; memoizedProps?: { onRefresh?: unknown } };
 
 describe('the feed tab', () => {
   it('shows the loading view first, then the empty view without a message', async () => {
@@ -67,7 +78,7 @@ describe('the feed tab', () => {
     const app = await startSignedIn({ [feedPath]: inTurn(feedReply([firstPost]), held.route) });
     await screen.findByText('Eerste snoek');
 
-    pullToRefresh();
+    await pullToRefresh();
     expect(screen.getByTestId('feed-loading')).toBeOnTheScreen();
     expect(screen.queryByText('Eerste snoek')).toBeNull();
     await waitFor(() => expect(held.arrived).toBe(true));
@@ -85,7 +96,7 @@ describe('the feed tab', () => {
     const list = await screen.findByTestId('feed-list');
     expect(list.props.accessibilityActions).toEqual([{ name: 'refresh', label: 'Vernieuwen' }]);
 
-    fireEvent(list, 'accessibilityAction', { nativeEvent: { actionName: 'refresh' } });
+    await fireEvent(list, 'accessibilityAction', { nativeEvent: { actionName: 'refresh' } });
     expect(await screen.findByText('Tweede baars')).toBeOnTheScreen();
     expect(app.requestsTo(feedPath)).toHaveLength(2);
   });
@@ -118,7 +129,7 @@ describe('the feed tab', () => {
       await startSignedIn({ [feedPath]: inTurn(feedReply([firstPost]), reply) });
       await screen.findByText('Eerste snoek');
 
-      pullToRefresh();
+      await pullToRefresh();
       await waitFor(() =>
         expect(messageBar()).toHaveTextContent(`Fout bij laden feed: ${errorStart}`, {
           exact: false,
@@ -138,7 +149,7 @@ describe('the feed tab', () => {
     await startSignedIn({ [feedPath]: inTurn(feedReply([firstPost]), { status: 200, body }) });
     await screen.findByText('Eerste snoek');
 
-    pullToRefresh();
+    await pullToRefresh();
     await feedSettled();
     expect(screen.getByText('Eerste snoek')).toBeOnTheScreen();
     expect(messageBar()).not.toBeVisible();
@@ -208,8 +219,8 @@ describe('the home screen', () => {
 
   it('draws the add button with a black icon on the cyan, readable at more than 3:1', async () => {
     await startSignedIn({});
-    const [glyph] = within(screen.getByTestId('home-add')).UNSAFE_getAllByType(MaterialIcons);
-    expect(glyph.props.color).toBe('#000000');
+    const [glyph] = drawnGlyphs(screen.getByTestId('home-add'));
+    expect(glyph.color).toBe('#000000');
   });
 
   it('never reloads the feed when switching tabs, and keeps the loaded posts', async () => {
@@ -284,7 +295,7 @@ type MessageNode = NonNullable<ReturnType<typeof messageBar>>;
 /** How far above the bottom edge the message bar stands, inside the app's message layer. */
 function bottomOfMessage(): number | undefined {
   const layer = messageBar();
-  const lifted = layer?.findAll(
+  const lifted = layer?.queryAll(
     (node: MessageNode) =>
       node !== layer &&
       typeof node.type === 'string' &&

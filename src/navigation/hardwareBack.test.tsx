@@ -10,8 +10,8 @@ afterEach(() => {
 });
 
 /** The phone's back button, as Android reports it to the app. */
-function pressBack(): void {
-  act(() => {
+async function pressBack(): Promise<void> {
+  await act(async () => {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
 }
@@ -27,7 +27,7 @@ onAndroid("Android's back button", () => {
     await app.user.press(screen.getByTestId('login-register-link'));
     await screen.findByTestId('register-email');
 
-    pressBack();
+    await pressBack();
 
     await waitFor(() => expect(screen.queryByTestId('register-email')).toBeNull());
     expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
@@ -44,7 +44,7 @@ onAndroid("Android's back button", () => {
     await screen.findByTestId('home-logout');
     const stack = currentStack();
 
-    pressBack();
+    await pressBack();
 
     expect(leaves).toHaveBeenCalledTimes(1);
     expect(currentStack()).toEqual(stack);

@@ -66,7 +66,7 @@ export async function startApp(
   let restore: Promise<void> | null = null;
   const checkAuth = auth.checkAuth.bind(auth);
   auth.checkAuth = () => (restore = checkAuth());
-  render(<MyApp createAuthProvider={() => auth} />);
+  await render(<MyApp createAuthProvider={() => auth} />);
   // Let the gate's start-up step run.
   await act(async () => {});
   return {

@@ -34,11 +34,11 @@ export async function startSignedIn(routes: Record<string, RouteReply>): Promise
 }
 
 async function signInOnScreen(app: RunningApp): Promise<RunningApp> {
-  fireEvent.changeText(screen.getByTestId('login-email'), 'jan@example.nl');
-  fireEvent.changeText(screen.getByTestId('login-password'), 'geheim');
+  await fireEvent.changeText(screen.getByTestId('login-email'), 'jan@example.nl');
+  await fireEvent.changeText(screen.getByTestId('login-password'), 'geheim');
   await app.user.press(screen.getByTestId('login-submit'));
   await screen.findByTestId('home-screen');
-  layOutTabBar();
+  await layOutTabBar();
   return app;
 }
 
@@ -67,7 +67,7 @@ export async function letReplyArrive(): Promise<void> {
  * Jest draws no layout; a device reports the tab bar's size on its first frame, and the bar
  * lifts the app messages from then on.
  */
-export function layOutTabBar(height = 56): void {
+export async function layOutTabBar(height = 56): Promise<void> {
   const layout = { nativeEvent: { layout: { x: 0, y: 788, width: 390, height } } };
-  fireEvent(screen.getByTestId('home-tab-bar'), 'layout', layout);
+  await fireEvent(screen.getByTestId('home-tab-bar'), 'layout', layout);
 }

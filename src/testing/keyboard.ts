@@ -6,16 +6,28 @@ export const screenHeight = 844;
 export const keyboardHeight = 300;
 const width = 390;
 
-type Node = {
-  props: { style?: unknown };
-  children: (Node | string)[];
-  parent: { instance: { measureInWindow: jest.Mock } };
-};
+type HostElement = ReturnType<typeof screen.getByTestId>;
+type Fiber = { return: Fiber | null; stateNode: unknown };
+
+/**
+ * The native methods behind a host view: React Native's test preset gives every View the
+ * methods of a native view as mocks, on the component that draws it.
+ */
+function nativeMethodsOf(element: HostElement): { measureInWindow: jest.Mock } {
+  let fiber = (element.unstable_fiber as Fiber | null)?.return ?? null;
+  while (fiber !== null) {
+    const methods = fiber.stateNode as { measureInWindow?: jest.Mock } | null;
+    if (typeof methods?.measureInWindow === 'function') {
+      return methods as { measureInWindow: jest.Mock };
+    }
+    fiber = fiber.return;
+  }
+  throw new Error('No native view methods above this element');
+}
 
 /** The view inside a keyboard-aware form that moves for the keyboard (React Native's avoiding view). */
-function avoidingView(formTestID: string): Node {
-  const avoiding = (screen.getByTestId(formTestID) as unknown as Node).children[0] as Node;
-  return avoiding.children[0] as Node;
+function avoidingView(formTestID: string): HostElement {
+  return screen.getByTestId(formTestID).children[0] as HostElement;
 }
 
 /**
@@ -23,24 +35,22 @@ function avoidingView(formTestID: string): Node {
  * the window (below an app bar, say), filling the rest of the screen.
  */
 export async function layOutForm(formTestID: string, top: number): Promise<void> {
-  const form = screen.getByTestId(formTestID) as unknown as Node;
-  form.parent.instance.measureInWindow.mockImplementation(
+  const form = screen.getByTestId(formTestID);
+  nativeMethodsOf(form).measureInWindow.mockImplementation(
     (callback: (x: number, y: number) => void) => callback(0, top),
   );
   const height = screenHeight - top;
-  fireEvent(form as never, 'layout', { nativeEvent: { layout: { x: 0, y: top, width, height } } });
-  await act(async () => {
-    fireEvent(avoidingView(formTestID) as never, 'layout', {
-      persist: () => undefined,
-      nativeEvent: { layout: { x: 0, y: 0, width, height } },
-    });
+  await fireEvent(form, 'layout', { nativeEvent: { layout: { x: 0, y: top, width, height } } });
+  await fireEvent(avoidingView(formTestID), 'layout', {
+    persist: () => undefined,
+    nativeEvent: { layout: { x: 0, y: 0, width, height } },
   });
 }
 
 /** The keyboard coming up, as each platform reports it to the app. */
 export async function showKeyboard(): Promise<void> {
   const event = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-  act(() => {
+  await act(() => {
     DeviceEventEmitter.emit(event, {
       duration: 0,
       easing: 'keyboard',
@@ -57,10 +67,7 @@ export async function showKeyboard(): Promise<void> {
 
 /** What the form gave up for the keyboard: bottom padding on iOS, height on Android. */
 export function roomMade(formTestID: string): { paddingBottom?: number; height?: number } {
-  const style = StyleSheet.flatten(avoidingView(formTestID).props.style as never) as Record<
-    string,
-    number
-  >;
+  const style = StyleSheet.flatten(avoidingView(formTestID).props.style) as Record<string, number>;
   return { paddingBottom: style.paddingBottom, height: style.height };
 }
 

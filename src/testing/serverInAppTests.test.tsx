@@ -73,7 +73,7 @@ describe('AuthScope', () => {
       return new AuthProvider();
     };
     loginButtonRendered.mockClear();
-    render(
+    await render(
       <AuthScope create={create}>
         <SignInPanel />
         <LoginButton />
@@ -82,16 +82,16 @@ describe('AuthScope', () => {
     expect(screen.getByTestId('state')).toHaveTextContent('Uitgelogd');
     const rendersBefore = loginButtonRendered.mock.calls.length;
 
-    fireEvent.press(screen.getByText('Inloggen'));
+    await fireEvent.press(screen.getByText('Inloggen'));
     expect(await screen.findByText('Ingelogd als Jan é')).toBeOnTheScreen();
     expect(created).toBe(1);
     expect(ApiService.sessionId).toBe('s1');
     expect(loginButtonRendered).toHaveBeenCalledTimes(rendersBefore);
   });
 
-  it('creates nothing until something asks for the provider', () => {
+  it('creates nothing until something asks for the provider', async () => {
     const create = jest.fn(() => new AuthProvider());
-    render(
+    await render(
       <AuthScope create={create}>
         <Text>leeg</Text>
       </AuthScope>,

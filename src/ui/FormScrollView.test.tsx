@@ -51,8 +51,8 @@ function scrolledTo(): unknown[] {
   return (ScrollView.prototype.scrollTo as jest.Mock).mock.calls.map(([options]) => options);
 }
 
-function renderForm(): void {
-  render(
+async function renderForm(): Promise<void> {
+  await render(
     <FormScrollView testID="form">
       <TextInput testID="field" />
     </FormScrollView>,
@@ -64,11 +64,11 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-it('scrolls a field that takes the focus out from behind the keyboard', () => {
-  renderForm();
+it('scrolls a field that takes the focus out from behind the keyboard', async () => {
+  await renderForm();
   layOut({ y: 100, height: 444 }, { y: 700, height: 56 });
 
-  fireEvent(screen.getByTestId('field'), 'focus');
+  await fireEvent(screen.getByTestId('field'), 'focus');
 
   expect(scrolledTo()).toEqual([{ y: 700 + 56 + 16 - 544, animated: true }]);
 });
@@ -77,42 +77,47 @@ it.each([
   ['the keyboard has come up', () => DeviceEventEmitter.emit('keyboardDidShow', {})],
   [
     'the area has shrunk for the keyboard',
-    () =>
-      fireEvent(screen.getByTestId('form'), 'layout', {
+    async () =>
+      await fireEvent(screen.getByTestId('form'), 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 300 } },
       }),
   ],
-])('keeps the focused field in view, from where it was scrolled, once %s', (_case, change) => {
-  renderForm();
+])(
+  'keeps the focused field in view, from where it was scrolled, once %s',
+  async (_case, change) => {
+    await renderForm();
+    layOut({ y: 100, height: 600 }, { y: 500, height: 56 });
+    await fireEvent(screen.getByTestId('field'), 'focus');
+    await fireEvent.scroll(screen.getByTestId('form'), {
+      nativeEvent: { contentOffset: { x: 0, y: 50 } },
+    });
+    expect(scrolledTo()).toEqual([]);
+
+    layOut({ y: 100, height: 300 }, { y: 500, height: 56 });
+    await act(change);
+
+    expect(scrolledTo()).toEqual([{ y: 50 + 500 + 56 + 16 - 400, animated: true }]);
+  },
+);
+
+it('leaves the scroll alone once the field has lost the focus', async () => {
+  await renderForm();
   layOut({ y: 100, height: 600 }, { y: 500, height: 56 });
-  fireEvent(screen.getByTestId('field'), 'focus');
-  fireEvent.scroll(screen.getByTestId('form'), { nativeEvent: { contentOffset: { x: 0, y: 50 } } });
-  expect(scrolledTo()).toEqual([]);
-
-  layOut({ y: 100, height: 300 }, { y: 500, height: 56 });
-  act(change);
-
-  expect(scrolledTo()).toEqual([{ y: 50 + 500 + 56 + 16 - 400, animated: true }]);
-});
-
-it('leaves the scroll alone once the field has lost the focus', () => {
-  renderForm();
-  layOut({ y: 100, height: 600 }, { y: 500, height: 56 });
-  fireEvent(screen.getByTestId('field'), 'focus');
+  await fireEvent(screen.getByTestId('field'), 'focus');
 
   layOut({ y: 100, height: 300 }, null);
-  act(() => DeviceEventEmitter.emit('keyboardDidShow', {}));
+  await act(() => DeviceEventEmitter.emit('keyboardDidShow', {}));
 
   expect(scrolledTo()).toEqual([]);
 });
 
-it("brings the form's button into view with the field, and no further than the form's end", () => {
-  renderForm();
-  fireEvent(screen.getByTestId('form'), 'contentSizeChange', 390, 700);
+it("brings the form's button into view with the field, and no further than the form's end", async () => {
+  await renderForm();
+  await fireEvent(screen.getByTestId('form'), 'contentSizeChange', 390, 700);
   // Field and button fit in the 400 points above the keyboard; the form ends 700 down.
   layOut({ y: 100, height: 400 }, { y: 450, height: 56 });
 
-  fireEvent(screen.getByTestId('field'), 'focus');
+  await fireEvent(screen.getByTestId('field'), 'focus');
 
   expect(scrolledTo()).toEqual([{ y: 700 - 400, animated: true }]);
 });

@@ -7,6 +7,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type StyleProp,
+  type ScrollViewInstance,
   type ViewStyle,
 } from 'react-native';
 
@@ -50,7 +51,7 @@ type Measurable = {
  * themselves, so on the web this is an ordinary scroll view.
  */
 export function FormScrollView({ children, contentContainerStyle, testID }: FormScrollViewProps) {
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
   const offset = useRef(0);
   const contentHeight = useRef(0);
   const focused = useRef<Measurable | null>(null);

@@ -12,7 +12,7 @@ import {
 import { keyboardBehavior, KeyboardAwareForm } from './KeyboardAwareForm';
 
 it('keeps the end of a form below an app bar above the keyboard', async () => {
-  render(
+  await render(
     <KeyboardAwareForm testID="form">
       <Text>Registreren</Text>
     </KeyboardAwareForm>,

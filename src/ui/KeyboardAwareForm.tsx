@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, View, type ViewInstance } from 'react-native';
 
 export type KeyboardAwareFormProps = {
   children: ReactNode;
@@ -21,7 +21,7 @@ export function keyboardBehavior(os: typeof Platform.OS): 'padding' | 'height' {
  * so whatever lies above the form (an app bar, the status bar) is measured and allowed for.
  */
 export function KeyboardAwareForm({ children, testID }: KeyboardAwareFormProps) {
-  const frame = useRef<View>(null);
+  const frame = useRef<ViewInstance>(null);
   const [offset, setOffset] = useState(0);
   const measure = useCallback(() => {
     frame.current?.measureInWindow((_x, y) => {

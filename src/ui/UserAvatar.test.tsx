@@ -11,8 +11,8 @@ it.each([
   ['a flag of two regional indicators', '🇳🇱 Kees', '🇳🇱'],
 ])(
   'the letter avatar of a name starting with %s shows the whole first character',
-  (_case, name, shown) => {
-    render(<UserAvatar photo={null} name={name} size={40} testID="avatar" />);
+  async (_case, name, shown) => {
+    await render(<UserAvatar photo={null} name={name} size={40} testID="avatar" />);
     expect(screen.getByTestId('avatar-letter')).toHaveTextContent(shown, { exact: true });
   },
 );

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 /** Focus properties of a button, as a text field has them. */
 export type ControlFocusProps = {
@@ -14,7 +14,7 @@ export type ControlFocusProps = {
  * does nothing.
  */
 export function useControlFocus({ autoFocus = false, onFocusChange }: ControlFocusProps) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewInstance>(null);
   useEffect(() => {
     if (autoFocus) (ref.current as { focus?: () => void } | null)?.focus?.();
   }, [autoFocus]);

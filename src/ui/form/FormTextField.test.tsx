@@ -20,13 +20,13 @@ function Field({ form }: { form: FormKey }) {
   );
 }
 
-it('is named by its label, and describes itself by its error once validated', () => {
+it('is named by its label, and describes itself by its error once validated', async () => {
   const form = createFormKey();
-  render(<Field form={form} />);
+  await render(<Field form={form} />);
   const input = screen.getByLabelText('Gebruikersnaam');
   expect(input).not.toHaveProp('accessibilityHint', 'Verplicht');
 
-  act(() => {
+  await act(() => {
     form.validate();
   });
 

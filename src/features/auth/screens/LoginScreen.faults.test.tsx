@@ -70,8 +70,8 @@ it.each<[string, Fault, string | RegExp]>([
 ])('after %s the form keeps its input and the next try signs in', async (_, answer, message) => {
   const app = await startApp({ '/auth/login.php': signedInReply() });
   const heal = faults.breakService(answer, message);
-  fireEvent.changeText(screen.getByTestId('login-email'), 'jan@example.nl');
-  fireEvent.changeText(screen.getByTestId('login-password'), ' geheim ');
+  await fireEvent.changeText(screen.getByTestId('login-email'), 'jan@example.nl');
+  await fireEvent.changeText(screen.getByTestId('login-password'), ' geheim ');
   await app.user.press(screen.getByTestId('login-submit'));
 
   await waitFor(() => expect(messageBar()).toHaveTextContent(message), { timeout: 15_000 });

@@ -71,7 +71,7 @@ it.each([
   'sends the e-mail address trimmed (%s) and the password as typed',
   async (_case, typed, sent) => {
     const app = await startApp({ '/auth/login.php': signedInReply() });
-    fireEvent.changeText(screen.getByTestId('login-email'), typed);
+    await fireEvent.changeText(screen.getByTestId('login-email'), typed);
     await app.user.type(screen.getByTestId('login-password'), ' geheim ');
     await app.user.press(screen.getByTestId('login-submit'));
 

@@ -31,9 +31,10 @@ async function startOnRegister(routes: Parameters<typeof startApp>[0]): Promise<
   return app;
 }
 
-function fillIn(entries: Entries): void {
+async function fillIn(entries: Entries): Promise<void> {
   for (const key of Object.keys(fieldIds) as (keyof Entries)[]) {
-    if (entries[key] !== '') fireEvent.changeText(screen.getByTestId(fieldIds[key]), entries[key]);
+    if (entries[key] !== '')
+      await fireEvent.changeText(screen.getByTestId(fieldIds[key]), entries[key]);
   }
 }
 
@@ -69,7 +70,7 @@ describe('validation', () => {
     ['three fish make six code units', { password: '🐟🐟🐟' }, []],
   ])('%s', async (_case, changes, messages) => {
     const app = await startOnRegister({ '/auth/register.php': signedInReply() });
-    fillIn({ ...valid, ...changes });
+    await fillIn({ ...valid, ...changes });
     await app.user.press(screen.getByTestId('register-submit'));
 
     for (const message of messages) expect(await screen.findByText(message)).toBeOnTheScreen();
@@ -91,7 +92,7 @@ describe('validation', () => {
 
 it('sends the texts trimmed, the password as typed, in the order the service reads them', async () => {
   const app = await startOnRegister({ '/auth/register.php': signedInReply() });
-  fillIn({
+  await fillIn({
     email: ' \u00A0jan@example.nl\uFEFF',
     username: '\u0085jan\t',
     name: '\u3000Jan de Visser \n',
@@ -111,7 +112,7 @@ it('is busy while the request runs: one request, fields editable', async () => {
     body: { success: false, error: 'E-mailadres is al in gebruik' },
   });
   const app = await startOnRegister({ '/auth/register.php': held.route });
-  fillIn(valid);
+  await fillIn(valid);
   await app.user.press(screen.getByTestId('register-submit'));
   await waitFor(() => expect(held.arrived).toBe(true));
 
@@ -143,7 +144,7 @@ it('a reply that says no keeps the form and does not open home', async () => {
       body: { success: false, error: 'Gebruikersnaam is al bezet' },
     },
   });
-  fillIn(valid);
+  await fillIn(valid);
   await app.user.press(screen.getByTestId('register-submit'));
 
   await waitFor(() =>
@@ -158,7 +159,7 @@ it('a reply that says no keeps the form and does not open home', async () => {
 
 it('a sign-up from the gate leaves the gate, now showing home, below "/home"', async () => {
   const app = await startOnRegister({ '/auth/register.php': signedInReply('sessie-7') });
-  fillIn(valid);
+  await fillIn(valid);
   await app.user.press(screen.getByTestId('register-submit'));
 
   await waitFor(() => expect(currentStack()).toEqual(['gate', '/home']));
@@ -168,7 +169,7 @@ it('a sign-up from the gate leaves the gate, now showing home, below "/home"', a
   const homeScreens = () =>
     screen.queryAllByTestId('home-screen', { includeHiddenElements: true }).length;
   await waitFor(() => expect(homeScreens()).toBe(2));
-  act(() => pop());
+  await act(() => pop());
   await waitFor(() => expect(currentStack()).toEqual(['gate']));
   expect(homeScreens()).toBe(1);
   expect(screen.queryByTestId('login-submit')).toBeNull();
@@ -177,7 +178,7 @@ it('a sign-up from the gate leaves the gate, now showing home, below "/home"', a
 it('closing the screen while the request runs: no navigation and no message afterwards', async () => {
   const held = heldReply(signedInReply());
   const app = await startOnRegister({ '/auth/register.php': held.route });
-  fillIn(valid);
+  await fillIn(valid);
   await app.user.press(screen.getByTestId('register-submit'));
   await waitFor(() => expect(held.arrived).toBe(true));
 
@@ -195,7 +196,7 @@ it('a message stays after the screen that showed it has closed', async () => {
   const app = await startOnRegister({
     '/auth/register.php': { status: 500, body: { success: false, error: 'Server overbelast' } },
   });
-  fillIn(valid);
+  await fillIn(valid);
   await app.user.press(screen.getByTestId('register-submit'));
   const text = 'Registratie mislukt: Exception: Network error: Exception: Server overbelast';
   await waitFor(() => expect(messageBar()).toHaveTextContent(text, { exact: true }));

@@ -51,7 +51,7 @@ it.each<[string, Fault, string | RegExp]>([
     await app.user.press(screen.getByTestId('home-add'));
     await screen.findByTestId('add-catch-screen');
     for (const [name, text] of Object.entries(typed)) {
-      fireEvent.changeText(screen.getByTestId(`catch-${name}`), text);
+      await fireEvent.changeText(screen.getByTestId(`catch-${name}`), text);
     }
 
     const heal = faults.breakService(answer, message);

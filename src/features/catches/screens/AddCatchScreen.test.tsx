@@ -21,9 +21,9 @@ async function openForm(routes: Parameters<typeof startSignedIn>[0] = {}): Promi
 
 type Fields = { species?: string; weight?: string; length?: string; description?: string };
 
-function fillIn(fields: Fields): void {
+async function fillIn(fields: Fields): Promise<void> {
   for (const [name, text] of Object.entries(fields)) {
-    fireEvent.changeText(screen.getByTestId(`catch-${name}`), text);
+    await fireEvent.changeText(screen.getByTestId(`catch-${name}`), text);
   }
 }
 
@@ -82,7 +82,7 @@ it.each<[string, Fields, string]>([
   ],
 ])('sends %s', async (_case, fields, expected) => {
   const app = await openForm();
-  fillIn(fields);
+  await fillIn(fields);
   await app.user.press(screen.getByTestId('catch-submit'));
 
   await waitFor(() => expect(app.requestsTo(createPath)).toHaveLength(1));
@@ -93,7 +93,7 @@ it.each<[string, Fields, string]>([
 
 it('sends the moment of submission as local time without a zone', async () => {
   const app = await openForm();
-  fillIn({ species: 'Snoek' });
+  await fillIn({ species: 'Snoek' });
   const before = Date.now();
   await app.user.press(screen.getByTestId('catch-submit'));
   await waitFor(() => expect(app.requestsTo(createPath)).toHaveLength(1));
@@ -122,7 +122,7 @@ it.each<[string, Fields, string]>([
   ['a number too large for a double', { length: '1e999' }, 'Ongeldige lengte: 1e999'],
 ])('refuses a number of %s: message, nothing sent, input kept', async (_case, fields, message) => {
   const app = await openForm();
-  fillIn({ species: 'Snoek', ...fields });
+  await fillIn({ species: 'Snoek', ...fields });
   await app.user.press(screen.getByTestId('catch-submit'));
 
   await waitFor(() =>
@@ -135,7 +135,7 @@ it.each<[string, Fields, string]>([
 
 it('asks for a species and sends nothing without one', async () => {
   const app = await openForm();
-  fillIn({ weight: '3' });
+  await fillIn({ weight: '3' });
   await app.user.press(screen.getByTestId('catch-submit'));
 
   expect(screen.getByText('Verplicht')).toBeOnTheScreen();
@@ -146,7 +146,7 @@ it('asks for a species and sends nothing without one', async () => {
 it('closes on success, confirms on the home screen and leaves the feed as it was', async () => {
   const post = makePostJson({ id: 1n, content: 'Eerste snoek' });
   const app = await openForm({ '/posts/feed.php': feedReply([post]) });
-  fillIn({ species: 'Snoek' });
+  await fillIn({ species: 'Snoek' });
   await app.user.press(screen.getByTestId('catch-submit'));
 
   await waitFor(() => expect(currentStack()).toEqual(['/home']));
@@ -160,7 +160,7 @@ it('closes on success, confirms on the home screen and leaves the feed as it was
 it('is busy while the request runs; a service failure shows "Fout: " and keeps the input', async () => {
   const held = heldReply({ status: 500, body: { success: false, error: 'Database weg' } });
   const app = await openForm({ [createPath]: held.route });
-  fillIn({ species: 'Snoek', weight: '3' });
+  await fillIn({ species: 'Snoek', weight: '3' });
   await app.user.press(screen.getByTestId('catch-submit'));
 
   await waitFor(() => expect(held.arrived).toBe(true));
@@ -176,7 +176,7 @@ it('is busy while the request runs; a service failure shows "Fout: " and keeps t
 
 it('stays open without a message when the reply is not a success', async () => {
   const app = await openForm({ [createPath]: { status: 200, body: { success: false } } });
-  fillIn({ species: 'Snoek' });
+  await fillIn({ species: 'Snoek' });
   await app.user.press(screen.getByTestId('catch-submit'));
 
   await waitFor(() => expect(app.requestsTo(createPath)).toHaveLength(1));
@@ -188,7 +188,7 @@ it('stays open without a message when the reply is not a success', async () => {
 it('shows nothing when the user went back while the request ran', async () => {
   const held = heldReply(accepted);
   const app = await openForm({ [createPath]: held.route });
-  fillIn({ species: 'Snoek' });
+  await fillIn({ species: 'Snoek' });
   await app.user.press(screen.getByTestId('catch-submit'));
   await waitFor(() => expect(held.arrived).toBe(true));
 

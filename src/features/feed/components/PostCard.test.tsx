@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { JsonObject } from '@/core/json';
 import { makePostJson } from '@/testing';
+import { drawnGlyphs, glyphOf } from '@/testing/glyphs';
 import { stopApp, type RunningApp } from '@/testing/appHarness';
 
 import { feedReply, startSignedIn } from '@/testing/homeHarness';
@@ -22,9 +22,9 @@ async function showPost(overrides: JsonObject): Promise<RunningApp> {
 const card = () => within(screen.getByTestId('post-card-5'));
 
 /** The glyph the like button draws, with its colour. */
-function likeGlyph(): { name: string; color: string } {
-  const [icon] = within(screen.getByTestId('post-card-5-like')).UNSAFE_getAllByType(MaterialIcons);
-  return { name: icon.props.name, color: icon.props.color };
+function likeGlyph(): { glyph: string; color: string } {
+  const [icon] = drawnGlyphs(screen.getByTestId('post-card-5-like'));
+  return icon;
 }
 
 it('shows author, text and counts, with Dutch names for the icon-only parts', async () => {
@@ -72,7 +72,7 @@ it.each<[string, JsonObject, string]>([
 
 it('falls back to the letter when the profile picture cannot load', async () => {
   await showPost({ profile_photo: 'https://img.example/weg.jpg', display_name: 'Piet' });
-  fireEvent(screen.getByTestId('post-card-5-avatar-photo'), 'error', { nativeEvent: {} });
+  await fireEvent(screen.getByTestId('post-card-5-avatar-photo'), 'error', { nativeEvent: {} });
   expect(screen.getByTestId('post-card-5-avatar-letter')).toHaveTextContent('P', { exact: true });
 });
 
@@ -96,7 +96,7 @@ it('puts a placeholder of the same size in place of a picture that cannot load',
   await showPost({ media_url: 'https://img.example/weg.jpg' });
   const picture = screen.getByTestId('post-card-5-media');
   const height = picture.props.style.height;
-  fireEvent(picture, 'error', { nativeEvent: {} });
+  await fireEvent(picture, 'error', { nativeEvent: {} });
 
   const placeholder = screen.getByTestId('post-card-5-media-placeholder');
   expect(placeholder).toHaveStyle({ height });
@@ -109,7 +109,7 @@ it.each<[string, JsonObject, { name: string; red: boolean }]>([
 ])('%s', async (_case, overrides, expected) => {
   await showPost({ likes_count: 4n, ...overrides });
   const glyph = likeGlyph();
-  expect(glyph.name).toBe(expected.name);
+  expect(glyph.glyph).toBe(glyphOf(expected.name));
   expect(glyph.color === likedRed).toBe(expected.red);
   // The state is not told by colour alone, and only the heart turns red, never the count.
   const like = screen.getByTestId('post-card-5-like');
@@ -131,5 +131,5 @@ it('sends nothing and changes nothing when like or comment is pressed', async ()
 
   expect(app.server.requests).toHaveLength(before);
   expect(card().getByLabelText('Vind ik leuk, 12')).toBeOnTheScreen();
-  expect(likeGlyph().name).toBe('favorite-border');
+  expect(likeGlyph().glyph).toBe(glyphOf('favorite-border'));
 });
