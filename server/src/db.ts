@@ -7,6 +7,13 @@ export type Db = DatabaseSync;
 /** The first Node that has node:sqlite without a flag. */
 export const SQLITE_NODE = '22.13';
 
+/** Whether a Node of this version ("24.24.0") comes with node:sqlite. */
+export function nodeHasSqlite(version: string): boolean {
+  const [major, minor] = version.split('.').map(Number);
+  const [needMajor, needMinor] = SQLITE_NODE.split('.').map(Number);
+  return major > needMajor || (major === needMajor && minor >= needMinor);
+}
+
 /** Why a SQLite database could not be opened, in terms of what the person starting it can do. */
 export type OpenProblem =
   /** The file cannot be created or written: a missing folder, permissions, a read-only disk. */
