@@ -46,7 +46,14 @@ export function sqliteErrcode(error: unknown): number | undefined {
   return code === 'ERR_SQLITE_ERROR' && typeof errcode === 'number' ? errcode : undefined;
 }
 
-function openProblem(error: unknown): OpenProblem {
+// What the file system answers when a database's folder cannot be made or written.
+const UNWRITABLE_PATH = new Set(['EACCES', 'EPERM', 'EROFS', 'EEXIST', 'ENOTDIR']);
+
+/** The problem behind an error from opening or writing a SQLite file, or making its folder. */
+export function openProblem(error: unknown): OpenProblem {
+  if (error instanceof DatabaseOpenError) return error.problem;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && UNWRITABLE_PATH.has(code)) return 'unwritable';
   // The low byte is the primary code; SQLITE_READONLY_DBMOVED and its kin all mean unwritable.
   switch ((sqliteErrcode(error) ?? -1) & 0xff) {
     case SQLITE_PERM:
@@ -73,14 +80,15 @@ let sqlite: typeof import('node:sqlite') | undefined;
  * so that a service on PostgreSQL starts on a Node that lacks it and the SQLite one can say why.
  */
 function sqliteModule(): typeof import('node:sqlite') {
-  sqlite ??= process.getBuiltinModule('node:sqlite') as typeof import('node:sqlite') | undefined;
-  if (!sqlite) {
-    throw new DatabaseOpenError(
-      'noSqlite',
-      `Node ${process.version} has no node:sqlite (Node ${SQLITE_NODE} and later have it, ` +
-        'unless started with --no-experimental-sqlite)',
-    );
-  }
+  // getBuiltinModule answers undefined for a module this Node lacks; Nodes before 20.16 lack
+  // getBuiltinModule itself, and node:sqlite with it.
+  sqlite ??= (
+    typeof process.getBuiltinModule === 'function'
+      ? process.getBuiltinModule('node:sqlite')
+      : undefined
+  ) as typeof import('node:sqlite') | undefined;
+  if (!sqlite)
+    throw new DatabaseOpenError('noSqlite', `Node ${process.version} has no node:sqlite`);
   return sqlite;
 }
 
@@ -200,8 +208,9 @@ export function openDatabase(dbPath: string): Db {
     return db;
   } catch (error) {
     db?.close();
-    if (error instanceof DatabaseOpenError) throw error;
-    throw new DatabaseOpenError(openProblem(error), messageOf(error), { cause: error });
+    throw error instanceof DatabaseOpenError
+      ? error
+      : new DatabaseOpenError(openProblem(error), messageOf(error), { cause: error });
   }
 }
 
