@@ -204,6 +204,6 @@ function versionOf(node: string): string | null {
 function whichAll(command: string): string[] {
   return (process.env.PATH ?? '')
     .split(path.delimiter)
-    .map((folder) => path.join(folder, command))
-    .filter((file) => existsSync(file));
+    .map((folder: string) => path.join(folder, command))
+    .filter((file: string) => existsSync(file));
 }
