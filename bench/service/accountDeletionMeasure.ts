@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { openDatabase, type Db } from '../../server/src/db';
+import { inTransaction, openDatabase, type Db } from '../../server/src/db';
 import type { Measure } from '../lib/measure';
 import { infoRow, judgedRow, type Row } from '../lib/row';
 import { formatMs, median, spreadOf } from '../lib/stats';
@@ -34,7 +34,7 @@ const FOREIGN_KEY_INDEXES = [
 
 /** A network of `posts` posts by 10,000 users, each post a catch with a like and half a comment. */
 function seedNetwork(db: Db, posts: number): void {
-  db.transaction(() => {
+  inTransaction(db, () => {
     db.prepare(
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
        INSERT INTO users (id, email, email_key, username, username_key, display_name, password_hash, created_at)
@@ -59,7 +59,7 @@ function seedNetwork(db: Db, posts: number): void {
       `INSERT INTO comments (post_id, user_id, content, created_at)
        SELECT id, 1 + (id * 31) % ?, 'Mooie vangst!', created_at FROM posts WHERE id % 2 = 0`,
     ).run(USERS);
-  })();
+  });
 }
 
 /** Adds accounts of the same size to the network; their ids. */
@@ -80,7 +80,7 @@ function seedAccounts(db: Db, count: number, networkPosts: number): number[] {
     "INSERT INTO comments (post_id, user_id, content, created_at) VALUES (?, ?, 'Top', '2026-01-01 00:00:00')",
   );
   const other = (n: number) => 1 + ((n * 7907) % USERS);
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     const ids: number[] = [];
     for (let a = 0; a < count; a++) {
       const name = `weg_${a}`;
@@ -99,7 +99,7 @@ function seedAccounts(db: Db, count: number, networkPosts: number): number[] {
         comment.run(1 + ((a * 1000 + k * 7411) % networkPosts), id);
     }
     return ids;
-  })();
+  });
 }
 
 /** The ms each account's deletion took, cascades and commit included, as the service would run it. */
@@ -114,7 +114,7 @@ function timeDeletions(db: Db, ids: readonly number[]): number[] {
 
 /** Writes the seeding's log into the database file, so that no deletion pays for it. */
 function settle(db: Db): void {
-  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
 }
 
 function withNetwork<T>(posts: number, work: (db: Db) => T): T {

@@ -6,13 +6,12 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { isSuccess } from '@contract/envelope';
 import { registerBody } from '@contract/bodies';
 import { servicePaths } from '@contract/paths';
 
 import { buildServer } from '../../server/src/buildServer';
+import { connect, inTransaction } from '../../server/src/db';
 import { pick, seededRandom } from '../lib/random';
 
 export const NETWORK = { users: 10_000, viewers: 2_000, storedPosts: 100_000 };
@@ -53,11 +52,11 @@ async function register(url: string, i: number): Promise<string> {
  */
 function seedNetwork(dbPath: string): void {
   const random = seededRandom(2026);
-  const db = new Database(dbPath);
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
+  const db = connect(dbPath);
   // The users so far are the signed-in viewers.
-  const viewerIds = db.prepare('SELECT id FROM users').pluck().all() as number[];
+  const viewerIds = (db.prepare('SELECT id FROM users').all() as { id: number }[]).map(
+    (row) => row.id,
+  );
   const now = Date.now();
   const insertUser = db.prepare(
     `INSERT INTO users (email, email_key, username, username_key, display_name, password_hash, created_at)
@@ -73,7 +72,7 @@ function seedNetwork(dbPath: string): void {
   const insertComment = db.prepare(
     'INSERT INTO comments (post_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
   );
-  db.transaction(() => {
+  inTransaction(db, () => {
     const userIds = [...viewerIds];
     for (let i = viewerIds.length; i < NETWORK.users; i++) {
       const name = `hengelaar_${i}`;
@@ -136,7 +135,7 @@ function seedNetwork(dbPath: string): void {
     for (const postId of postIds) {
       setCounts.run(likes.get(postId) ?? 0, comments.get(postId) ?? 0, postId);
     }
-  })();
+  });
   db.close();
 }
 

@@ -10,6 +10,7 @@ import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_DIST_DIR,
 } from './config';
+import { nodeHasSqlite, openProblem, SQLITE_NODE } from './db';
 import { demoAccountExists, lanAddresses, startMessage } from './startLine';
 
 export type CliSettings = {
@@ -66,6 +67,29 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' ? message : String(error);
 }
 
+/** What the person starting the service can do about a SQLite file that would not open. */
+export function sqliteStartupMessage(dbPath: string, error: unknown): string {
+  const opening = `Cannot open the database ${dbPath}`;
+  const orPostgres = 'or set DOBBERLY_DATABASE_URL to a PostgreSQL database.';
+  switch (openProblem(error)) {
+    case 'unwritable':
+      return `${opening}: ${messageOf(error)}. Set DOBBERLY_DB to a writable file.`;
+    case 'notDatabase':
+      return (
+        `${opening}: it is not a SQLite database (${messageOf(error)}). ` +
+        "Set DOBBERLY_DB to Dobberly's database file, or to a new file name to start an empty one."
+      );
+    case 'noSqlite':
+      return nodeHasSqlite(process.versions.node)
+        ? `${opening}: node:sqlite is switched off in this Node (${process.version}). ` +
+            `Start Node without --no-experimental-sqlite, ${orPostgres}`
+        : `${opening}: Node ${process.version} has no node:sqlite. ` +
+            `Use Node ${SQLITE_NODE} or later, ${orPostgres}`;
+    case 'other':
+      return `${opening}: ${messageOf(error)}.`;
+  }
+}
+
 /** The database URL without its password, fit for a message. */
 export function shownDatabaseUrl(url: string): string {
   try {
@@ -102,8 +126,7 @@ export async function startService(settings: CliSettings): Promise<FastifyInstan
       databaseUrl
         ? `Cannot open the database ${shownDatabaseUrl(databaseUrl)}: ${messageOf(error)}. ` +
             'Check that PostgreSQL runs there and DOBBERLY_DATABASE_URL names a database you may write.'
-        : `Cannot open the database ${settings.dbPath}: ${messageOf(error)}. ` +
-            'Set DOBBERLY_DB to a writable file.',
+        : sqliteStartupMessage(settings.dbPath, error),
     );
   }
   try {

@@ -1,6 +1,6 @@
 import os from 'node:os';
 
-import Database from 'better-sqlite3';
+import { connect } from './db';
 
 const ALL_INTERFACES = ['0.0.0.0', '::'];
 
@@ -29,7 +29,8 @@ export function lanAddresses(
 export function demoAccountExists(dbPath: string, email: string, demoSeeded: boolean): boolean {
   if (dbPath === ':memory:') return demoSeeded;
   try {
-    const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+    // Read-only opens no file that is not there, and leaves a file that is as it was.
+    const db = connect(dbPath, { readOnly: true });
     try {
       return db.prepare('SELECT 1 FROM users WHERE email_key = ?').get(email.toLowerCase()) != null;
     } finally {

@@ -76,8 +76,9 @@ const origin = fc.oneof(
   text,
 );
 
-it('splices each reader into the same bytes as encoding the whole reply at once', () => {
-  fc.assert(
+it('splices each reader into the same bytes as encoding the whole reply at once', async () => {
+  // fast-check's assert is asynchronous: a property that is not awaited fails no test.
+  await fc.assert(
     fc.property(
       fc.array(post, { maxLength: 8 }),
       origin,
@@ -92,11 +93,13 @@ it('splices each reader into the same bytes as encoding the whole reply at once'
   );
 });
 
-it('serves any number of readers and origins from one template', () => {
-  const posts = fc.sample(fc.array(post, { minLength: 50, maxLength: 50 }), {
-    numRuns: 1,
-    seed: 7,
-  })[0];
+it('serves any number of readers and origins from one template', async () => {
+  const posts = (
+    await fc.sample(fc.array(post, { minLength: 50, maxLength: 50 }), {
+      numRuns: 1,
+      seed: 7,
+    })
+  )[0];
   const template = feedTemplate(posts);
   for (const at of ['http://a', 'https://vissen.example:8443']) {
     for (const liked of [

@@ -41,8 +41,11 @@ function open(firstBytes?: string, toPort = port): Promise<Watched> {
 
 /** Whether the socket was closed by the service within a generous wait. */
 async function closedWithin(watched: Watched, ms: number): Promise<boolean> {
-  const timer = new Promise<false>((resolve) => setTimeout(() => resolve(false), ms));
+  let timeout: NodeJS.Timeout | undefined;
+  const timer = new Promise<false>((resolve) => (timeout = setTimeout(() => resolve(false), ms)));
   const outcome = await Promise.race([watched.closed.then(() => true as const), timer]);
+  // A wait left running would hold Jest's worker open for seconds after the last test.
+  clearTimeout(timeout);
   watched.socket.destroy();
   return outcome;
 }

@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
+import type { SQLInputValue } from 'node:sqlite';
 
+import { connect } from '../db';
 import { openRepositories } from '../repositories/open';
 import { createPool, type Pool } from '../repositories/postgres/pool';
 import type { Repositories } from '../repositories/types';
@@ -51,11 +52,13 @@ export async function createTestStorage(): Promise<TestStorage> {
       engine: 'sqlite',
       dbPath,
       query: async <T>(sql: string, params: unknown[] = []) => {
-        const db = new Database(dbPath);
+        const db = connect(dbPath);
         try {
           const statement = db.prepare(sql);
-          if (statement.reader) return statement.all(...params) as T[];
-          statement.run(...params);
+          // A statement that returns no columns is a change.
+          const values = params as SQLInputValue[];
+          if (statement.columns().length > 0) return statement.all(...values) as T[];
+          statement.run(...values);
           return [];
         } finally {
           db.close();

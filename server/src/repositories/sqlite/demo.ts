@@ -1,4 +1,4 @@
-import type { Db } from '../../db';
+import { inTransaction, type Db } from '../../db';
 import type { DemoNetwork, DemoRepository } from '../types';
 import { columnNames, columnValues, DEMO_POST, DEMO_USER, parameters } from '../columns';
 
@@ -21,7 +21,7 @@ export class SqliteDemo implements DemoRepository {
       'INSERT INTO comments (post_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
     );
     const insertLike = db.prepare('INSERT INTO post_likes (post_id, user_id) VALUES (?, ?)');
-    db.transaction(() => {
+    inTransaction(db, () => {
       const ids = network.users.map((user) =>
         Number(insertUser.run(...columnValues(DEMO_USER, user)).lastInsertRowid),
       );
@@ -35,6 +35,6 @@ export class SqliteDemo implements DemoRepository {
         }
         for (const user of post.likedBy) insertLike.run(postId, ids[user]);
       }
-    })();
+    });
   }
 }

@@ -10,8 +10,9 @@ import { SqliteUsers } from './users';
 export function openSqliteRepositories(dbPath: string): Repositories & { db: Db } {
   const db = openDatabase(dbPath);
   // data_version moves on every commit of another connection, never on this one's own.
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  let seenVersion = dataVersion.get() as number;
+  const dataVersion = db.prepare('PRAGMA data_version');
+  const version = () => (dataVersion.get() as { data_version: number }).data_version;
+  let seenVersion = version();
   return {
     db,
     users: new SqliteUsers(db),
@@ -20,9 +21,9 @@ export function openSqliteRepositories(dbPath: string): Repositories & { db: Db 
     throttle: new SqliteThrottle(db),
     demo: new SqliteDemo(db),
     async changedElsewhere() {
-      const version = dataVersion.get() as number;
-      if (version === seenVersion) return false;
-      seenVersion = version;
+      const now = version();
+      if (now === seenVersion) return false;
+      seenVersion = now;
       return true;
     },
     async close() {

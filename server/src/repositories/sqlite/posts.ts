@@ -1,4 +1,4 @@
-import type { Db } from '../../db';
+import { inTransaction, type Db } from '../../db';
 import type { FeedComment, FeedPost, NewCatch, PostRepository } from '../types';
 
 type PostRow = Omit<FeedPost, 'latest_comments'>;
@@ -18,15 +18,13 @@ export class SqlitePosts implements PostRepository {
       `INSERT INTO catches (user_id, post_id, species, weight, length, description, catch_date, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.liked = db
-      .prepare(
-        'SELECT post_id FROM post_likes WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))',
-      )
-      .pluck();
+    this.liked = db.prepare(
+      'SELECT post_id FROM post_likes WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))',
+    );
   }
 
   async createCatch(input: NewCatch): Promise<{ catchId: number; postId: number }> {
-    return this.db.transaction(() => {
+    return inTransaction(this.db, () => {
       const postId = Number(
         this.insertPost.run(input.userId, input.postContent, input.createdAt).lastInsertRowid,
       );
@@ -41,7 +39,7 @@ export class SqlitePosts implements PostRepository {
         input.createdAt,
       );
       return { catchId: Number(caught.lastInsertRowid), postId };
-    })();
+    });
   }
 
   async newestPosts(limit: number): Promise<FeedPost[]> {
@@ -54,7 +52,8 @@ export class SqlitePosts implements PostRepository {
   }
 
   async likedBy(viewerId: number, postIds: readonly number[]): Promise<Set<number>> {
-    return new Set(this.liked.all(viewerId, JSON.stringify(postIds)) as number[]);
+    const rows = this.liked.all(viewerId, JSON.stringify(postIds)) as { post_id: number }[];
+    return new Set(rows.map((row) => row.post_id));
   }
 
   private prepareFeed(limit: number): () => FeedPost[] {
@@ -78,16 +77,17 @@ export class SqlitePosts implements PostRepository {
         ORDER BY post_id, n`,
     );
     // One transaction, so that the posts and their comments agree.
-    return this.db.transaction(() => {
-      const rows = posts.all() as PostRow[];
-      const byPost = new Map<number, FeedComment[]>();
-      for (const row of comments.all() as CommentRow[]) {
-        const { post_id: postId, ...comment } = row;
-        const list = byPost.get(postId);
-        if (list) list.push(comment);
-        else byPost.set(postId, [comment]);
-      }
-      return rows.map((post) => ({ ...post, latest_comments: byPost.get(post.id) ?? [] }));
-    });
+    return () =>
+      inTransaction(this.db, () => {
+        const rows = posts.all() as PostRow[];
+        const byPost = new Map<number, FeedComment[]>();
+        for (const row of comments.all() as CommentRow[]) {
+          const { post_id: postId, ...comment } = row;
+          const list = byPost.get(postId);
+          if (list) list.push(comment);
+          else byPost.set(postId, [comment]);
+        }
+        return rows.map((post) => ({ ...post, latest_comments: byPost.get(post.id) ?? [] }));
+      });
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../../db';
+import { inTransaction, type Db } from '../../db';
 import type { ThrottleRepository } from '../types';
 
 export class SqliteThrottle implements ThrottleRepository {
@@ -7,28 +7,31 @@ export class SqliteThrottle implements ThrottleRepository {
   private readonly remove;
   private readonly removeKey;
   private readonly removeOld;
-  private readonly reserveNow;
 
-  constructor(db: Db) {
-    this.countSince = db
-      .prepare('SELECT COUNT(*) FROM throttle_attempts WHERE key = ? AND at_ms > ?')
-      .pluck();
+  constructor(private readonly db: Db) {
+    this.countSince = db.prepare(
+      'SELECT COUNT(*) AS n FROM throttle_attempts WHERE key = ? AND at_ms > ?',
+    );
     this.insert = db.prepare('INSERT INTO throttle_attempts (key, at_ms) VALUES (?, ?)');
     this.remove = db.prepare('DELETE FROM throttle_attempts WHERE id = ?');
     this.removeKey = db.prepare('DELETE FROM throttle_attempts WHERE key = ?');
     this.removeOld = db.prepare('DELETE FROM throttle_attempts WHERE at_ms <= ?');
-    // IMMEDIATE takes the write lock first, so a second process cannot count in between.
-    this.reserveNow = db.transaction(
-      (key: string, limit: number, windowMs: number, nowMs: number): number | null => {
-        const used = this.countSince.get(key, nowMs - windowMs) as number;
-        if (used >= limit) return null;
-        return Number(this.insert.run(key, nowMs).lastInsertRowid);
-      },
-    ).immediate;
+  }
+
+  private used(key: string, windowMs: number, nowMs: number): number {
+    return (this.countSince.get(key, nowMs - windowMs) as { n: number }).n;
   }
 
   async reserve(key: string, limit: number, windowMs: number, nowMs: number) {
-    return this.reserveNow(key, limit, windowMs, nowMs);
+    // IMMEDIATE takes the write lock first, so a second process cannot count in between.
+    return inTransaction(
+      this.db,
+      (): number | null => {
+        if (this.used(key, windowMs, nowMs) >= limit) return null;
+        return Number(this.insert.run(key, nowMs).lastInsertRowid);
+      },
+      'immediate',
+    );
   }
 
   async release(attemptId: number): Promise<void> {
@@ -36,7 +39,7 @@ export class SqliteThrottle implements ThrottleRepository {
   }
 
   async count(key: string, windowMs: number, nowMs: number): Promise<number> {
-    return this.countSince.get(key, nowMs - windowMs) as number;
+    return this.used(key, windowMs, nowMs);
   }
 
   async clear(key: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Db } from '../../db';
+import { inTransaction, sqliteErrcode, type Db } from '../../db';
 import {
   UniqueViolation,
   type NewSession,
@@ -8,11 +8,24 @@ import {
 } from '../types';
 import { columnNames, columnValues, NEW_USER, parameters, USER_COLUMNS } from '../columns';
 
-/** The unique index a failed write ran into, from SQLite's message. */
+/** SQLITE_CONSTRAINT_UNIQUE: a UNIQUE index refused the row (a primary key has its own code). */
+const SQLITE_CONSTRAINT_UNIQUE = 2067;
+
+/** The columns SQLite names when a UNIQUE index refuses a row, and the field each one keeps. */
+const UNIQUE_FIELDS = new Map<string, UniqueViolation['field']>([
+  ['users.email_key', 'email'],
+  ['users.username_key', 'username'],
+]);
+
+/**
+ * The taken field behind a failed write, from SQLite's code and the columns its message names
+ * ("UNIQUE constraint failed: users.email_key"); null for any other failure.
+ */
 export function uniqueViolation(error: unknown): UniqueViolation | null {
-  if ((error as { code?: string } | null)?.code !== 'SQLITE_CONSTRAINT_UNIQUE') return null;
-  const message = (error as Error).message;
-  return new UniqueViolation(message.includes('username_key') ? 'username' : 'email');
+  if (sqliteErrcode(error) !== SQLITE_CONSTRAINT_UNIQUE) return null;
+  const columns = /^UNIQUE constraint failed: (.*)$/.exec((error as Error).message)?.[1];
+  const field = columns === undefined ? undefined : UNIQUE_FIELDS.get(columns);
+  return field ? new UniqueViolation(field) : null;
 }
 
 export class SqliteUsers implements UserRepository {
@@ -53,11 +66,11 @@ export class SqliteUsers implements UserRepository {
 
   async createWithSession(user: NewUser, session: NewSession): Promise<number> {
     try {
-      return this.db.transaction(() => {
+      return inTransaction(this.db, () => {
         const id = Number(this.insertUser.run(...columnValues(NEW_USER, user)).lastInsertRowid);
         this.insertSession.run(session.tokenHash, id, session.createdMs, session.createdMs);
         return id;
-      })();
+      });
     } catch (error) {
       throw uniqueViolation(error) ?? error;
     }
