@@ -9,6 +9,9 @@ const alias = {
   '^@contract/(.*)$': '<rootDir>/contract/$1',
 };
 const nodeAlias = { ...alias, '^expo/virtual/env$': '<rootDir>/jest/expoVirtualEnv.js' };
+// Expo's fetch ships as TypeScript sources, on which the transport is tested; fast-check ships
+// as ES modules only.
+const nodeTransformIgnore = ['/node_modules/(?!(expo|fast-check)/)'];
 
 // jest-expo's per-platform presets drop the Babel options of its base preset (they only work
 // beside a babel.config.js, which this project does not need); keep them, with the platform.
@@ -58,9 +61,7 @@ module.exports = {
       ],
       // Tests of several processes on one database server run in the "postgres" project only.
       testPathIgnorePatterns: ['/node_modules/', '\\.postgres\\.test\\.ts$'],
-      // Expo's fetch ships as TypeScript sources, on which the transport is tested; fast-check ships
-      // as ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!(expo|fast-check)/)'],
+      transformIgnorePatterns: nodeTransformIgnore,
     },
     {
       displayName: 'postgres',
@@ -75,6 +76,7 @@ module.exports = {
         '<rootDir>/server/src/repositories/**/*.test.ts',
         '<rootDir>/server/test/**/*.test.ts',
       ],
+      transformIgnorePatterns: nodeTransformIgnore,
       setupFiles: ['<rootDir>/jest/postgres/useEngine.js'],
       globalSetup: '<rootDir>/jest/postgres/globalSetup.ts',
       globalTeardown: '<rootDir>/jest/postgres/globalTeardown.ts',
