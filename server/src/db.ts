@@ -201,6 +201,12 @@ export function openDatabase(dbPath: string): Db {
   try {
     db = connect(dbPath);
     db.exec('PRAGMA journal_mode = WAL');
+    // A commit reaches the log before it is acknowledged, so a killed process loses nothing it
+    // acknowledged; the log is synced at checkpoints rather than at every commit, so a power
+    // cut may take back the last commits, never the file's soundness. better-sqlite3's SQLite
+    // did this by itself in WAL mode; Node's syncs every commit, which made an account's
+    // deletion 1.6 times as slow.
+    db.exec('PRAGMA synchronous = NORMAL');
     db.exec('PRAGMA foreign_keys = ON');
     // better-sqlite3 built SQLite with a 16 MB page cache; Node's keeps SQLite's 2 MB.
     db.exec('PRAGMA cache_size = -16000');

@@ -10,11 +10,18 @@ import type { Pool } from './pool';
 
 const UNIQUE_VIOLATION = '23505';
 
-/** The unique constraint a failed write ran into, from the server's error. */
+/** The constraints that keep e-mail addresses and user names apart, and the field of each. */
+const UNIQUE_FIELDS = new Map<string, UniqueViolation['field']>([
+  ['users_email_key_unique', 'email'],
+  ['users_username_key_unique', 'username'],
+]);
+
+/** The taken field behind a failed write, from the constraint the server names; null for any other. */
 export function uniqueViolation(error: unknown): UniqueViolation | null {
   const { code, constraint } = (error ?? {}) as { code?: string; constraint?: string };
   if (code !== UNIQUE_VIOLATION) return null;
-  return new UniqueViolation(constraint === 'users_username_key_unique' ? 'username' : 'email');
+  const field = constraint === undefined ? undefined : UNIQUE_FIELDS.get(constraint);
+  return field ? new UniqueViolation(field) : null;
 }
 
 /** Text the database cannot hold (U+0000) matches no stored key. */
