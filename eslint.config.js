@@ -79,4 +79,33 @@ module.exports = defineConfig([
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // A promise left floating in a test fails nothing: the test ends before it settles.
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ExpressionStatement > CallExpression[callee.object.name='fc'][callee.property.name=/^(assert|check|sample)$/]",
+          message: "fast-check's assert, check and sample give a promise: await it.",
+        },
+        {
+          selector:
+            'ExpressionStatement > CallExpression[callee.name=/^(render|renderHook|act|fireEvent)$/]',
+          message: 'Testing Library renders, fires events and acts asynchronously: await it.',
+        },
+        {
+          selector:
+            'ExpressionStatement > CallExpression[callee.object.name=/^(fireEvent|screen)$/][callee.property.name!=/^(getBy|queryBy|findBy|getAllBy|queryAllBy|findAllBy|debug)/]',
+          message: 'Testing Library fires events and re-renders asynchronously: await it.',
+        },
+        {
+          selector:
+            'ExpressionStatement > CallExpression[callee.property.name=/^(rerender|unmount)$/]',
+          message: 'Testing Library re-renders and unmounts asynchronously: await it.',
+        },
+      ],
+    },
+  },
 ]);

@@ -4,7 +4,8 @@ import { promisify } from 'node:util';
 
 /*
  * The module graph is a lint rule; this checks that the rule still sees the imports. An
- * alias the resolver cannot follow would make every zone pass in silence.
+ * alias the resolver cannot follow would make every zone pass in silence. The same probes
+ * check the rule that a test awaits what settles later.
  */
 const root = path.resolve(__dirname, '..');
 
@@ -18,7 +19,9 @@ Promise.all(
   probes.map(async ([file, source]) => {
     const [result] = await eslint.lintText(source + '\\n', { filePath: file });
     return result.messages
-      .filter((message) => message.ruleId === 'import/no-restricted-paths')
+      .filter((message) =>
+        ['import/no-restricted-paths', 'no-restricted-syntax'].includes(message.ruleId),
+      )
       .map((message) => message.message);
   }),
 ).then((messages) => process.stdout.write(JSON.stringify(messages)));
@@ -100,6 +103,30 @@ const cases: [string, string, string, RegExp | null][] = [
     'contract/Probe.ts',
     "import { User } from '../src/core/models/User';",
     /contract\/ stands on its own/,
+  ],
+  [
+    'a property test that does not await its assert',
+    'src/core/json/Probe.test.ts',
+    "import * as fc from 'fast-check';\nit('holds', () => {\n  fc.assert(fc.property(fc.nat(), () => true));\n});",
+    /fast-check's assert, check and sample give a promise: await it/,
+  ],
+  [
+    'a property test that awaits its assert',
+    'src/core/json/Probe.test.ts',
+    "import * as fc from 'fast-check';\nit('holds', async () => {\n  await fc.assert(fc.property(fc.nat(), () => true));\n});",
+    null,
+  ],
+  [
+    'a screen test that does not await a press',
+    'src/features/feed/Probe.test.tsx',
+    "import { fireEvent, screen } from '@testing-library/react-native';\nit('presses', async () => {\n  fireEvent.press(screen.getByText('Vernieuwen'));\n});",
+    /fires events and re-renders asynchronously: await it/,
+  ],
+  [
+    'a screen test that awaits its render and press',
+    'src/features/feed/Probe.test.tsx',
+    "import { fireEvent, render, screen } from '@testing-library/react-native';\nimport { Text } from 'react-native';\nit('presses', async () => {\n  await render(<Text>Vernieuwen</Text>);\n  await fireEvent.press(screen.getByText('Vernieuwen'));\n});",
+    null,
   ],
 ];
 

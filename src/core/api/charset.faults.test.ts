@@ -11,8 +11,8 @@ const body = fc.oneof(
 );
 
 describe('single-byte charsets on random bytes', () => {
-  it('reads ISO-8859-1 as Node does, whatever the bytes', () => {
-    fc.assert(
+  it('reads ISO-8859-1 as Node does, whatever the bytes', async () => {
+    await fc.assert(
       fc.property(body, (bytes) => {
         expect(decodeBody(bytes, 'iso-8859-1')).toBe(Buffer.from(bytes).toString('latin1'));
       }),
@@ -20,8 +20,8 @@ describe('single-byte charsets on random bytes', () => {
     );
   });
 
-  it('reads US-ASCII as Node does, and refuses exactly the bodies with a byte above 127', () => {
-    fc.assert(
+  it('reads US-ASCII as Node does, and refuses exactly the bodies with a byte above 127', async () => {
+    await fc.assert(
       fc.property(body, (bytes) => {
         if (bytes.some((byte) => byte > 127)) {
           expect(() => decodeBody(bytes, 'us-ascii')).toThrow(CharsetError);

@@ -129,7 +129,7 @@ describe('decodeBody', () => {
     expect(() => decodeBody(body, charset)).toThrow(message);
   });
 
-  it('decodes UTF-8 by hand exactly as a strict platform decoder does', () => {
+  it('decodes UTF-8 by hand exactly as a strict platform decoder does', async () => {
     const platform = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
     const body = fc.oneof(
       fc.string({ unit: 'binary', maxLength: 3000 }).map(utf8),
@@ -146,7 +146,7 @@ describe('decodeBody', () => {
           return encoded;
         }),
     );
-    fc.assert(
+    await fc.assert(
       fc.property(body, (input) => {
         let expected: string | null;
         try {

@@ -79,8 +79,8 @@ describe('parseJson', () => {
     expect(() => parseJsonStrictly(deep)).toThrow('Ongeldige JSON: de tekst is te diep genest');
   });
 
-  it('gives the same values and number kinds as lossless-json on random texts', () => {
-    fc.assert(
+  it('gives the same values and number kinds as lossless-json on random texts', async () => {
+    await fc.assert(
       fc.property(jsonText, (text) => {
         const expected = taggedForm(referenceParse(text));
         expect(taggedForm(parseJson(text))).toBe(expected);
@@ -90,11 +90,11 @@ describe('parseJson', () => {
     );
   });
 
-  it('reads a body from its ISO-8859-1 bytes as from its text', () => {
+  it('reads a body from its ISO-8859-1 bytes as from its text', async () => {
     // Every character of such a body is one byte, so each one beyond ASCII stands for a byte
     // that the walk over the bytes must step over like any other.
     const latin1Text = jsonText.map((text) => text.replace(/[^\u0000-\u00ff]/g, 'é'));
-    fc.assert(
+    await fc.assert(
       fc.property(latin1Text, (text) => {
         const bytes = Uint8Array.from(text, (character) => character.charCodeAt(0));
         expect(taggedForm(parseJsonBody(text, bytes))).toBe(taggedForm(referenceParse(text)));
@@ -103,14 +103,14 @@ describe('parseJson', () => {
     );
   });
 
-  it('accepts and rejects exactly what the engine accepts', () => {
+  it('accepts and rejects exactly what the engine accepts', async () => {
     const damaged = fc
       .tuple(jsonText, fc.nat(), fc.constantFrom('', ',', '"', '\\', '0', '.', 'e', '-', '}', ']'))
       .map(([text, at, insert]) => {
         const i = at % (text.length + 1);
         return text.slice(0, i) + insert + text.slice(i + (insert === '' ? 1 : 0));
       });
-    fc.assert(
+    await fc.assert(
       fc.property(damaged, (text) => {
         let engineAccepts = true;
         try {

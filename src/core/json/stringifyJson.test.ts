@@ -51,7 +51,7 @@ describe('stringifyJson', () => {
     expect(() => stringifyJson(value as JsonValue)).toThrow(message);
   });
 
-  it('writes what the reader reads back as the same value', () => {
+  it('writes what the reader reads back as the same value', async () => {
     const jsonValue: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) => ({
       value: fc.oneof(
         { depthSize: 'small' },
@@ -64,7 +64,7 @@ describe('stringifyJson', () => {
         fc.dictionary(fc.string(), tie('value'), { maxKeys: 4, noNullPrototype: true }),
       ),
     })).value;
-    fc.assert(
+    await fc.assert(
       fc.property(jsonValue, (value) => {
         expect(taggedForm(parseJson(stringifyJson(value)))).toBe(taggedForm(value));
       }),

@@ -191,9 +191,9 @@ const dateTimeText: fc.Arbitrary<string> = fc.oneof(
 );
 
 describe('the date-time text', () => {
-  it('is read exactly when it has the form, as the moment it names', () => {
+  it('is read exactly when it has the form, as the moment it names', async () => {
     let accepted = 0;
-    fc.assert(
+    await fc.assert(
       fc.property(dateTimeText, (text) => {
         const expected = referenceMoment(text);
         if (expected === 'unsure') return;
@@ -404,9 +404,12 @@ function objectsFor(fields: readonly Field[]): fc.Arbitrary<JsonObject> {
   });
 }
 
-function checkDecoding(fields: readonly Field[], decode: (json: JsonObject) => object): void {
+async function checkDecoding(
+  fields: readonly Field[],
+  decode: (json: JsonObject) => object,
+): Promise<void> {
   let decoded = 0;
-  fc.assert(
+  await fc.assert(
     fc.property(objectsFor(fields), (json) => {
       const expected: Record<string, unknown> = {};
       let refusal: (typeof TypeError | typeof FormatError) | null = null;
@@ -454,11 +457,11 @@ function checkDecoding(fields: readonly Field[], decode: (json: JsonObject) => o
 }
 
 describe('records from arbitrary JSON', () => {
-  it('User.fromJson gives the account the fields describe, or the first field’s error', () => {
-    checkDecoding(USER_FIELDS, (json) => User.fromJson(json));
+  it('User.fromJson gives the account the fields describe, or the first field’s error', async () => {
+    await checkDecoding(USER_FIELDS, (json) => User.fromJson(json));
   });
 
-  it('Post.fromJson gives the post the fields describe, or the first field’s error', () => {
-    checkDecoding(POST_FIELDS, (json) => Post.fromJson(json));
+  it('Post.fromJson gives the post the fields describe, or the first field’s error', async () => {
+    await checkDecoding(POST_FIELDS, (json) => Post.fromJson(json));
   });
 });
