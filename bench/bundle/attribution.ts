@@ -37,35 +37,39 @@ interface JsonModule {
   marks: string[];
 }
 
+/** A source map as Metro writes it: one map, or (since Metro 0.88) sections of maps. */
+type BundleMap = RawSourceMap | { version: number; sections: { map: RawSourceMap }[] };
+
+/** The plain maps a bundle's map is made of, in order. */
+function plainMaps(map: BundleMap): RawSourceMap[] {
+  return 'sections' in map ? map.sections.map((section) => section.map) : [map];
+}
+
 /**
  * Metro maps no code to JSON modules (an icon set's glyph map, say), though it lists them
  * with their text; their bundled line is found by their first member instead.
  */
-function sourcelessJsonModules(map: RawSourceMap, consumer: SourceMapConsumer): JsonModule[] {
-  const mapped = new Set<string>();
-  consumer.eachMapping((mapping) => {
-    if (mapping.source) mapped.add(mapping.source);
-  });
+function sourcelessJsonModules(maps: readonly RawSourceMap[], mapped: Set<string>): JsonModule[] {
   const modules: JsonModule[] = [];
-  map.sources.forEach((source, index) => {
-    const content = map.sourcesContent?.[index];
-    if (!source.endsWith('.json') || !content || mapped.has(consumer.sources[index] ?? source)) {
-      return;
-    }
-    try {
-      const value = JSON.parse(content) as unknown;
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) return;
-      const [key, first] = Object.entries(value)[0] ?? [];
-      if (key === undefined) return;
-      const member = JSON.stringify(first);
-      modules.push({
-        name: consumer.sources[index] ?? source,
-        marks: [`${JSON.stringify(key)}:${member}`, `${key}:${member}`],
-      });
-    } catch {
-      // Not JSON after all: left unattributed.
-    }
-  });
+  for (const map of maps) {
+    // The names the consumer gives the sources, as the mappings carry them.
+    const names = new SourceMapConsumer(map).sources;
+    map.sources.forEach((source, index) => {
+      const name = names[index] ?? source;
+      const content = map.sourcesContent?.[index];
+      if (!source.endsWith('.json') || !content || mapped.has(name)) return;
+      try {
+        const value = JSON.parse(content) as unknown;
+        if (typeof value !== 'object' || value === null || Array.isArray(value)) return;
+        const [key, first] = Object.entries(value)[0] ?? [];
+        if (key === undefined) return;
+        const member = JSON.stringify(first);
+        modules.push({ name, marks: [`${JSON.stringify(key)}:${member}`, `${key}:${member}`] });
+      } catch {
+        // Not JSON after all: left unattributed.
+      }
+    });
+  }
   return modules;
 }
 
@@ -84,9 +88,11 @@ interface Segment {
  */
 export function attributeBundle(jsFile: string, mapFile: string): CodePart[] {
   const lines = readFileSync(jsFile, 'utf8').split('\n');
-  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap;
-  const consumer = new SourceMapConsumer(map);
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as BundleMap;
+  // source-map-js reads a sectioned map as one, with every mapping at its place in the bundle.
+  const consumer = new SourceMapConsumer(map as RawSourceMap);
   const byLine = new Map<number, Segment[]>();
+  const mapped = new Set<string>();
   consumer.eachMapping(
     (mapping) => {
       const segments = byLine.get(mapping.generatedLine) ?? [];
@@ -95,12 +101,13 @@ export function attributeBundle(jsFile: string, mapFile: string): CodePart[] {
         column: mapping.generatedColumn,
         name: mapping.source ?? null,
       });
+      if (mapping.source) mapped.add(mapping.source);
       byLine.set(mapping.generatedLine, segments);
     },
     undefined,
     SourceMapConsumer.GENERATED_ORDER,
   );
-  const jsonModules = sourcelessJsonModules(map, consumer);
+  const jsonModules = sourcelessJsonModules(plainMaps(map), mapped);
   const chunks = new Map<string, string[]>();
   const add = (name: string, code: string) => {
     if (code.length === 0) return;
