@@ -29,6 +29,17 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** Whether the connection is inside a transaction: a BEGIN there fails. */
+function inOpenTransaction(on: Db): boolean {
+  try {
+    on.exec('BEGIN');
+  } catch {
+    return true;
+  }
+  on.exec('ROLLBACK');
+  return false;
+}
+
 const insert = (on: Db, text: string) =>
   on.prepare('INSERT INTO notes (text) VALUES (?)').run(text);
 const seenByOther = () =>
@@ -66,7 +77,7 @@ it('rolls back everything the work wrote when it throws, and passes its error on
   );
   expect(failure).toBe(thrown);
   expect(seenByOther()).toEqual([]);
-  expect(db.isTransaction).toBe(false);
+  expect(inOpenTransaction(db)).toBe(false);
 });
 
 it('refuses a transaction inside another and leaves the outer one whole', () => {
@@ -97,7 +108,7 @@ it('refuses a work that returns a promise, which would commit before the rest of
   // outside any transaction, whatever the helper does: hence the type.)
   await new Promise((resolve) => setImmediate(resolve));
   expect(seenByOther()).toEqual([]);
-  expect(db.isTransaction).toBe(false);
+  expect(inOpenTransaction(db)).toBe(false);
 });
 
 // An immediate transaction holds the write lock from BEGIN: nobody can write between its

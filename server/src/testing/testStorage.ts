@@ -54,12 +54,8 @@ export async function createTestStorage(): Promise<TestStorage> {
       query: async <T>(sql: string, params: unknown[] = []) => {
         const db = connect(dbPath);
         try {
-          const statement = db.prepare(sql);
-          // A statement that returns no columns is a change.
-          const values = params as SQLInputValue[];
-          if (statement.columns().length > 0) return statement.all(...values) as T[];
-          statement.run(...values);
-          return [];
+          // all() runs a change too, and gives it no rows.
+          return db.prepare(sql).all(...(params as SQLInputValue[])) as T[];
         } finally {
           db.close();
         }
