@@ -137,7 +137,6 @@ function restoreArray(bytes: Uint8Array, array: JsonValue[], at: number): number
 function restoreObject(bytes: Uint8Array, object: JsonObject, at: number): number {
   if (bytes[at] !== OPEN_BRACE) throw OUT_OF_STEP;
   at++;
-  const length = bytes.length;
   let first = true;
   for (const key in object) {
     if (!first) {
@@ -151,14 +150,7 @@ function restoreObject(bytes: Uint8Array, object: JsonObject, at: number): numbe
     if (initial >= DIGIT_0 && initial <= DIGIT_9) throw OUT_OF_STEP;
     if (bytes[at] !== QUOTE) at = skipSpace(bytes, at);
     if (bytes[at] !== QUOTE) throw OUT_OF_STEP;
-    // Keys are short: a byte loop in place beats a call.
-    let k = bytes[++at];
-    while (k !== QUOTE) {
-      if (k === BACKSLASH) at++;
-      if (++at >= length) throw OUT_OF_STEP;
-      k = bytes[at];
-    }
-    at++;
+    at = skipString(bytes, at);
     if (bytes[at] !== COLON) at = skipSpace(bytes, at);
     if (bytes[at] !== COLON) throw OUT_OF_STEP;
     at++;
@@ -211,18 +203,22 @@ function readNumber(bytes: Uint8Array, at: number, value: JsonValue): bigint | n
   return value >= 0 && value < SMALL_INTEGERS.length ? SMALL_INTEGERS[value] : BigInt(value);
 }
 
-/** The position after the string literal at `at`, whose value the engine has already read. */
+/**
+ * The position after the string literal at `at`, whose value the engine has already read.
+ * The closing quote is found by the engine's own search of the bytes, which an interpreter
+ * (Hermes) runs natively where a loop of ours steps byte by byte; a quote after an odd number
+ * of backslashes is escaped, and the search goes on past it.
+ */
 function skipString(bytes: Uint8Array, at: number): number {
   if (bytes[at] !== QUOTE) throw OUT_OF_STEP;
-  const length = bytes.length;
-  let c = bytes[++at];
-  while (c !== QUOTE) {
-    // An escape is a backslash and one more ASCII byte ("\u" is followed by hex digits).
-    if (c === BACKSLASH) at++;
-    if (++at >= length) throw OUT_OF_STEP;
-    c = bytes[at];
+  const start = at;
+  for (;;) {
+    at = bytes.indexOf(QUOTE, at + 1);
+    if (at < 0) throw OUT_OF_STEP;
+    let backslashes = 0;
+    while (at - backslashes - 1 > start && bytes[at - backslashes - 1] === BACKSLASH) backslashes++;
+    if ((backslashes & 1) === 0) return at + 1;
   }
-  return at + 1;
 }
 
 /** The position after `true`, `false` or `null`, which the engine has already read. */
