@@ -12,6 +12,7 @@ import { decodeFeedReply } from '@/core/api/replies';
 
 import { feedReplyBytes } from '../fixtures/feedReply';
 import { spreadOf, timeInTurns, type Spread } from '../lib/stats';
+import { parseWithSourceReviver, revivesWithSource } from './sourceReviver';
 
 export const DECODE_SIZES = [100, 1_000, 10_000];
 export const STAGE_SIZE = 10_000;
@@ -82,6 +83,11 @@ export interface DecodeResults {
   lossless: { fairFloor: Spread; lossless: Spread } | null;
   /** The engine's strict UTF-8 decoders at STAGE_SIZE posts, where the setup names them. */
   decoders: Record<string, Spread> | null;
+  /**
+   * From text to values with exact integers at STAGE_SIZE posts: JSON.parse and the app's walk
+   * against JSON.parse with a reviver reading `context.source`, where the engine has it.
+   */
+  sourceReviver: { walk: Spread; reviver: Spread } | null;
 }
 
 function replyOf(body: Uint8Array): TransportReply {
@@ -238,5 +244,16 @@ export function runDecodeMeasure(quick: boolean, engine: Partial<DecodeSetup> = 
         minRunMs,
       )
     : null;
-  return { sizes, ...staged!.results(), lossless, decoders };
+  const text = strictDecode(body);
+  const sourceReviver = revivesWithSource()
+    ? timeInTurns(
+        {
+          walk: () => withExactIntegers(text, body, parseWithEngine(text)),
+          reviver: () => parseWithSourceReviver(text),
+        },
+        { warmups: 2, runs: quick ? 3 : 9 },
+        minRunMs,
+      )
+    : null;
+  return { sizes, ...staged!.results(), lossless, decoders, sourceReviver };
 }

@@ -84,6 +84,20 @@ function engineRows(engine: string, results: DecodeResults, limit: number): Row[
       ),
     );
   }
+  if (results.sourceReviver) {
+    const { walk, reviver } = results.sourceReviver;
+    rows.push({
+      ...ratioRow(
+        `  ${engine}: exact integers by a JSON.parse reviver reading context.source`,
+        reviver,
+        walk,
+        "JSON.parse + the app's walk",
+      ),
+      note:
+        `for information: text to values, ${STAGE_SIZE.toLocaleString('en')} posts; ` +
+        `min / median / max ${formatSpread(reviver)} against ${formatSpread(walk)}`,
+    });
+  }
   if (results.decoders) {
     const { byteLoop, throughUri } = results.decoders;
     if (byteLoop && throughUri) {

@@ -1,7 +1,7 @@
 // How the service scales with its processes: 1, 2 and 3 service processes on PostgreSQL, each
 // pinned to a core of its own, loaded by wrk on other cores, side by side in one run.
 import { execFile, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import { promisify } from 'node:util';
 
@@ -44,12 +44,40 @@ export interface WrkResult {
   cpuMicros: number;
 }
 
+/** The fields of /proc/<pid>/stat after the command name: [0] state, [1] parent, … */
+function statFields(pid: number): string[] {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+}
+
 /** User + system CPU time of a process, in µs, from /proc. */
 function cpuMicrosOf(pid: number): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  const ticks = Number(fields[11]) + Number(fields[12]);
-  return (ticks / clockTicksPerSecond) * 1e6;
+  const fields = statFields(pid);
+  return ((Number(fields[11]) + Number(fields[12])) / clockTicksPerSecond) * 1e6;
+}
+
+/** CPU time of PostgreSQL's processes (its first process and the children it started), µs. */
+function postgresCpuMicros(postmaster: number): Map<number, number> {
+  const times = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    const pid = Number(entry);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      if (pid === postmaster || Number(statFields(pid)[1]) === postmaster) {
+        times.set(pid, cpuMicrosOf(pid));
+      }
+    } catch {
+      // The process ended while the list was read.
+    }
+  }
+  return times;
+}
+
+/** CPU used between two readings; a backend that began after the first counts from zero. */
+function cpuBetween(before: Map<number, number>, after: Map<number, number>): number {
+  let sum = 0;
+  for (const [pid, cpu] of after) sum += cpu - (before.get(pid) ?? 0);
+  return sum;
 }
 
 let clockTicksPerSecond = 100;
@@ -68,7 +96,9 @@ export function parseWrkReport(report: string): Omit<WrkResult, 'cpuMicros'> {
   if (!total) throw new Error(`wrk said: ${report.slice(0, 300)}`);
   const unit = total[3] === 'ms' ? 0.001 : total[3] === 'm' ? 60 : 1;
   const nonSuccess = Number(/Non-2xx or 3xx responses: (\d+)/.exec(report)?.[1] ?? 0);
-  const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(report);
+  const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(
+    report,
+  );
   const socketErrors = socket ? socket.slice(1).reduce((sum, n) => sum + Number(n), 0) : 0;
   const p99 = /^\s*99%\s+(\S+)/m.exec(report);
   return {
@@ -95,7 +125,8 @@ async function wrkLoad(service: BenchService, seconds: number): Promise<WrkResul
     'Accept: application/json',
     `${service.url}${servicePaths.feed}`,
   ];
-  const script = 'taskset -c "$0" "$@"; echo; echo "children-cpu $(cut -d" " -f16,17 /proc/$$/stat)"';
+  const script =
+    'taskset -c "$0" "$@"; echo; echo "children-cpu $(cut -d" " -f16,17 /proc/$$/stat)"';
   const { stdout } = await run('sh', ['-c', script, CORES.wrk, WRK, ...args], {
     maxBuffer: 1024 * 1024,
   });
@@ -117,8 +148,7 @@ async function postmasterPid(adminUrl: string): Promise<number> {
   await client.connect();
   try {
     const { rows } = await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
-    const stat = readFileSync(`/proc/${rows[0]!.pid}/stat`, 'utf8');
-    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    return Number(statFields(rows[0]!.pid)[1]);
   } finally {
     await client.end();
   }
@@ -127,19 +157,31 @@ async function postmasterPid(adminUrl: string): Promise<number> {
 interface Sample {
   processes: number;
   load: WrkResult;
+  round: number;
   /** CPU time of each service process over the load, µs. */
   serviceCpuMicros: number[];
+  /** CPU time of all of PostgreSQL over the load, µs. */
+  postgresCpuMicros: number;
 }
 
 async function sampleOnce(
   processes: number,
+  round: number,
   service: BenchService,
+  postmaster: number,
   seconds: number,
 ): Promise<Sample> {
   const before = service.pids.map(cpuMicrosOf);
+  const postgresBefore = postgresCpuMicros(postmaster);
   const load = await wrkLoad(service, seconds);
   const after = service.pids.map(cpuMicrosOf);
-  return { processes, load, serviceCpuMicros: after.map((cpu, i) => cpu - before[i]!) };
+  return {
+    processes,
+    round,
+    load,
+    serviceCpuMicros: after.map((cpu, i) => cpu - before[i]!),
+    postgresCpuMicros: cpuBetween(postgresBefore, postgresCpuMicros(postmaster)),
+  };
 }
 
 function medianOf(values: number[]): number {
@@ -166,15 +208,24 @@ export function scaleOutRows(samples: Sample[], seconds: number): Row[] {
     const rates = runs.map(perSecond);
     const rate = medianOf(rates);
     const cpuPerRequest = runs.map(
-      (sample) =>
-        sample.serviceCpuMicros.reduce((sum, cpu) => sum + cpu, 0) / sample.load.requests,
+      (sample) => sample.serviceCpuMicros.reduce((sum, cpu) => sum + cpu, 0) / sample.load.requests,
     );
     const busy = runs.flatMap((sample) =>
       sample.serviceCpuMicros.map((cpu) => (cpu / (sample.load.seconds * 1e6)) * 100),
     );
     const wrkPerRequest = runs.map((sample) => sample.load.cpuMicros / sample.load.requests);
+    const postgresBusy = runs.map(
+      (sample) => (sample.postgresCpuMicros / (sample.load.seconds * 1e6)) * 100,
+    );
+    // Each round's ratio against the one process of the same round, minutes apart at most.
+    const roundRatios = runs.map((sample) => {
+      const one = of(1).find((other) => other.round === sample.round)!;
+      return perSecond(sample) / (n * perSecond(one));
+    });
     const note =
-      `${runs.length} loads of ${seconds} s in turns with the other setups, req/s ${range(rates)}; ` +
+      `${runs.length} loads of ${seconds} s in turns with the other setups, req/s ${range(rates)}` +
+      (n > 1 ? `, ratio of each round ${roundRatios.map((r) => r.toFixed(2)).join(', ')}` : '') +
+      `; PostgreSQL busy ${range(postgresBusy)} % of a core; ` +
       `service CPU ${range(cpuPerRequest)} µs a request, each process busy ${range(busy)} % of its core; ` +
       `wrk ${range(wrkPerRequest)} µs CPU a request; p99 ${range(
         runs.map((sample) => sample.load.p99Ms),
@@ -247,7 +298,8 @@ export const scaleOutMeasure: Measure = {
     const server = await startPostgresServer();
     const children: ChildProcess[] = [];
     try {
-      await pin(await postmasterPid(server.adminUrl), CORES.postgres);
+      const postmaster = await postmasterPid(server.adminUrl);
+      await pin(postmaster, CORES.postgres);
       const services: BenchService[] = [];
       for (const [i, n] of PROCESS_COUNTS.entries()) {
         const { url } = await createDatabase(server.adminUrl);
@@ -270,7 +322,7 @@ export const scaleOutMeasure: Measure = {
       const samples: Sample[] = [];
       for (let round = 0; round < rounds; round++) {
         for (const [i, n] of PROCESS_COUNTS.entries()) {
-          samples.push(await sampleOnce(n, services[i]!, seconds));
+          samples.push(await sampleOnce(n, round, services[i]!, postmaster, seconds));
         }
       }
       context.details.scaleOut = { cores: CORES, samples };

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 import { parse as losslessParse } from 'lossless-json';
 
 import { parseJson, parseJsonBody } from './parseJson';
+import * as strictParser from './strictParser';
 import { parseJsonStrictly } from './strictParser';
 import { jsonText } from './testing/jsonArbitraries';
 import { taggedForm } from './testing/taggedForm';
@@ -43,6 +44,25 @@ describe('parseJson', () => {
     ['{"success":true,"data":null}', '{"success":true,"data":null}'],
   ])('reads %s', (text, tagged) => {
     expect(taggedForm(parseJson(text))).toBe(tagged);
+  });
+
+  // The walk finds each string's end by searching for the next quote: one after an odd run of
+  // backslashes is escaped. A walk that lost its place would fall back to the hand-written
+  // reader and still give the right values, so the fallback is watched as well.
+  it.each([
+    [String.raw`{"a\"":1,"b":2}`, String.raw`{"a\"":i1,"b":i2}`],
+    [String.raw`["\\",7]`, String.raw`["\\",i7]`],
+    [String.raw`["\\\"",7]`, String.raw`["\\\"",i7]`],
+    [String.raw`{"\\\\":"\"\"","n":[8]}`, String.raw`{"\\\\":"\"\"","n":[i8]}`],
+    [String.raw`["x\\\\\\\"y\\",9]`, String.raw`["x\\\\\\\"y\\",i9]`],
+  ])('walks %s in step, without the hand-written reader', (text, tagged) => {
+    const fallback = jest.spyOn(strictParser, 'parseJsonStrictly');
+    try {
+      expect(taggedForm(parseJson(text))).toBe(tagged);
+      expect(fallback).not.toHaveBeenCalled();
+    } finally {
+      fallback.mockRestore();
+    }
   });
 
   it('keeps "__proto__" as a plain member without touching the prototype', () => {
