@@ -2,6 +2,8 @@
 // source text (`context.source`: V8 in Node 24 and Chromium; not Hermes): measured against
 // the app's walk, to show which one the app should take there.
 
+export { revivesWithSource } from '@/core/json/stringSkip';
+
 type SourceReviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
 
 const POINT = 46;
@@ -18,16 +20,6 @@ const exactIntegers: SourceReviver = (_key, value, context) => {
   }
   return BigInt(source);
 };
-
-/** Whether this engine's JSON.parse gives a reviver the source text of each value. */
-export function revivesWithSource(): boolean {
-  let source: string | undefined;
-  JSON.parse('12', ((_key, value, context) => {
-    source = context?.source;
-    return value;
-  }) as SourceReviver as never);
-  return source === '12';
-}
 
 /** A text read with exact integers through the reviver. */
 export function parseWithSourceReviver(text: string): unknown {

@@ -1,4 +1,5 @@
 import { parseJsonStrictly } from './strictParser';
+import { chosenStringSkip, OUT_OF_STEP } from './stringSkip';
 import type { JsonObject, JsonValue } from './types';
 
 /**
@@ -66,8 +67,8 @@ export function withExactIntegers(text: string, bytes: Uint8Array, parsed: unkno
   }
 }
 
-/** Thrown where the engine's result and the text part ways. */
-const OUT_OF_STEP = new Error('the parsed value does not follow the text');
+// Read once: a module loader may turn each use of an import into a property load.
+const skipString = chosenStringSkip;
 
 // The same character codes as the hand-written reader's, kept here rather than imported: the
 // walk reads them for every byte of a feed, and some module loaders turn each read of an
@@ -86,7 +87,6 @@ const DIGIT_9 = 57;
 const COLON = 58;
 const UPPER_E = 69;
 const OPEN_BRACKET = 91;
-const BACKSLASH = 92;
 const CLOSE_BRACKET = 93;
 const LOWER_E = 101;
 const LOWER_F = 102;
@@ -201,24 +201,6 @@ function readNumber(bytes: Uint8Array, at: number, value: JsonValue): bigint | n
   if (digits > MAX_SHORT_DIGITS) return BigInt(asciiText(bytes, start, at));
   // Counts and flags are mostly small: share their bigints instead of making new ones.
   return value >= 0 && value < SMALL_INTEGERS.length ? SMALL_INTEGERS[value] : BigInt(value);
-}
-
-/**
- * The position after the string literal at `at`, whose value the engine has already read.
- * The closing quote is found by the engine's own search of the bytes, which an interpreter
- * (Hermes) runs natively where a loop of ours steps byte by byte; a quote after an odd number
- * of backslashes is escaped, and the search goes on past it.
- */
-function skipString(bytes: Uint8Array, at: number): number {
-  if (bytes[at] !== QUOTE) throw OUT_OF_STEP;
-  const start = at;
-  for (;;) {
-    at = bytes.indexOf(QUOTE, at + 1);
-    if (at < 0) throw OUT_OF_STEP;
-    let backslashes = 0;
-    while (at - backslashes - 1 > start && bytes[at - backslashes - 1] === BACKSLASH) backslashes++;
-    if ((backslashes & 1) === 0) return at + 1;
-  }
 }
 
 /** The position after `true`, `false` or `null`, which the engine has already read. */
