@@ -2,16 +2,16 @@
 // again on a throw-away PostgreSQL server, screens under the React Native preset for each
 // phone platform, the phone build itself, and browser journeys under Node.
 const nodeTransform = {
-  '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+  '^.+\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
 const alias = {
   '^@/(.*)$': '<rootDir>/src/$1',
   '^@contract/(.*)$': '<rootDir>/contract/$1',
 };
 const nodeAlias = { ...alias, '^expo/virtual/env$': '<rootDir>/jest/expoVirtualEnv.js' };
-// Expo's fetch ships as TypeScript sources, on which the transport is tested; fast-check ships
-// as ES modules only.
-const nodeTransformIgnore = ['/node_modules/(?!(expo|fast-check)/)'];
+// Expo's fetch ships as TypeScript sources, on which the transport is tested; fast-check and
+// TypeBox ship as ES modules only.
+const nodeTransformIgnore = ['/node_modules/(?!(expo|fast-check|typebox)/)'];
 
 // jest-expo's per-platform presets drop the Babel options of its base preset (they only work
 // beside a babel.config.js, which this project does not need); keep them, with the platform.
@@ -77,6 +77,8 @@ module.exports = {
         '<rootDir>/server/test/**/*.test.ts',
       ],
       transformIgnorePatterns: nodeTransformIgnore,
+      // SQLite's own connection and transaction tests have no engine to switch.
+      testPathIgnorePatterns: ['/node_modules/', '/repositories/sqlite/'],
       setupFiles: ['<rootDir>/jest/postgres/useEngine.js'],
       globalSetup: '<rootDir>/jest/postgres/globalSetup.ts',
       globalTeardown: '<rootDir>/jest/postgres/globalTeardown.ts',
