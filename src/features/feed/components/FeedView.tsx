@@ -14,7 +14,7 @@ import { ActivityIndicator, Surface } from 'react-native-paper';
 import type { Post } from '@/core/models/Post';
 import { PlaceholderView } from '@/ui/PlaceholderView';
 import { RaisedButton } from '@/ui/RaisedButton';
-import { primaryBlue } from '@/ui/theme/appTheme';
+import { primaryBlue } from '@/ui/theme/colors';
 
 import { PostCard } from './PostCard';
 import { usePullToRefresh } from './pullToRefresh';
