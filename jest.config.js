@@ -76,6 +76,8 @@ module.exports = {
         '<rootDir>/server/src/repositories/**/*.test.ts',
         '<rootDir>/server/test/**/*.test.ts',
       ],
+      // Tests of what a SQLite file itself goes through run in the "node" project only.
+      testPathIgnorePatterns: ['/node_modules/', '\\.sqlite\\.test\\.ts$'],
       transformIgnorePatterns: nodeTransformIgnore,
       setupFiles: ['<rootDir>/jest/postgres/useEngine.js'],
       globalSetup: '<rootDir>/jest/postgres/globalSetup.ts',
