@@ -76,6 +76,8 @@ module.exports = {
         '<rootDir>/server/src/repositories/**/*.test.ts',
         '<rootDir>/server/test/**/*.test.ts',
       ],
+      // Tests of what a SQLite file itself goes through run in the "node" project only.
+      testPathIgnorePatterns: ['/node_modules/', '\\.sqlite\\.test\\.ts$'],
       transformIgnorePatterns: nodeTransformIgnore,
       // SQLite's own connection and transaction tests have no engine to switch.
       testPathIgnorePatterns: ['/node_modules/', '/repositories/sqlite/'],
