@@ -127,6 +127,25 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
+    // Jest's global setups load the service's code through Node's own resolver, which knows no
+    // tsconfig aliases.
+    files: ['server/src/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@contract/*', '@/*'],
+              message: 'The service imports contract/ by a relative path: "../../contract/…".',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A promise left floating in a test fails nothing: the test ends before it settles.
     files: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
     rules: {

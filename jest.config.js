@@ -76,11 +76,10 @@ module.exports = {
         '<rootDir>/server/src/repositories/**/*.test.ts',
         '<rootDir>/server/test/**/*.test.ts',
       ],
-      // Tests of what a SQLite file itself goes through run in the "node" project only.
-      testPathIgnorePatterns: ['/node_modules/', '\\.sqlite\\.test\\.ts$'],
-      transformIgnorePatterns: nodeTransformIgnore,
+      // Tests of what a SQLite file itself goes through run in the "node" project only, and
       // SQLite's own connection and transaction tests have no engine to switch.
-      testPathIgnorePatterns: ['/node_modules/', '/repositories/sqlite/'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.sqlite\\.test\\.ts$', '/repositories/sqlite/'],
+      transformIgnorePatterns: nodeTransformIgnore,
       setupFiles: ['<rootDir>/jest/postgres/useEngine.js'],
       globalSetup: '<rootDir>/jest/postgres/globalSetup.ts',
       globalTeardown: '<rootDir>/jest/postgres/globalTeardown.ts',

@@ -20,7 +20,9 @@ Promise.all(
     const [result] = await eslint.lintText(source + '\\n', { filePath: file });
     return result.messages
       .filter((message) =>
-        ['import/no-restricted-paths', 'no-restricted-syntax'].includes(message.ruleId),
+        ['import/no-restricted-paths', 'no-restricted-imports', 'no-restricted-syntax'].includes(
+          message.ruleId,
+        ),
       )
       .map((message) => message.message);
   }),
@@ -111,7 +113,6 @@ const cases: [string, string, string, RegExp | null][] = [
       ['React Navigation', "import { useNavigation } from '@react-navigation/native';"],
       ["Paper's theme", "import { useAppTheme } from '@/ui/theme/appTheme';"],
       ['the message host', "import { MessageHost } from '@/ui/messenger';"],
-      ['the stack', "import { RootStack } from '@/navigation/RootStack';"],
     ] as const
   ).map(([what, source]): [string, string, string, RegExp | null] => [
     `the first screen importing ${what}`,
@@ -119,6 +120,13 @@ const cases: [string, string, string, RegExp | null][] = [
     source,
     /The first web screen \(StartApp\.tsx and what it imports\) draws before Paper/,
   ]),
+  [
+    // A feature's file would also break the features' own rule: the entry point breaks only this.
+    'the first screen importing the stack',
+    'src/StartApp.tsx',
+    "import { RootStack } from '@/navigation/RootStack';",
+    /The first web screen/,
+  ],
   [
     'a shared piece of the first screen importing Paper',
     'src/ui/SubmitButton.tsx',
@@ -154,6 +162,18 @@ const cases: [string, string, string, RegExp | null][] = [
     'server/src/routes/Probe.ts',
     "import { Pool } from 'pg';",
     /The service reaches storage through the repositories' interfaces/,
+  ],
+  [
+    'the service importing the contract by its alias',
+    'server/src/routes/Probe.ts',
+    "import { servicePaths } from '@contract/paths';",
+    /The service imports contract\/ by a relative path/,
+  ],
+  [
+    'the service importing the contract by a relative path',
+    'server/src/routes/Probe.ts',
+    "import { servicePaths } from '../../../contract/paths';",
+    null,
   ],
   [
     "a route importing the repositories' interfaces",
