@@ -101,6 +101,8 @@ module.exports = {
       transform: nodeTransform,
       moduleNameMapper: nodeAlias,
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      // The journeys start the service in-process, and its route schemas are TypeBox's ESM.
+      transformIgnorePatterns: nodeTransformIgnore,
       // The web build is exported once per run; each test file starts its own service and browser.
       globalSetup: '<rootDir>/e2e/globalSetup.ts',
       globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
