@@ -94,6 +94,8 @@ module.exports = {
       transform: nodeTransform,
       moduleNameMapper: nodeAlias,
       testMatch: ['<rootDir>/phone/**/*.test.ts'],
+      // The export scripts reach the service's code, whose route schemas are TypeBox's ESM.
+      transformIgnorePatterns: nodeTransformIgnore,
     },
     {
       displayName: 'e2e',
