@@ -8,14 +8,17 @@
 import { catchBody, loginBody, registerBody } from '../../contract/bodies';
 import { localDateTimeText } from '../../contract/dateTime';
 import { servicePaths } from '../../contract/paths';
+import { sessionCookieHeader } from '../../contract/session';
 
 /**
  * The service processes a run spreads its requests over, each angler's next request going to
  * the next process. One that is marked down gets no new requests; requests it still had when
- * it went down count as cut off, not as faults.
+ * it went down count as cut off, not as faults. While every one is down, requests wait for
+ * the first to come back, as an app would try again.
  */
 export class LoadTargets {
   private readonly down = new Set<number>();
+  private readonly waiting: (() => void)[] = [];
   /** Requests answered, per process. */
   readonly answered: number[];
 
@@ -29,19 +32,22 @@ export class LoadTargets {
 
   markUp(index: number): void {
     this.down.delete(index);
+    for (const wake of this.waiting.splice(0)) wake();
   }
 
   isDown(index: number): boolean {
     return this.down.has(index);
   }
 
-  /** The live process at or after `turn` in the rotation. */
-  pick(turn: number): number {
-    for (let step = 0; step < this.urls.length; step++) {
+  /** The live process at or after `turn` in the rotation, once there is one. */
+  async pick(turn: number): Promise<number> {
+    while (this.down.size === this.urls.length) {
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+    for (let step = 0; ; step++) {
       const index = (turn + step) % this.urls.length;
       if (!this.down.has(index)) return index;
     }
-    throw new Error('every service process is down');
   }
 }
 
@@ -98,9 +104,9 @@ class Client {
   ): Promise<Reply> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
-    if (session !== undefined) headers.Cookie = `PHPSESSID=${session}`;
+    if (session !== undefined) headers.Cookie = sessionCookieHeader(session);
     this.report.requests += 1;
-    const target = this.targets.pick(turn);
+    const target = await this.targets.pick(turn);
     let status: number;
     let text: string;
     try {

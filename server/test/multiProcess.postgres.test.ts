@@ -1,4 +1,5 @@
-import { LoadTargets, runLoad, type LoadReport } from './loadSimulation';
+import { expectStoredExactly, loadWithKill, serverErrors, summary, UNLIMITED } from './killMidLoad';
+import { LoadTargets, runLoad } from './loadSimulation';
 import { ServiceProcess } from './serviceProcesses';
 import { call, registration } from '../src/testing/harness';
 import { createTestStorage, type TestStorage } from '../src/testing/testStorage';
@@ -17,28 +18,15 @@ const DURATION_MS = SOAK ? 20_000 : 3_000;
 const PROCESSES = 3;
 jest.setTimeout(2 * DURATION_MS + 120_000);
 
-// Every simulated angler comes from 127.0.0.1 and adds catches as fast as it can; the limits
-// per client and per account would stop that, and are tested on their own. (Sign-ins in
-// progress count against the client until they succeed, and with three processes far more
-// are in progress at once.)
-const UNLIMITED = {
-  loginFailuresPerClient: null,
-  registrationsPerClient: null,
-  catchesPerAccount: null,
-  queuedHashesPerClient: null,
-} as unknown as Record<string, number>;
-
 let storage: TestStorage;
 let services: ServiceProcess[] = [];
 beforeAll(async () => {
   storage = await createTestStorage();
   // The first creates the tables; the other two find them made.
-  services = [await ServiceProcess.start(storage.databaseUrl!, UNLIMITED)];
+  services = [await ServiceProcess.start(storage, UNLIMITED)];
   services.push(
     ...(await Promise.all(
-      Array.from({ length: PROCESSES - 1 }, () =>
-        ServiceProcess.start(storage.databaseUrl!, UNLIMITED),
-      ),
+      Array.from({ length: PROCESSES - 1 }, () => ServiceProcess.start(storage, UNLIMITED)),
     )),
   );
 });
@@ -47,49 +35,7 @@ afterAll(async () => {
   await storage?.dispose();
 });
 
-/** Catches of a run as stored, by marker. */
-async function storedCatches(runId: string) {
-  const rows = await storage.query<{ id: number; description: string; email: string }>(
-    `SELECT c.id, c.description, u.email FROM catches c JOIN users u ON u.id = c.user_id
-     WHERE c.description LIKE ?`,
-    [`vangst ${runId}/%`],
-  );
-  const byMarker = new Map<string, { id: number; email: string }[]>();
-  for (const row of rows)
-    byMarker.set(row.description, [...(byMarker.get(row.description) ?? []), row]);
-  return { rows, byMarker };
-}
-
-/** Every acknowledged catch once, under its account, and nothing else but cut-off ones. */
-async function expectStoredExactly(report: LoadReport, runId: string) {
-  const { rows, byMarker } = await storedCatches(runId);
-  const wrong = report.accepted.filter(({ marker, email, catchId }) => {
-    const found = byMarker.get(marker) ?? [];
-    return found.length !== 1 || found[0].email !== email || found[0].id !== catchId;
-  });
-  expect(wrong).toEqual([]);
-  const acknowledged = new Set(report.accepted.map((accepted) => accepted.marker));
-  const cutOff = new Map(report.unanswered.map((catchSent) => [catchSent.marker, catchSent.email]));
-  const unexplained = rows.filter(
-    (row) =>
-      !acknowledged.has(row.description) &&
-      (cutOff.get(row.description) !== row.email || byMarker.get(row.description)!.length !== 1),
-  );
-  expect(unexplained).toEqual([]);
-  return rows.length;
-}
-
-const serverErrors = (report: LoadReport) =>
-  Object.keys(report.statuses).filter((status) => Number(status) >= 500);
-
-function summary(name: string, report: LoadReport, stored: number, answered: number[]): string {
-  return (
-    `${name}: ${USERS} anglers x ${DURATION_MS / 1000} s on ${PROCESSES} processes: ` +
-    `${report.requests} requests (answered per process ${answered.join(' / ')}), ` +
-    `${report.rounds} rounds, ${report.accepted.length} catches acknowledged, ${stored} stored, ` +
-    `${report.cutOff} requests cut off, statuses ${JSON.stringify(report.statuses)}`
-  );
-}
+const RUN = { users: USERS, durationMs: DURATION_MS, processes: PROCESSES };
 
 it(`holds ${USERS} anglers for ${DURATION_MS / 1000} s spread over ${PROCESSES} processes`, async () => {
   const targets = new LoadTargets(services.map((service) => service.url));
@@ -108,54 +54,31 @@ it(`holds ${USERS} anglers for ${DURATION_MS / 1000} s spread over ${PROCESSES} 
   for (const answered of targets.answered) {
     expect(answered).toBeGreaterThan(report.requests / PROCESSES / 2);
   }
-  const stored = await expectStoredExactly(report, 'm');
-  expect(stored).toBe(report.accepted.length);
+  const stored = await expectStoredExactly(storage, report, 'm');
+  expect(stored.stored).toBe(report.accepted.length);
   expect(services.map((service) => service.errors)).toEqual(services.map(() => ''));
-  if (SOAK) process.stdout.write(`\n${summary('load', report, stored, targets.answered)}\n`);
+  if (SOAK) process.stdout.write(`\n${summary('load', RUN, report, stored, targets.answered)}\n`);
 });
 
 it('loses nothing acknowledged when one process is killed mid-load, and takes it back', async () => {
-  const targets = new LoadTargets(services.map((service) => service.url));
-  const victim = 1;
-  const pause = () => new Promise((resolve) => setTimeout(resolve, DURATION_MS / 3));
-  // Load for a third, the victim gone for a third, back for a third, however long it takes
-  // to start again.
-  let answeredBeforeRestart: number[] = [];
-  let done = false;
-  const killAndRestart = (async () => {
-    await pause();
-    targets.markDown(victim);
-    await services[victim].stop('SIGKILL');
-    await pause();
-    await services[victim].restart();
-    answeredBeforeRestart = [...targets.answered];
-    targets.markUp(victim);
-    await pause();
-  })().finally(() => {
-    done = true;
-  });
-  const report = await runLoad({
-    baseUrl: services[0].url,
-    targets,
+  const { report, answered, answeredAfterRestart } = await loadWithKill({
+    services,
+    victim: 1,
     users: USERS,
     durationMs: DURATION_MS,
-    until: () => done,
-    catchesPerRound: 2,
     runId: 'k',
   });
-  await killAndRestart;
 
   expect(report.problems).toEqual([]);
   expect(serverErrors(report)).toEqual([]);
-  const stored = await expectStoredExactly(report, 'k');
+  const stored = await expectStoredExactly(storage, report, 'k');
   // The two others answered while the third was gone, and the restarted one answered again.
-  const afterRestart = targets.answered.map((n, i) => n - answeredBeforeRestart[i]);
-  expect(afterRestart.every((n) => n > 0)).toBe(true);
+  expect(answeredAfterRestart.every((n) => n > 0)).toBe(true);
   expect(services.map((service) => service.errors)).toEqual(services.map(() => ''));
   if (SOAK) {
     process.stdout.write(
-      `\n${summary('kill -9', report, stored, targets.answered)}; ` +
-        `answered after the restart ${afterRestart.join(' / ')}\n`,
+      `\n${summary('kill -9', RUN, report, stored, answered)}; ` +
+        `answered after the restart ${answeredAfterRestart.join(' / ')}\n`,
     );
   }
 });

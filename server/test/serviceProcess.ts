@@ -1,15 +1,21 @@
-// One service process for tests that run several on one database: settings come as JSON in
+// One service process for tests that run several on one database, or kill one and start it
+// again on the same database: settings come as JSON in
 // DOBBERLY_TEST_SERVICE; it prints "listening" once it serves, and serves until it is killed.
 import { buildServer } from '../src/buildServer';
 import type { ServerOptions } from '../src/config';
 import { TEST_SCRYPT } from '../src/testing/cost';
 
-type Settings = { port: number; databaseUrl: string; limits?: ServerOptions['limits'] };
+type Settings = {
+  port: number;
+  dbPath: string;
+  databaseUrl?: string;
+  limits?: ServerOptions['limits'];
+};
 
 async function main(): Promise<void> {
   const settings = JSON.parse(process.env.DOBBERLY_TEST_SERVICE ?? '{}') as Settings;
   const app = await buildServer({
-    dbPath: '',
+    dbPath: settings.dbPath,
     databaseUrl: settings.databaseUrl,
     scrypt: TEST_SCRYPT,
     // JSON has no Infinity: null stands for no limit.

@@ -3,7 +3,11 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { repoRoot, type ServerOptions } from '../src/config';
+import type { StorageSettings } from '../src/repositories/open';
 import { freePort } from '../src/testing/freePort';
+
+/** Where a service process keeps its data: the SQLite file, unless a database URL is given. */
+export type ProcessStorage = Pick<StorageSettings, 'dbPath' | 'databaseUrl'>;
 
 /** A service in a process of its own on a fixed port, which a test may kill and start again. */
 export class ServiceProcess {
@@ -13,15 +17,20 @@ export class ServiceProcess {
 
   private constructor(
     readonly port: number,
-    private readonly databaseUrl: string,
+    private readonly storage: ProcessStorage,
     private readonly limits: ServerOptions['limits'],
   ) {}
 
+  /** A TestStorage will do for `storage`: its database URL on PostgreSQL, else its file. */
   static async start(
-    databaseUrl: string,
+    storage: ProcessStorage,
     limits: ServerOptions['limits'] = {},
   ): Promise<ServiceProcess> {
-    const service = new ServiceProcess(await freePort(), databaseUrl, limits);
+    const service = new ServiceProcess(
+      await freePort(),
+      { dbPath: storage.dbPath, databaseUrl: storage.databaseUrl },
+      limits,
+    );
     await service.restart();
     return service;
   }
@@ -41,7 +50,7 @@ export class ServiceProcess {
           ...process.env,
           DOBBERLY_TEST_SERVICE: JSON.stringify({
             port: this.port,
-            databaseUrl: this.databaseUrl,
+            ...this.storage,
             limits: this.limits,
           }),
         },
