@@ -12,6 +12,7 @@ import path from 'node:path';
 import { catchBody, loginBody } from '@contract/bodies';
 import { isSuccess } from '@contract/envelope';
 import { servicePaths } from '@contract/paths';
+import { sessionCookieHeader } from '@contract/session';
 
 import { buildServer } from '../../server/src/buildServer';
 import { runCluster } from '../../server/src/cluster';
@@ -63,7 +64,7 @@ async function prepare(url: string): Promise<void> {
     `${url}${servicePaths.login}`,
     loginBody(DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD),
   );
-  const cookie = `PHPSESSID=${String(login.session_id)}`;
+  const cookie = sessionCookieHeader(String(login.session_id));
   let feed = await feedLength(url, cookie);
   for (let i = feed.posts; i < feedPosts; i++) {
     await postJson(
