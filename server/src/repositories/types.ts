@@ -42,6 +42,13 @@ export class UniqueViolation extends Error {
   }
 }
 
+/** Thrown by a write for an account that was deleted meanwhile. */
+export class AccountGone extends Error {
+  constructor() {
+    super('the account is gone');
+  }
+}
+
 export interface UserRepository {
   findById(id: number): Promise<UserRow | undefined>;
   credentials(emailKey: string): Promise<{ id: number; passwordHash: string } | undefined>;
@@ -95,7 +102,7 @@ export type NewCatch = {
 };
 
 export interface PostRepository {
-  /** The catch and the post that shows it, in one transaction. */
+  /** The catch and the post that shows it, in one transaction; AccountGone when raced by a deletion. */
   createCatch(input: NewCatch): Promise<{ catchId: number; postId: number }>;
   /** The newest posts with up to three latest comments each, read so that both agree. */
   newestPosts(limit: number): Promise<FeedPost[]>;

@@ -15,7 +15,8 @@ import type { RouteOptions } from './index';
 import { textFields, textMessages } from './schemas';
 
 const LOGIN_FAILED = 'Onjuist e-mailadres of wachtwoord';
-export const TOO_MANY_FAILURES = 'Te veel mislukte inlogpogingen. Probeer het over 15 minuten opnieuw.';
+export const TOO_MANY_FAILURES =
+  'Te veel mislukte inlogpogingen. Probeer het over 15 minuten opnieuw.';
 const TAKEN = {
   email: 'Dit e-mailadres is al geregistreerd',
   username: 'Deze gebruikersnaam is al in gebruik',

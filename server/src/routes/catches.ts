@@ -5,7 +5,9 @@ import { servicePaths } from '../../../contract/paths';
 import { signedInUserId } from '../context';
 import { formatTimestamp } from '../db';
 import { objectBody } from '../http/body';
-import { sendData } from '../http/envelope';
+import { HttpError, MESSAGES, sendData } from '../http/envelope';
+import { catchKeyOf } from '../rateLimits';
+import { AccountGone } from '../repositories/types';
 import { catchPostContent, MEASURE_MESSAGES, readCatch } from '../validation';
 import type { RouteOptions } from './index';
 import { textFields, textMessages } from './schemas';
@@ -44,12 +46,20 @@ export const catchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       const now = ctx.now();
       const input = readCatch(objectBody(request), now);
       await ctx.creation.catchBy(userId);
-      const { catchId, postId } = await ctx.repos.posts.createCatch({
-        userId,
-        postContent: catchPostContent(input),
-        ...input,
-        createdAt: formatTimestamp(now),
-      });
+      const { catchId, postId } = await ctx.repos.posts
+        .createCatch({
+          userId,
+          postContent: catchPostContent(input),
+          ...input,
+          createdAt: formatTimestamp(now),
+        })
+        .catch(async (error: unknown) => {
+          if (!(error instanceof AccountGone)) throw error;
+          // The account was deleted after this request was signed in; the count taken for
+          // this catch may be later than the deletion, so it goes now.
+          await ctx.repos.throttle.clear(catchKeyOf(userId));
+          throw new HttpError(401, MESSAGES.notSignedIn);
+        });
       ctx.feed.postAdded(postId);
       return sendData(reply, { catch_id: catchId, post_id: postId }, 201);
     },

@@ -55,8 +55,7 @@ export class SqliteAccounts implements AccountRepository {
 
   async credentialsOf(userId: number) {
     const row = this.credentials.get(userId) as
-      | { email_key: string; password_hash: string }
-      | undefined;
+      { email_key: string; password_hash: string } | undefined;
     return row && { emailKey: row.email_key, passwordHash: row.password_hash };
   }
 
