@@ -51,3 +51,8 @@ export function refusalText(reply: JsonObject): string | null {
   const error = reply.error;
   return typeof error === 'string' && error !== '' ? error : null;
 }
+
+/** The document of a successful export reply, under "data"/"export", kept as the service sent it. */
+export function decodeAccountExport(reply: JsonObject): JsonObject {
+  return readObject(readObject(reply, 'data'), 'export');
+}
