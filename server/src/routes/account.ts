@@ -4,13 +4,12 @@ import type { AccountExport } from '../../../contract/accountExport';
 import { accountExportFileName } from '../../../contract/accountExport';
 import { servicePaths } from '../../../contract/paths';
 
+import { accountThrottleKeys } from '../accountDeletion';
 import { signedInUserId, urlMaker } from '../context';
 import { formatTimestamp } from '../db';
 import { objectBody } from '../http/body';
 import { HttpError, MESSAGES, sendData } from '../http/envelope';
-import { loginKeysOfAccount } from '../loginThrottle';
 import { confirmPassword } from '../passwordConfirmation';
-import { catchKeyOf } from '../rateLimits';
 import type { AccountData } from '../repositories/types';
 import type { UrlMaker } from '../records';
 import type { RouteOptions } from './index';
@@ -64,10 +63,7 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       if (!(await confirmPassword(ctx, request.ip, account, password))) {
         throw new HttpError(403, WRONG_PASSWORD);
       }
-      const deleted = await accounts.delete(userId, {
-        whole: [catchKeyOf(userId)],
-        framed: [loginKeysOfAccount(account.emailKey)],
-      });
+      const deleted = await accounts.delete(userId, accountThrottleKeys(userId, account.emailKey));
       // Other processes notice the commit before their next signed-in request; this one
       // forgets the account's sessions itself.
       ctx.sessions.forgetUser(userId);
