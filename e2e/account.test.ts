@@ -36,6 +36,10 @@ it('a user downloads their catches, deletes the account and cannot sign in again
   await phone.byTestId('feed-list').waitFor();
   await addCatch(phone, 'Zeelt');
   await addCatch(phone, 'Brasem');
+  // The feed shows new posts after a reload.
+  await phone.reload();
+  await phone.byTestId('feed-list').waitFor();
+  await phone.shownText('Gevangen: Brasem').waitFor();
   await phone.shownText('Gevangen: Zeelt').waitFor();
 
   await phone.pressNamed('tab', 'Profiel');
