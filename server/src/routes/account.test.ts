@@ -143,9 +143,10 @@ describe('deleting one’s account', () => {
     await comment(anna, annasPost, 'Bij de Maas');
     await like(anna, kees.postIds[0]);
     await comment(anna, kees.postIds[0], 'Dikke snoek');
-    // A failed sign-in at each address leaves a throttle row keyed by it.
+    // A failed sign-in at each address from another client leaves a throttle row keyed by it
+    // (the deletion's own right password clears only the count of its own client).
     for (const email of [KEES.email, ANNA.email]) {
-      const wrong = await call(service.url, 'POST', servicePaths.login, {
+      const wrong = await callFrom('127.0.0.2', service.url, 'POST', servicePaths.login, {
         body: { email, password: 'fout' },
       });
       expect(wrong.status).toBe(401);
@@ -172,7 +173,7 @@ describe('deleting one’s account', () => {
     expect(Number(annasRows[0].n)).toBe(4);
     const annasThrottle = await service.query<{ key: string }>(
       'SELECT key FROM throttle_attempts WHERE key = ? OR key = ?',
-      [`login:127.0.0.1 ${ANNA.email}`, `catch:${anna.id}`],
+      [`login:127.0.0.2 ${ANNA.email}`, `catch:${anna.id}`],
     );
     expect(annasThrottle).toHaveLength(2);
 
