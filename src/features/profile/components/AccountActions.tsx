@@ -7,7 +7,7 @@ import { pushPage } from '@/navigation/navigation';
 import { errorText } from '@/ui/errorText';
 import { showMessage } from '@/ui/messenger';
 import { TextButton } from '@/ui/TextButton';
-import { errorRed, secondaryGrey } from '@/ui/theme/colors';
+import { linkBlue, secondaryGrey } from '@/ui/theme/colors';
 import { useIsShown } from '@/ui/useIsShown';
 
 import { accountDeletionAddress } from '../account/accountDeletionAddress';
@@ -81,5 +81,5 @@ export function AccountActions() {
 const styles = StyleSheet.create({
   section: { marginTop: 32, alignItems: 'flex-start', gap: 8 },
   note: { fontSize: 14, color: secondaryGrey },
-  address: { fontSize: 14, color: errorRed, textDecorationLine: 'underline' },
+  address: { fontSize: 14, color: linkBlue, textDecorationLine: 'underline' },
 });
