@@ -49,3 +49,6 @@ export type AccountExport = {
   comments: ExportedComment[];
   liked_post_ids: number[];
 };
+
+/** The data of the export reply. */
+export type AccountExportData = { export: AccountExport };

@@ -9,3 +9,6 @@ export const servicePaths = {
   deleteAccount: '/account/delete.php',
   exportAccount: '/account/export.php',
 } as const;
+
+/** Answers an empty success to a GET, for load balancers and start-up checks; the app never calls it. */
+export const healthPath = '/health.php';

@@ -3,7 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { accountThrottleKeys } from '../../server/src/accountDeletion';
-import { inTransaction, openDatabase, type Db } from '../../server/src/db';
+import {
+  inTransaction,
+  openDatabase,
+  type Db,
+} from '../../server/src/repositories/sqlite/database';
 import { SqliteAccounts } from '../../server/src/repositories/sqlite/accounts';
 import type { Measure } from '../lib/measure';
 import { infoRow, judgedRow, type Row } from '../lib/row';

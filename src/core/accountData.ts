@@ -1,4 +1,4 @@
-import { ApiService } from '@/core/api/ApiService';
+import { appSession } from '@/core/session/SessionStore';
 
 /**
  * Removes what this device keeps of an account that has been deleted on the service. Today
@@ -7,5 +7,5 @@ import { ApiService } from '@/core/api/ApiService';
  */
 export async function forgetAccountData(userId: bigint | null): Promise<void> {
   void userId;
-  await ApiService.clearSession();
+  await appSession.clear();
 }

@@ -1,23 +1,23 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import type { AccountExport } from '../../../contract/accountExport';
-import { accountExportFileName } from '../../../contract/accountExport';
+import {
+  accountExportFileName,
+  type AccountExport,
+  type AccountExportData,
+} from '../../../contract/accountExport';
+import { localTimestampText } from '../../../contract/dateTime';
 import { servicePaths } from '../../../contract/paths';
 
 import { accountThrottleKeys } from '../accountDeletion';
-import { signedInUserId, urlMaker } from '../context';
-import { formatTimestamp } from '../db';
-import { objectBody } from '../http/body';
+import { urlMaker, type RouteOptions } from '../context';
 import { HttpError, MESSAGES, sendData } from '../http/envelope';
 import { confirmPassword } from '../passwordConfirmation';
 import type { AccountData } from '../repositories/types';
 import type { UrlMaker } from '../records';
-import type { RouteOptions } from './index';
-import { textFields, textMessages } from './schemas';
+import { deleteAccountRules } from './schemas';
+import { requireSignIn } from './signedIn';
 
 export const WRONG_PASSWORD = 'Het wachtwoord klopt niet. Je account is niet verwijderd.';
-
-const DELETION = ['password'];
 
 function exportDocument(data: AccountData, url: UrlMaker, exportedAt: string): AccountExport {
   const { profile } = data;
@@ -43,20 +43,15 @@ function exportDocument(data: AccountData, url: UrlMaker, exportedAt: string): A
   };
 }
 
-export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { accounts } = ctx.repos;
-  app.decorateRequest('userId', 0);
 
   app.post(servicePaths.deleteAccount, {
-    schema: textFields(DELETION),
-    config: { fieldMessages: textMessages(DELETION) },
-    // Who is asking comes before what they sent.
-    preValidation: async (request) => {
-      request.userId = await signedInUserId(ctx, request);
-    },
+    ...deleteAccountRules,
+    preValidation: requireSignIn(ctx),
     handler: async (request, reply) => {
       const { userId } = request;
-      const password = objectBody(request).password as string;
+      const { password } = request.body;
       const account = await accounts.credentialsOf(userId);
       if (!account) throw new HttpError(401, MESSAGES.notSignedIn);
       // 403, not 401: the session is still good, and the app must not take it for signed out.
@@ -73,12 +68,14 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     },
   });
 
-  app.get(servicePaths.exportAccount, async (request, reply) => {
-    const userId = await signedInUserId(ctx, request);
-    const data = await accounts.exportData(userId);
-    if (!data) throw new HttpError(401, MESSAGES.notSignedIn);
-    const document = exportDocument(data, urlMaker(request), formatTimestamp(ctx.now()));
-    reply.header('Content-Disposition', `attachment; filename="${accountExportFileName}"`);
-    return sendData(reply, { export: document });
+  app.get(servicePaths.exportAccount, {
+    preValidation: requireSignIn(ctx),
+    handler: async (request, reply) => {
+      const data = await accounts.exportData(request.userId);
+      if (!data) throw new HttpError(401, MESSAGES.notSignedIn);
+      const document = exportDocument(data, urlMaker(request), localTimestampText(ctx.now()));
+      reply.header('Content-Disposition', `attachment; filename="${accountExportFileName}"`);
+      return sendData(reply, { export: document } satisfies AccountExportData);
+    },
   });
 };

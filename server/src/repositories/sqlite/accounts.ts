@@ -1,6 +1,6 @@
-import { inTransaction, type Db } from '../../db';
 import { USER_COLUMNS } from '../columns';
 import type { AccountData, AccountRepository, AccountThrottleKeys, UserRow } from '../types';
+import { inTransaction, type Db } from './database';
 
 export class SqliteAccounts implements AccountRepository {
   private readonly credentials;

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { exportAccount } from '@/core/api/endpoints';
 import { pushPage } from '@/navigation/navigation';
 import { errorText } from '@/ui/errorText';
-import { showMessage } from '@/ui/messenger';
+import { showMessage } from '@/ui/messages';
 import { TextButton } from '@/ui/TextButton';
 import { linkBlue, secondaryGrey } from '@/ui/theme/colors';
 import { useIsShown } from '@/ui/useIsShown';

@@ -5,7 +5,7 @@ import { useAuth } from '@/core/providers/authContext';
 import { pop, replaceTop } from '@/navigation/navigation';
 import { FormTextField, useTextForm, type Validator } from '@/ui/form';
 import { FormScrollView } from '@/ui/FormScrollView';
-import { showMessage } from '@/ui/messenger';
+import { showMessage } from '@/ui/messages';
 import { SubmitButton } from '@/ui/SubmitButton';
 
 import { markNotOfferedHere, NOT_OFFERED } from '../account/offeredHere';
