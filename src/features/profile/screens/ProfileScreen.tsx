@@ -7,6 +7,8 @@ import { useAuthState } from '@/core/providers/authContext';
 import { secondaryGrey } from '@/ui/theme/colors';
 import { UserAvatar } from '@/ui/UserAvatar';
 
+import { AccountActions } from '../components/AccountActions';
+
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 function InfoRow({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
@@ -63,6 +65,7 @@ export function ProfileScreen() {
       {user !== null && user.location !== null && (
         <InfoRow icon="location-on" text={user.location} testID="profile-location" />
       )}
+      {user !== null && <AccountActions />}
     </ScrollView>
   );
 }
