@@ -97,4 +97,10 @@ export const DEFAULT_DB_PATH = path.join(repoRoot, 'data', 'dobberly.sqlite');
 export const DEFAULT_DIST_DIR = path.join(repoRoot, 'dist');
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
-export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A session unused for this long ends. */
+export const SESSION_IDLE_MS = 30 * DAY_MS;
+/** A session ends this long after its sign-in, however often it is used. */
+export const SESSION_ABSOLUTE_MS = 90 * DAY_MS;
+/** Live sessions per account; a sign-in beyond this ends the oldest. */
+export const SESSIONS_PER_ACCOUNT = 10;

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { SESSION_IDLE_MS } from './config';
+import { SESSION_ABSOLUTE_MS, SESSION_IDLE_MS, SESSIONS_PER_ACCOUNT } from './config';
 import type { ExternalWrites } from './externalWrites';
 import type { NewSession, SessionRepository } from './repositories/types';
 
@@ -19,7 +19,7 @@ function hashToken(token: string): string {
 /** Live sessions remembered between requests, so that a request costs no query for them. */
 export const REMEMBERED_SESSIONS = 10_000;
 
-type Live = { userId: number; lastSeenMs: number };
+type Live = { userId: number; createdMs: number; lastSeenMs: number };
 
 export class SessionStore {
   // By the hash, like the table: the ids themselves are not kept. Only this service writes
@@ -40,10 +40,15 @@ export class SessionStore {
     return { token, record: { tokenHash: hashToken(token), createdMs: this.now().getTime() } };
   }
 
-  /** A fresh 256-bit id from the CSPRNG; the caller hands it to the client once. */
+  /**
+   * A fresh 256-bit id from the CSPRNG; the caller hands it to the client once. The account's
+   * oldest sessions beyond the cap end; other processes forget them on the commit's notice.
+   */
   async create(userId: number): Promise<string> {
     const { token, record } = this.issue();
     await this.repo.create(userId, record);
+    await this.repo.keepNewest(userId, SESSIONS_PER_ACCOUNT);
+    this.forgetUser(userId);
     return token;
   }
 
@@ -54,7 +59,7 @@ export class SessionStore {
     if (!live) return null;
     const ms = this.now().getTime();
     const idle = ms - live.lastSeenMs;
-    if (idle > SESSION_IDLE_MS) {
+    if (idle > SESSION_IDLE_MS || ms - live.createdMs > SESSION_ABSOLUTE_MS) {
       this.remembered.delete(hash);
       await this.repo.delete(hash);
       return null;
@@ -74,14 +79,23 @@ export class SessionStore {
 
   async deleteExpired(): Promise<void> {
     this.remembered.clear();
-    await this.repo.deleteIdleSince(this.now().getTime() - SESSION_IDLE_MS);
+    const ms = this.now().getTime();
+    await this.repo.deleteIdleSince(ms - SESSION_IDLE_MS);
+    await this.repo.deleteCreatedBefore(ms - SESSION_ABSOLUTE_MS);
+  }
+
+  // The cap may have ended any of them; they are read again from the table.
+  private forgetUser(userId: number): void {
+    for (const [hash, live] of this.remembered) {
+      if (live.userId === userId) this.remembered.delete(hash);
+    }
   }
 
   // Unknown ids are not remembered, so guessing cannot fill memory; known ones up to a cap.
   private async read(hash: string): Promise<Live | undefined> {
     const stored = await this.repo.find(hash);
     if (!stored) return undefined;
-    const live = { userId: stored.userId, lastSeenMs: stored.lastSeenMs };
+    const live = { ...stored };
     if (this.remembered.size >= REMEMBERED_SESSIONS) {
       this.remembered.delete(this.remembered.keys().next().value!);
     }

@@ -33,7 +33,7 @@ export type NewUser = {
 /** A session as stored: only the hash of its id. */
 export type NewSession = { tokenHash: string; createdMs: number };
 
-export type StoredSession = { userId: number; lastSeenMs: number };
+export type StoredSession = { userId: number; createdMs: number; lastSeenMs: number };
 
 /** Thrown by a write that a unique e-mail address or user name refused. */
 export class UniqueViolation extends Error {
@@ -57,6 +57,9 @@ export interface SessionRepository {
   touch(tokenHash: string, lastSeenMs: number): Promise<void>;
   delete(tokenHash: string): Promise<void>;
   deleteIdleSince(cutoffMs: number): Promise<void>;
+  deleteCreatedBefore(cutoffMs: number): Promise<void>;
+  /** Ends all but the `count` newest sessions of the user. */
+  keepNewest(userId: number, count: number): Promise<void>;
 }
 
 export type FeedComment = {
