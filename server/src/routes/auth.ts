@@ -39,11 +39,17 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       const input = readRegistration(objectBody(request));
       const emailKey = input.email.toLowerCase();
       const usernameKey = input.username.toLowerCase();
+      // The place is taken before the lookup, so asking whether an address is taken is
+      // bounded by the registration limit like creating an account.
+      const givePlaceBack = await ctx.creation.registration(request.ip);
       await checkFree(emailKey, usernameKey);
-      await ctx.creation.registration(request.ip);
-      const passwordHash = await ctx.hashes.run(request.ip, () =>
-        hashPassword(input.password, ctx.scrypt),
-      );
+      const passwordHash = await ctx.hashes
+        .run(request.ip, () => hashPassword(input.password, ctx.scrypt))
+        .catch(async (error: unknown) => {
+          // Nothing was created: a busy service or a client that left keeps its place.
+          await givePlaceBack();
+          throw error;
+        });
       const session = ctx.sessions.issue();
       let userId: number;
       try {

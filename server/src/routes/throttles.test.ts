@@ -126,4 +126,60 @@ describe('creation limits', () => {
     service.advance(61 * 60 * 1000);
     expect((await register(5)).status).toBe(201);
   });
+
+  it('counts an e-mail or user name lookup against the registration limit', async () => {
+    service = await startTestService({ limits: { registrationsPerClient: 3 } });
+    await registerAccount(service.url);
+    const probe = (i: number) =>
+      callFrom('127.0.0.6', service.url, 'POST', '/auth/register.php', {
+        body: {
+          email: i % 2 === 0 ? 'kees@example.nl' : `ander${i}@example.nl`,
+          password: 'geheim123',
+          username: 'kees_vist',
+          display_name: 'Nieuw',
+        },
+      });
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await probe(i)).json.error);
+    expect(answers).toEqual([
+      'Dit e-mailadres is al geregistreerd',
+      'Deze gebruikersnaam is al in gebruik',
+      'Dit e-mailadres is al geregistreerd',
+      'Te veel nieuwe accounts vanaf dit adres. Probeer het over een uur opnieuw.',
+      'Te veel nieuwe accounts vanaf dit adres. Probeer het over een uur opnieuw.',
+    ]);
+  });
+
+  it('gives a registration place back when the service was too busy to hash it', async () => {
+    service = await startTestService({
+      // One hash at a time and one waiting: a burst is mostly told the service is busy.
+      scrypt: { N: 2 ** 14, r: 8, p: 1 },
+      limits: { registrationsPerClient: 3, concurrentHashes: 1, queuedHashesPerClient: 1 },
+    });
+    const register = (i: number) =>
+      callFrom('127.0.0.7', service.url, 'POST', '/auth/register.php', {
+        body: {
+          email: `druk${i}@example.nl`,
+          password: 'geheim123',
+          username: `druk_${i}`,
+          display_name: 'Druk',
+        },
+      });
+    const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => register(i)));
+    expect(burst.map((reply) => reply.json.error)).toContain(
+      'Het is nu erg druk. Probeer het over een paar seconden opnieuw.',
+    );
+    let made = burst.filter((reply) => reply.status === 201).length;
+    for (let i = 12; made < 4 && i < 20; i++) {
+      const reply = await register(i);
+      if (reply.status !== 201) {
+        expect(reply.json.error).toBe(
+          'Te veel nieuwe accounts vanaf dit adres. Probeer het over een uur opnieuw.',
+        );
+        break;
+      }
+      made += 1;
+    }
+    expect(made).toBe(3);
+  });
 });
