@@ -38,6 +38,11 @@ export type Limits = {
   /** Failed sign-ins of one client over all addresses per window. */
   loginFailuresPerClient: number;
   loginWindowMs: number;
+  /** Failed sign-ins of one e-mail address from all clients without a device cookie per window. */
+  loginFailuresPerAccount: number;
+  loginAccountWindowMs: number;
+  /** Failed sign-ins of one e-mail address from one device that signed in to it before. */
+  loginFailuresPerDevice: number;
   registrationsPerClient: number;
   registrationWindowMs: number;
   catchesPerAccount: number;
@@ -76,6 +81,9 @@ export const DEFAULT_LIMITS: Limits = {
   loginFailuresPerAccountAndClient: 10,
   loginFailuresPerClient: 50,
   loginWindowMs: 15 * 60 * 1000,
+  loginFailuresPerAccount: 20,
+  loginAccountWindowMs: 60 * 60 * 1000,
+  loginFailuresPerDevice: 10,
   registrationsPerClient: 30,
   registrationWindowMs: 60 * 60 * 1000,
   catchesPerAccount: 30,

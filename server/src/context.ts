@@ -9,6 +9,7 @@ import type { LoginThrottle } from './loginThrottle';
 import type { CreationLimits } from './rateLimits';
 import type { UrlMaker } from './records';
 import type { Repositories } from './repositories/types';
+import type { PasswordChecks } from './signIn/passwordChecks';
 import { sessionIdFromCookie, type SessionStore } from './sessions';
 
 export type ServiceContext = {
@@ -19,6 +20,7 @@ export type ServiceContext = {
   throttle: LoginThrottle;
   creation: CreationLimits;
   hashes: HashQueue;
+  passwords: PasswordChecks;
   scrypt: ScryptParams;
   now: () => Date;
   /** A hash to check unknown addresses against, so they cost as much time as known ones. */

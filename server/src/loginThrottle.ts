@@ -8,9 +8,12 @@ export type LoginAttempt = {
 };
 
 /**
- * Failed sign-ins counted per e-mail address and client together, so a stranger cannot lock
- * the owner out, and per client over all addresses. An attempt is counted before its
- * password is checked, so parallel guesses cannot all slip in before the first failure.
+ * Failed password tries, counted before the password is checked, so parallel guesses cannot
+ * all slip in before the first failure. A device that signed in to the account before has an
+ * allowance of its own and no other count applies to it, so strangers cannot lock its owner
+ * out. Strangers are counted per address and client together, per client over all addresses,
+ * and together per address from every client: the cap on guesses at one account however
+ * many clients the guessing comes from.
  */
 export class LoginThrottle {
   constructor(
@@ -19,32 +22,43 @@ export class LoginThrottle {
     private readonly now: () => Date,
   ) {}
 
-  /** Counts the attempt, or null when this client has failed too often. */
-  async begin(emailKey: string, client: string): Promise<LoginAttempt | null> {
-    const { loginWindowMs: window } = this.limits;
+  /** Counts the attempt, or null when it may not be made now. */
+  async begin(
+    emailKey: string,
+    client: string,
+    provenDevice: string | null = null,
+  ): Promise<LoginAttempt | null> {
+    const { limits } = this;
     const nowMs = this.now().getTime();
+    if (provenDevice !== null) {
+      const deviceKey = `login-device:${provenDevice} ${emailKey}`;
+      const slot = await this.repo.reserve(
+        deviceKey,
+        limits.loginFailuresPerDevice,
+        limits.loginWindowMs,
+        nowMs,
+      );
+      return slot === null ? null : { succeeded: () => this.repo.clear(deviceKey) };
+    }
     const pairKey = `login:${client} ${emailKey}`;
-    const pair = await this.repo.reserve(
-      pairKey,
-      this.limits.loginFailuresPerAccountAndClient,
-      window,
-      nowMs,
-    );
-    if (pair === null) return null;
-    const clientWide = await this.repo.reserve(
-      `login-client:${client}`,
-      this.limits.loginFailuresPerClient,
-      window,
-      nowMs,
-    );
-    if (clientWide === null) {
-      await this.repo.release(pair);
-      return null;
+    const counts: [string, number, number][] = [
+      [pairKey, limits.loginFailuresPerAccountAndClient, limits.loginWindowMs],
+      [`login-client:${client}`, limits.loginFailuresPerClient, limits.loginWindowMs],
+      [`login-account:${emailKey}`, limits.loginFailuresPerAccount, limits.loginAccountWindowMs],
+    ];
+    const taken: number[] = [];
+    for (const [key, limit, window] of counts) {
+      const slot = await this.repo.reserve(key, limit, window, nowMs);
+      if (slot === null) {
+        for (const id of taken) await this.repo.release(id);
+        return null;
+      }
+      taken.push(slot);
     }
     return {
       succeeded: async () => {
         await this.repo.clear(pairKey);
-        await this.repo.release(clientWide);
+        for (const id of taken.slice(1)) await this.repo.release(id);
       },
     };
   }

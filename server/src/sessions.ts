@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { SESSION_ABSOLUTE_MS, SESSION_IDLE_MS, SESSIONS_PER_ACCOUNT } from './config';
 import type { ExternalWrites } from './externalWrites';
+import { cookieValue } from './http/cookies';
 import type { NewSession, SessionRepository } from './repositories/types';
 
 /**
@@ -106,14 +107,5 @@ export class SessionStore {
 
 /** The PHPSESSID value from a Cookie header, or null when there is none. */
 export function sessionIdFromCookie(header: string | undefined): string | null {
-  if (!header) return null;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq < 0) continue;
-    if (part.slice(0, eq).trim() === 'PHPSESSID') {
-      const value = part.slice(eq + 1).trim();
-      return value === '' ? null : value;
-    }
-  }
-  return null;
+  return cookieValue(header, 'PHPSESSID');
 }

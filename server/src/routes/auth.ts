@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { servicePaths } from '../../../contract/paths';
 
@@ -6,16 +6,17 @@ import { urlMaker } from '../context';
 import { formatTimestamp } from '../db';
 import { objectBody } from '../http/body';
 import { HttpError, sendData } from '../http/envelope';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword } from '../passwords';
 import { userJson } from '../records';
 import { UniqueViolation } from '../repositories/types';
 import { sessionIdFromCookie } from '../sessions';
+import { deviceCookieLine, deviceToken } from '../signIn/deviceCookie';
 import { readLogin, readRegistration } from '../validation';
 import type { RouteOptions } from './index';
 import { textFields, textMessages } from './schemas';
 
-const LOGIN_FAILED = 'Onjuist e-mailadres of wachtwoord';
-const TOO_MANY_FAILURES = 'Te veel mislukte inlogpogingen. Probeer het over 15 minuten opnieuw.';
+/** True once the client of this request has closed its connection. */
+const clientGone = (request: FastifyRequest) => () => request.raw.socket.destroyed;
 const TAKEN = {
   email: 'Dit e-mailadres is al geregistreerd',
   username: 'Deze gebruikersnaam is al in gebruik',
@@ -44,7 +45,9 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       const givePlaceBack = await ctx.creation.registration(request.ip);
       await checkFree(emailKey, usernameKey);
       const passwordHash = await ctx.hashes
-        .run(request.ip, () => hashPassword(input.password, ctx.scrypt))
+        .run(request.ip, () => hashPassword(input.password, ctx.scrypt), {
+          gone: clientGone(request),
+        })
         .catch(async (error: unknown) => {
           // Nothing was created: a busy service or a client that left keeps its place.
           await givePlaceBack();
@@ -71,6 +74,10 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
         throw new HttpError(409, TAKEN[error.field]);
       }
       ctx.feed.invalidate();
+      reply.header(
+        'Set-Cookie',
+        deviceCookieLine(deviceToken(emailKey, passwordHash), request.protocol === 'https'),
+      );
       const user = (await users.findById(userId))!;
       return sendData(
         reply,
@@ -85,20 +92,22 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     config: { fieldMessages: textMessages(LOGIN) },
     handler: async (request, reply) => {
       const { email, password } = readLogin(objectBody(request));
-      const key = email.toLowerCase();
-      // Counted when its turn comes, so that only the few attempts being checked hold a place
-      // in the counts, never a crowd of sign-ins waiting from one shared address.
-      const account = await ctx.hashes.run(request.ip, async () => {
-        const attempt = await ctx.throttle.begin(key, request.ip);
-        if (!attempt) throw new HttpError(429, TOO_MANY_FAILURES);
-        const found = await users.credentials(key);
-        const stored = found ? found.passwordHash : await ctx.dummyHash();
-        const matches = await verifyPassword(password, stored);
-        if (!found || !matches) throw new HttpError(401, LOGIN_FAILED);
-        await attempt.succeeded();
-        return found;
+      const emailKey = email.toLowerCase();
+      const account = await ctx.passwords.check({
+        emailKey,
+        password,
+        client: request.ip,
+        cookieHeader: request.headers.cookie,
+        gone: clientGone(request),
       });
       const sessionId = await ctx.sessions.create(account.id);
+      reply.header(
+        'Set-Cookie',
+        deviceCookieLine(
+          deviceToken(emailKey, account.passwordHash, account.deviceId ?? undefined),
+          request.protocol === 'https',
+        ),
+      );
       const user = (await users.findById(account.id))!;
       return sendData(reply, { user: userJson(user, urlMaker(request)), session_id: sessionId });
     },

@@ -4,6 +4,7 @@ import {
   catchBody,
   registerAccount,
   startTestService,
+  type Reply,
   type RunningService,
 } from '../testing/harness';
 
@@ -73,6 +74,74 @@ describe('the sign-in throttle', () => {
     );
     service.advance(15 * 60 * 1000 + 1000);
     expect((await from('kees@example.nl', 'geheim123')).status).toBe(200);
+  });
+});
+
+/** The device cookie a sign-in's reply sets, as the Cookie header that sends it back. */
+function deviceCookie(reply: Reply): string {
+  const set = reply.headers.getSetCookie().find((line) => line.startsWith('dobberly_device='));
+  if (!set) throw new Error('no device cookie');
+  return set.split(';')[0];
+}
+const loginFrom = (client: string, password: string, email = 'kees@example.nl', cookie = '') =>
+  callFrom(client, service.url, 'POST', '/auth/login.php', {
+    ...login(password, email),
+    headers: cookie ? { Cookie: cookie } : {},
+  });
+
+describe('guessing at one account', () => {
+  it('checks at most 20 passwords an hour from strangers, however many addresses they use', async () => {
+    service = await startTestService();
+    await registerAccount(service.url);
+    const guesses = Array.from({ length: 40 }, (_, client) =>
+      Array.from({ length: 3 }, (_, i) => loginFrom(`127.0.1.${client + 1}`, `fout${i}`)),
+    ).flat();
+    const replies = await Promise.all(guesses);
+    expect(replies.filter((reply) => reply.status === 401).length).toBeLessThanOrEqual(20);
+    expect(replies.filter((reply) => reply.status === 429).length).toBeGreaterThanOrEqual(100);
+    // The hour passes.
+    service.advance(60 * 60 * 1000 + 1000);
+    expect((await loginFrom('127.0.1.1', 'geheim123')).status).toBe(200);
+  });
+
+  it("keeps the owner's own allowance on a device that signed in before", async () => {
+    service = await startTestService();
+    await registerAccount(service.url);
+    const known = deviceCookie(await loginFrom('127.0.2.1', 'geheim123'));
+    // Strangers use up the account's allowance from many addresses, and one of them fails 50
+    // times at other addresses from the owner's own shared address.
+    for (let client = 1; client <= 25; client++) await loginFrom(`127.0.3.${client}`, 'fout');
+    for (let i = 0; i < 50; i++) await loginFrom('127.0.2.1', 'fout', `ander${i}@example.nl`);
+    expect((await loginFrom('127.0.2.1', 'geheim123')).status).toBe(429);
+    expect((await loginFrom('127.0.2.1', 'geheim123', 'kees@example.nl', known)).status).toBe(200);
+  });
+
+  it.each([
+    [
+      "another account's",
+      async () => deviceCookie(await loginFrom('127.0.4.1', 'geheim123', 'p@x.nl')),
+    ],
+    ['a made-up', async () => 'dobberly_device=' + 'a'.repeat(43) + '.' + 'b'.repeat(43)],
+    ['a malformed', async () => 'dobberly_device=%%%'],
+  ])('gives %s device cookie no allowance of its own', async (_case, cookie) => {
+    service = await startTestService();
+    await registerAccount(service.url);
+    await registerAccount(service.url, { email: 'p@x.nl', username: 'piet' });
+    const sent = await cookie();
+    for (let i = 0; i < 50; i++) await loginFrom('127.0.4.1', 'fout', `ander${i}@example.nl`);
+    expect((await loginFrom('127.0.4.1', 'geheim123', 'kees@example.nl', sent)).status).toBe(429);
+  });
+
+  it('gives a known device 10 wrong passwords per 15 minutes', async () => {
+    service = await startTestService();
+    await registerAccount(service.url);
+    const known = deviceCookie(await loginFrom('127.0.5.1', 'geheim123'));
+    const statuses = [];
+    for (let i = 0; i < 11; i++) {
+      statuses.push((await loginFrom('127.0.5.1', 'fout', 'kees@example.nl', known)).status);
+    }
+    expect(statuses).toEqual([...Array(10).fill(401), 429]);
+    expect((await loginFrom('127.0.5.1', 'geheim123', 'kees@example.nl', known)).status).toBe(429);
   });
 });
 

@@ -34,8 +34,7 @@ export class SqliteSessions implements SessionRepository {
 
   async find(tokenHash: string): Promise<StoredSession | undefined> {
     const row = this.find_.get(tokenHash) as
-      | { user_id: number; created_ms: number; last_seen_ms: number }
-      | undefined;
+      { user_id: number; created_ms: number; last_seen_ms: number } | undefined;
     return row && { userId: row.user_id, createdMs: row.created_ms, lastSeenMs: row.last_seen_ms };
   }
 
