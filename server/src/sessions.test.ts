@@ -109,3 +109,21 @@ it('keeps a bounded number of sessions per account, ending the oldest first, on 
     await otherRepos.close();
   }
 });
+
+it("keeps a session that another process used, though this one's memory of it is old", async () => {
+  const otherRepos = await openTestRepositories(storage);
+  const otherWrites = new ExternalWrites(otherRepos);
+  const otherProcess = new SessionStore(otherRepos.sessions, () => new Date(clock), otherWrites);
+  try {
+    await otherWrites.sync();
+    expect(await otherProcess.lookup(token)).toBe(7);
+    // Used here near the end of its idle time; the other process is not told of a mere use.
+    expect(await lookupAt(SESSION_IDLE_MS - 24 * 60 * 60 * 1000)).toBe(7);
+    clock = 1_000_000 + SESSION_IDLE_MS + 60 * 60 * 1000;
+    await otherWrites.sync();
+    expect(await otherProcess.lookup(token)).toBe(7);
+    expect(await store.lookup(token)).toBe(7);
+  } finally {
+    await otherRepos.close();
+  }
+});

@@ -8,7 +8,8 @@ import type { NewSession, SessionRepository } from './repositories/types';
 /**
  * How stale the stored moment of last use may get. Writing it on every request would make
  * each read a write; so a session may expire up to this much before 30 idle days are over,
- * never after.
+ * never after. Other processes are not told of these writes (they would empty their caches),
+ * so before ending a session on what it remembers a process reads the table again.
  */
 export const LAST_SEEN_RESOLUTION_MS = 60 * 1000;
 
@@ -56,11 +57,13 @@ export class SessionStore {
   /** The user id of a live session, refreshing its idle clock; an expired session is removed. */
   async lookup(token: string): Promise<number | null> {
     const hash = hashToken(token);
-    const live = this.remembered.get(hash) ?? (await this.read(hash));
-    if (!live) return null;
     const ms = this.now().getTime();
+    let live = this.remembered.get(hash);
+    // Another process's use of the session does not reach this memory; the table decides.
+    if (!live || this.expired(live, ms)) live = await this.read(hash);
+    if (!live) return null;
     const idle = ms - live.lastSeenMs;
-    if (idle > SESSION_IDLE_MS || ms - live.createdMs > SESSION_ABSOLUTE_MS) {
+    if (this.expired(live, ms)) {
       this.remembered.delete(hash);
       await this.repo.delete(hash);
       return null;
@@ -85,6 +88,10 @@ export class SessionStore {
     await this.repo.deleteCreatedBefore(ms - SESSION_ABSOLUTE_MS);
   }
 
+  private expired(live: Live, ms: number): boolean {
+    return ms - live.lastSeenMs > SESSION_IDLE_MS || ms - live.createdMs > SESSION_ABSOLUTE_MS;
+  }
+
   // The cap may have ended any of them; they are read again from the table.
   private forgetUser(userId: number): void {
     for (const [hash, live] of this.remembered) {
@@ -94,6 +101,7 @@ export class SessionStore {
 
   // Unknown ids are not remembered, so guessing cannot fill memory; known ones up to a cap.
   private async read(hash: string): Promise<Live | undefined> {
+    this.remembered.delete(hash);
     const stored = await this.repo.find(hash);
     if (!stored) return undefined;
     const live = { ...stored };
