@@ -11,7 +11,7 @@ import { getPreferencesStore } from '@/core/storage/preferences';
 import { checkBaseUrl } from './baseUrlSetting';
 import { defaultBaseUrl } from './defaultBaseUrl';
 import { ServiceError } from './ServiceError';
-import { send } from './transport';
+import { forgetSession, send } from './transport';
 import type { TransportReply } from './transportTypes';
 
 const SESSION_KEY = 'session_id';
@@ -56,6 +56,7 @@ export class ApiService {
   static async clearSession(): Promise<void> {
     ApiService.sessionId = null;
     ApiService.sessionChanges += 1;
+    forgetSession();
     const store = await getPreferencesStore();
     await store.remove(SESSION_KEY);
   }
