@@ -42,7 +42,7 @@ function statusAndMessage(
   }
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return [413, MESSAGES.tooLarge];
+      return [413, request.routeOptions.config.tooLarge ?? MESSAGES.tooLarge];
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return [415, MESSAGES.badMediaType];
   }
@@ -93,7 +93,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let dummyHash: Promise<string> | null = null;
   const externalWrites = new ExternalWrites(repos);
   const throttle = new LoginThrottle(repos.throttle, limits, now);
-  const hashes = new HashQueue(limits.concurrentHashes, limits.queuedHashesPerClient);
+  const hashes = new HashQueue(limits.concurrentHashes, limits.queuedHashesPerClient, {
+    maxWaitMs: limits.hashWaitMs,
+  });
   const makeDummyHash = () => (dummyHash ??= hashPassword('dobberly-no-such-user', scrypt));
   const ctx: ServiceContext = {
     repos,

@@ -51,6 +51,8 @@ export type Limits = {
   concurrentHashes: number;
   /** Hashes one client may have waiting before it is told to try again. */
   queuedHashesPerClient: number;
+  /** A hash that waited this long for its turn is not run: its client is told to try again. */
+  hashWaitMs: number;
   /** A connection that sends and receives nothing for this long is closed. */
   idleTimeoutMs: number;
   /** The whole request, headers and body, must arrive within this time. */
@@ -90,6 +92,7 @@ export const DEFAULT_LIMITS: Limits = {
   catchWindowMs: 60 * 1000,
   concurrentHashes: 2,
   queuedHashesPerClient: 8,
+  hashWaitMs: 20_000,
   idleTimeoutMs: 30_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,

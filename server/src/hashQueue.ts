@@ -21,6 +21,7 @@ export type HashTurn = {
 
 type Job = {
   run: () => Promise<unknown>;
+  queuedAt: number;
   gone: () => boolean;
   settle: (outcome: Promise<unknown>) => void;
 };
@@ -62,10 +63,21 @@ export class HashQueue {
   private readonly trusted = new Turns();
   private readonly strangers = new Turns();
 
+  private readonly maxWaitMs: number;
+  private readonly now: () => number;
+
   constructor(
     private readonly concurrency: number,
     private readonly perClient: number,
-  ) {}
+    /**
+     * How long work may wait for its turn before its client is told the service is busy:
+     * well inside the connection's idle limit, so a client gets an answer, never a hang-up.
+     */
+    options: { maxWaitMs?: number; now?: () => number } = {},
+  ) {
+    this.maxWaitMs = options.maxWaitMs ?? Infinity;
+    this.now = options.now ?? (() => performance.now());
+  }
 
   /** Runs `work` when it is this client's turn; a 429 when the client already has too many waiting. */
   run<T>(client: string, work: () => Promise<T>, turn: HashTurn = {}): Promise<T> {
@@ -76,6 +88,7 @@ export class HashQueue {
     return new Promise<T>((resolve, reject) => {
       turns.add(client, {
         run: work,
+        queuedAt: this.now(),
         gone: turn.gone ?? (() => false),
         settle: (outcome) => (outcome as Promise<T>).then(resolve, reject),
       });
@@ -90,6 +103,10 @@ export class HashQueue {
       // Nobody is left to tell the outcome to: the turn goes to the next client at once.
       if (job.gone()) {
         job.settle(Promise.reject(new ClientGone()));
+        continue;
+      }
+      if (this.now() - job.queuedAt > this.maxWaitMs) {
+        job.settle(Promise.reject(new HttpError(429, SERVER_BUSY)));
         continue;
       }
       this.running += 1;

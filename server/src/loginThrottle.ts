@@ -22,30 +22,60 @@ export class LoginThrottle {
     private readonly now: () => Date,
   ) {}
 
+  /**
+   * True when `begin` would refuse now: asked before an attempt waits for its turn, so that
+   * a crowd of guesses at an account whose allowance is gone costs nobody a wait.
+   */
+  async refusesNow(
+    emailKey: string,
+    client: string,
+    provenDevice: string | null = null,
+  ): Promise<boolean> {
+    const nowMs = this.now().getTime();
+    for (const [key, limit, window] of this.counts(emailKey, client, provenDevice)) {
+      if ((await this.repo.count(key, window, nowMs)) >= limit) return true;
+    }
+    return false;
+  }
+
+  /** The keys an attempt is counted under, each with its limit and window. */
+  private counts(
+    emailKey: string,
+    client: string,
+    provenDevice: string | null,
+  ): [key: string, limit: number, windowMs: number][] {
+    const { limits } = this;
+    if (provenDevice !== null) {
+      return [
+        [
+          `login-device:${provenDevice} ${emailKey}`,
+          limits.loginFailuresPerDevice,
+          limits.loginWindowMs,
+        ],
+      ];
+    }
+    return [
+      [
+        `login:${client} ${emailKey}`,
+        limits.loginFailuresPerAccountAndClient,
+        limits.loginWindowMs,
+      ],
+      [`login-client:${client}`, limits.loginFailuresPerClient, limits.loginWindowMs],
+      [`login-account:${emailKey}`, limits.loginFailuresPerAccount, limits.loginAccountWindowMs],
+    ];
+  }
+
   /** Counts the attempt, or null when it may not be made now. */
   async begin(
     emailKey: string,
     client: string,
     provenDevice: string | null = null,
   ): Promise<LoginAttempt | null> {
-    const { limits } = this;
     const nowMs = this.now().getTime();
-    if (provenDevice !== null) {
-      const deviceKey = `login-device:${provenDevice} ${emailKey}`;
-      const slot = await this.repo.reserve(
-        deviceKey,
-        limits.loginFailuresPerDevice,
-        limits.loginWindowMs,
-        nowMs,
-      );
-      return slot === null ? null : { succeeded: () => this.repo.clear(deviceKey) };
-    }
-    const pairKey = `login:${client} ${emailKey}`;
-    const counts: [string, number, number][] = [
-      [pairKey, limits.loginFailuresPerAccountAndClient, limits.loginWindowMs],
-      [`login-client:${client}`, limits.loginFailuresPerClient, limits.loginWindowMs],
-      [`login-account:${emailKey}`, limits.loginFailuresPerAccount, limits.loginAccountWindowMs],
-    ];
+    const counts = this.counts(emailKey, client, provenDevice);
+    // The first key (the device's, or the address's from this client) is forgotten on a
+    // right password; the others only give this attempt's place back.
+    const [firstKey] = counts[0];
     const taken: number[] = [];
     for (const [key, limit, window] of counts) {
       const slot = await this.repo.reserve(key, limit, window, nowMs);
@@ -57,7 +87,7 @@ export class LoginThrottle {
     }
     return {
       succeeded: async () => {
-        await this.repo.clear(pairKey);
+        await this.repo.clear(firstKey);
         for (const id of taken.slice(1)) await this.repo.release(id);
       },
     };

@@ -15,6 +15,13 @@ import { readLogin, readRegistration } from '../validation';
 import type { RouteOptions } from './index';
 import { textFields, textMessages } from './schemas';
 
+/**
+ * Sign-in and registration bodies are small: the longest fields, every character escaped as
+ * \uXXXX, fit. A larger one is refused before it is read, so a crowd of them holds no memory.
+ */
+const AUTH_BODY_LIMIT = 8 * 1024;
+const AUTH_TOO_LARGE = 'Aanvraag is te groot (maximaal 8 KiB)';
+
 /** True once the client of this request has closed its connection. */
 const clientGone = (request: FastifyRequest) => () => request.raw.socket.destroyed;
 const TAKEN = {
@@ -35,7 +42,8 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
 
   app.post(servicePaths.register, {
     schema: textFields(REGISTRATION),
-    config: { fieldMessages: textMessages(REGISTRATION) },
+    bodyLimit: AUTH_BODY_LIMIT,
+    config: { fieldMessages: textMessages(REGISTRATION), tooLarge: AUTH_TOO_LARGE },
     handler: async (request, reply) => {
       const input = readRegistration(objectBody(request));
       const emailKey = input.email.toLowerCase();
@@ -89,7 +97,8 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
 
   app.post(servicePaths.login, {
     schema: textFields(LOGIN),
-    config: { fieldMessages: textMessages(LOGIN) },
+    bodyLimit: AUTH_BODY_LIMIT,
+    config: { fieldMessages: textMessages(LOGIN), tooLarge: AUTH_TOO_LARGE },
     handler: async (request, reply) => {
       const { email, password } = readLogin(objectBody(request));
       const emailKey = email.toLowerCase();

@@ -17,7 +17,6 @@ const GROWS = '\u{1D160}';
 
 describe('a sign-in is refused before it is checked', () => {
   it.each([
-    ['an address of 64 KB', `${'k'.repeat(60_000)}@x.nl`, 'geheim123', TOO_LONG_EMAIL],
     ['an address of 255 characters', `${'k'.repeat(250)}@x.nl`, 'geheim123', TOO_LONG_EMAIL],
     [
       'an address that grows past 254 when composed',
@@ -37,6 +36,23 @@ describe('a sign-in is refused before it is checked', () => {
     expect([reply.status, reply.json]).toEqual([400, { success: false, data: null, error }]);
     expect(await signedIn.service.rowCount('throttle_attempts')).toBe(attempts);
   });
+});
+
+it.each([
+  ['sign-in', '/auth/login.php', { email: `${'k'.repeat(60_000)}@x.nl`, password: 'geheim123' }],
+  [
+    'registration',
+    '/auth/register.php',
+    registration({ email: 'groot@example.nl', display_name: 'K'.repeat(9000) }),
+  ],
+])('refuses a %s body over 8 KiB before reading it as JSON', async (_case, path, body) => {
+  const attempts = await signedIn.service.rowCount('throttle_attempts');
+  const reply = await call(signedIn.service.url, 'POST', path, { body });
+  expect([reply.status, reply.json]).toEqual([
+    413,
+    { success: false, data: null, error: 'Aanvraag is te groot (maximaal 8 KiB)' },
+  ]);
+  expect(await signedIn.service.rowCount('throttle_attempts')).toBe(attempts);
 });
 
 it('keeps throttle keys small for the longest addresses a sign-in may carry', async () => {

@@ -1,3 +1,4 @@
+import * as passwords from '../passwords';
 import {
   call,
   callFrom,
@@ -130,6 +131,35 @@ describe('guessing at one account', () => {
     const sent = await cookie();
     for (let i = 0; i < 50; i++) await loginFrom('127.0.4.1', 'fout', `ander${i}@example.nl`);
     expect((await loginFrom('127.0.4.1', 'geheim123', 'kees@example.nl', sent)).status).toBe(429);
+  });
+
+  it("refuses a guess at once when the strangers' allowance is used up, without waiting for a turn", async () => {
+    service = await startTestService({ limits: { concurrentHashes: 1 } });
+    await registerAccount(service.url);
+    await registerAccount(service.url, { email: 'p@x.nl', username: 'piet' });
+    for (let client = 1; client <= 20; client++) {
+      expect((await loginFrom(`127.0.6.${client}`, 'fout')).status).toBe(401);
+    }
+    // The one check the service runs at a time is held up until the guess has its answer.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let started = false;
+    const check = jest.spyOn(passwords, 'verifyPassword').mockImplementationOnce(async () => {
+      started = true;
+      await held;
+      return false;
+    });
+    try {
+      const holding = loginFrom('127.0.6.99', 'fout', 'p@x.nl');
+      while (!started) await new Promise((resolve) => setTimeout(resolve, 10));
+      const guess = await loginFrom('127.0.6.50', 'geheim123');
+      expect([guess.status, guess.json.error]).toEqual([429, TOO_MANY_FAILURES]);
+      release();
+      expect((await holding).status).toBe(401);
+    } finally {
+      release();
+      check.mockRestore();
+    }
   });
 
   it('gives a known device 10 wrong passwords per 15 minutes', async () => {
