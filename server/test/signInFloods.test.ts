@@ -150,13 +150,15 @@ soak('sign-in against a crowd', () => {
       if (i % 32 === 31) await new Promise((done) => setTimeout(done, 1000));
     }
     peak = Math.max(peak, rssMiB());
+    // Measured up to here: the owner's sign-in below takes the memory of one password hash
+    // (128 MiB at production cost), which is no part of the flood.
+    clearInterval(sampling);
     for (const socket of sockets) socket.destroy();
     const left = performance.now();
     let recovered: Reply;
     do recovered = await signIn(0, OWNER.email, OWNER.password, ownerDevice);
     while (recovered.status !== 200 && performance.now() - left < 60_000);
     const recoveryMs = Math.round(performance.now() - left);
-    clearInterval(sampling);
     report(
       `800 abandoned sign-ins with 64 KB e-mails from 100 addresses: RSS idle ${idle} MiB, ` +
         `peak ${peak} MiB (+${peak - idle}); the owner signed in ${recoveryMs} ms after the ` +
