@@ -24,6 +24,7 @@ const AUTH_TOO_LARGE = 'Aanvraag is te groot (maximaal 8 KiB)';
 
 /** True once the client of this request has closed its connection. */
 const clientGone = (request: FastifyRequest) => () => request.raw.socket.destroyed;
+
 const TAKEN = {
   email: 'Dit e-mailadres is al geregistreerd',
   username: 'Deze gebruikersnaam is al in gebruik',
