@@ -145,23 +145,45 @@ function abandonedSignIn(localAddress: string, port: number): Promise<Socket> {
 }
 
 it('drops the queued sign-ins of clients that have gone before checking them', async () => {
-  const checks = countChecks();
+  const verify = passwords.verifyPassword;
+  // The first checks (two run at a time) are held up until the clients have gone, so that
+  // the rest wait in the queue however fast this machine hashes.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let heldChecks = 0;
+  const spy = jest.spyOn(passwords, 'verifyPassword').mockImplementation(async (...args) => {
+    if (heldChecks >= 2) return verify(...args);
+    heldChecks += 1;
+    await held;
+    return false;
+  });
+  const connections = () =>
+    new Promise<number>((resolve, reject) =>
+      service.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+    );
   try {
+    const before = await connections();
     const { port } = new URL(service.url);
     const sockets = await Promise.all(
       Array.from({ length: 30 }, (_, i) => abandonedSignIn(`127.0.8.${i + 1}`, Number(port))),
     );
-    // Room for the service to read them all and queue them behind the first few checks.
-    while (checks.started === 0) await new Promise((resolve) => setTimeout(resolve, 10));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    while (heldChecks < 2) await new Promise((resolve) => setTimeout(resolve, 10));
+    // Room for the service to read the others and queue them.
+    await new Promise((resolve) => setTimeout(resolve, 200));
     for (const socket of sockets) socket.destroy();
+    // The service has seen them close.
+    while ((await connections()) > before) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    release();
     const signIn = await call(service.url, 'POST', '/auth/login.php', {
       body: { email: 'kees@example.nl', password: 'geheim123' },
     });
     expect(signIn.status).toBe(200);
-    // Those running when their clients left, the known device's own, and none of the rest.
-    expect(checks.started).toBeLessThanOrEqual(6);
+    // The two held ones and the sign-in that is still there: none of the queued ones.
+    expect(spy.mock.calls.length).toBe(3);
   } finally {
-    checks.restore();
+    release();
+    spy.mockRestore();
   }
 });
