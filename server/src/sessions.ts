@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import { sessionCookieName } from '../../contract/session';
+
 import { SESSION_ABSOLUTE_MS, SESSION_IDLE_MS, SESSIONS_PER_ACCOUNT } from './config';
 import type { ExternalWrites } from './externalWrites';
 import { cookieValue } from './http/cookies';
@@ -113,7 +115,7 @@ export class SessionStore {
   }
 }
 
-/** The PHPSESSID value from a Cookie header, or null when there is none. */
+/** The session cookie's value from a Cookie header, or null when there is none. */
 export function sessionIdFromCookie(header: string | undefined): string | null {
-  return cookieValue(header, 'PHPSESSID');
+  return cookieValue(header, sessionCookieName);
 }

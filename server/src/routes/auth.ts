@@ -1,9 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 
+import { localTimestampText } from '../../../contract/dateTime';
 import { servicePaths } from '../../../contract/paths';
+import { signInData } from '../../../contract/records';
 
-import { urlMaker } from '../context';
-import { formatTimestamp } from '../db';
+import { urlMaker, type RouteOptions } from '../context';
 import { objectBody } from '../http/body';
 import { HttpError, sendData } from '../http/envelope';
 import { hashPassword } from '../passwords';
@@ -12,8 +14,7 @@ import { UniqueViolation } from '../repositories/types';
 import { sessionIdFromCookie } from '../sessions';
 import { deviceCookieLine, deviceToken } from '../signIn/deviceCookie';
 import { readLogin, readRegistration } from '../validation';
-import type { RouteOptions } from './index';
-import { textFields, textMessages } from './schemas';
+import { loginRules, registrationRules } from './schemas';
 
 /**
  * Sign-in and registration bodies are small: the longest fields, every character escaped as
@@ -30,10 +31,7 @@ const TAKEN = {
   username: 'Deze gebruikersnaam is al in gebruik',
 };
 
-const REGISTRATION = ['email', 'password', 'username', 'display_name'];
-const LOGIN = ['email', 'password'];
-
-export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { users } = ctx.repos;
 
   const checkFree = async (emailKey: string, usernameKey: string) => {
@@ -42,11 +40,11 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
   };
 
   app.post(servicePaths.register, {
-    schema: textFields(REGISTRATION),
+    ...registrationRules,
     bodyLimit: AUTH_BODY_LIMIT,
-    config: { fieldMessages: textMessages(REGISTRATION), tooLarge: AUTH_TOO_LARGE },
+    config: { ...registrationRules.config, tooLarge: AUTH_TOO_LARGE },
     handler: async (request, reply) => {
-      const input = readRegistration(objectBody(request));
+      const input = readRegistration(request.body);
       const emailKey = input.email.toLowerCase();
       const usernameKey = input.username.toLowerCase();
       // The place is taken before the lookup, so asking whether an address is taken is
@@ -74,7 +72,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
             usernameKey,
             displayName: input.displayName,
             passwordHash,
-            createdAt: formatTimestamp(ctx.now()),
+            createdAt: localTimestampText(ctx.now()),
           },
           session.record,
         );
@@ -88,20 +86,16 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
         deviceCookieLine(deviceToken(emailKey, passwordHash), request.protocol === 'https'),
       );
       const user = (await users.findById(userId))!;
-      return sendData(
-        reply,
-        { user: userJson(user, urlMaker(request)), session_id: session.token },
-        201,
-      );
+      return sendData(reply, signInData(userJson(user, urlMaker(request)), session.token), 201);
     },
   });
 
   app.post(servicePaths.login, {
-    schema: textFields(LOGIN),
+    ...loginRules,
     bodyLimit: AUTH_BODY_LIMIT,
-    config: { fieldMessages: textMessages(LOGIN), tooLarge: AUTH_TOO_LARGE },
+    config: { ...loginRules.config, tooLarge: AUTH_TOO_LARGE },
     handler: async (request, reply) => {
-      const { email, password } = readLogin(objectBody(request));
+      const { email, password } = readLogin(request.body);
       const emailKey = email.toLowerCase();
       const account = await ctx.passwords.check({
         emailKey,
@@ -119,7 +113,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
         ),
       );
       const user = (await users.findById(account.id))!;
-      return sendData(reply, { user: userJson(user, urlMaker(request)), session_id: sessionId });
+      return sendData(reply, signInData(userJson(user, urlMaker(request)), sessionId));
     },
   });
 

@@ -1,5 +1,5 @@
-import { inTransaction, type Db } from '../../db';
 import { storedThrottleKey } from '../throttleKey';
+import { inTransaction, type Db } from './database';
 import type { ThrottleRepository } from '../types';
 
 export class SqliteThrottle implements ThrottleRepository {
