@@ -1,8 +1,12 @@
-import { loginKeysOfAccount } from './loginThrottle';
+import { accountLoginKey } from './loginThrottle';
 import { catchKeyOf } from './rateLimits';
 import type { AccountThrottleKeys } from './repositories/types';
 
-/** The throttle rows that go with an account: its catches' count and its address's sign-ins. */
+/**
+ * The throttle rows that go with an account alone: its catches' count and the strangers'
+ * sign-in count of its address. Counts of one client at the address are kept as hashes and
+ * run out within their window; they are not found by the address.
+ */
 export function accountThrottleKeys(userId: number, emailKey: string): AccountThrottleKeys {
-  return { whole: [catchKeyOf(userId)], framed: [loginKeysOfAccount(emailKey)] };
+  return [catchKeyOf(userId), accountLoginKey(emailKey)];
 }

@@ -27,6 +27,8 @@ import { hashPassword } from './passwords';
 import { openRepositories } from './repositories/open';
 import { API_ROUTES, registerApiRoutes } from './routes';
 import { SessionStore } from './sessions';
+import { CheckTimes } from './signIn/checkTimes';
+import { PasswordChecks } from './signIn/passwordChecks';
 
 export { CONTENT_SECURITY_POLICY } from './http/securityHeaders';
 
@@ -47,7 +49,7 @@ function statusAndMessage(
   }
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return [413, MESSAGES.tooLarge];
+      return [413, request.routeOptions.config.tooLarge ?? MESSAGES.tooLarge];
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return [415, MESSAGES.badMediaType];
   }
@@ -97,17 +99,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   let dummyHash: Promise<string> | null = null;
   const externalWrites = new ExternalWrites(repos);
+  const throttle = new LoginThrottle(repos.throttle, limits, now);
+  const hashes = new HashQueue(limits.concurrentHashes, limits.queuedHashesPerClient, {
+    maxWaitMs: limits.hashWaitMs,
+  });
+  const makeDummyHash = () => (dummyHash ??= hashPassword('dobberly-no-such-user', scrypt));
   const ctx: ServiceContext = {
     repos,
     externalWrites,
     sessions: new SessionStore(repos.sessions, now, externalWrites),
     feed: new FeedCache(repos.posts, externalWrites),
-    throttle: new LoginThrottle(repos.throttle, limits, now),
+    throttle,
     creation: new CreationLimits(repos.throttle, limits, now),
-    hashes: new HashQueue(limits.concurrentHashes, limits.queuedHashesPerClient),
+    hashes,
+    passwords: new PasswordChecks(repos.users, throttle, hashes, new CheckTimes(), makeDummyHash),
     scrypt,
     now,
-    dummyHash: () => (dummyHash ??= hashPassword('dobberly-no-such-user', scrypt)),
+    dummyHash: makeDummyHash,
   };
   await ctx.sessions.deleteExpired();
 
@@ -164,6 +172,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Counts older than every window are of no use; forget them now and then.
   const longestWindow = Math.max(
     limits.loginWindowMs,
+    limits.loginAccountWindowMs,
     limits.registrationWindowMs,
     limits.catchWindowMs,
   );

@@ -38,6 +38,11 @@ export type Limits = {
   /** Failed sign-ins of one client over all addresses per window. */
   loginFailuresPerClient: number;
   loginWindowMs: number;
+  /** Failed sign-ins of one e-mail address from all clients without a device cookie per window. */
+  loginFailuresPerAccount: number;
+  loginAccountWindowMs: number;
+  /** Failed sign-ins of one e-mail address from one device that signed in to it before. */
+  loginFailuresPerDevice: number;
   registrationsPerClient: number;
   registrationWindowMs: number;
   catchesPerAccount: number;
@@ -46,6 +51,8 @@ export type Limits = {
   concurrentHashes: number;
   /** Hashes one client may have waiting before it is told to try again. */
   queuedHashesPerClient: number;
+  /** A hash that waited this long for its turn is not run: its client is told to try again. */
+  hashWaitMs: number;
   /** A connection that sends and receives nothing for this long is closed. */
   idleTimeoutMs: number;
   /** The whole request, headers and body, must arrive within this time. */
@@ -76,12 +83,16 @@ export const DEFAULT_LIMITS: Limits = {
   loginFailuresPerAccountAndClient: 10,
   loginFailuresPerClient: 50,
   loginWindowMs: 15 * 60 * 1000,
+  loginFailuresPerAccount: 20,
+  loginAccountWindowMs: 60 * 60 * 1000,
+  loginFailuresPerDevice: 10,
   registrationsPerClient: 30,
   registrationWindowMs: 60 * 60 * 1000,
   catchesPerAccount: 30,
   catchWindowMs: 60 * 1000,
   concurrentHashes: 2,
   queuedHashesPerClient: 8,
+  hashWaitMs: 20_000,
   idleTimeoutMs: 30_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
@@ -97,4 +108,10 @@ export const DEFAULT_DB_PATH = path.join(repoRoot, 'data', 'dobberly.sqlite');
 export const DEFAULT_DIST_DIR = path.join(repoRoot, 'dist');
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
-export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A session unused for this long ends. */
+export const SESSION_IDLE_MS = 30 * DAY_MS;
+/** A session ends this long after its sign-in, however often it is used. */
+export const SESSION_ABSOLUTE_MS = 90 * DAY_MS;
+/** Live sessions per account; a sign-in beyond this ends the oldest. */
+export const SESSIONS_PER_ACCOUNT = 10;

@@ -9,6 +9,7 @@ import type { CreationLimits } from './rateLimits';
 import type { UrlMaker } from './records';
 import type { Repositories } from './repositories/types';
 import type { SessionStore } from './sessions';
+import type { PasswordChecks } from './signIn/passwordChecks';
 
 export type ServiceContext = {
   repos: Repositories;
@@ -18,6 +19,7 @@ export type ServiceContext = {
   throttle: LoginThrottle;
   creation: CreationLimits;
   hashes: HashQueue;
+  passwords: PasswordChecks;
   scrypt: ScryptParams;
   now: () => Date;
   /** A hash to check unknown addresses against, so they cost as much time as known ones. */

@@ -7,19 +7,16 @@ export type LoginAttempt = {
   succeeded(): Promise<void>;
 };
 
-/** The throttle key of sign-ins at one address from one client. */
-const pairKeyOf = (client: string, emailKey: string) => `login:${client} ${emailKey}`;
-
-/** The sign-in counts of one address, from whichever client: what goes with its account. */
-export const loginKeysOfAccount = (emailKey: string) => ({
-  prefix: 'login:',
-  suffix: ` ${emailKey}`,
-});
+/** The count of strangers' failed sign-ins at one account, from every client together. */
+export const accountLoginKey = (emailKey: string) => `login-account:${emailKey}`;
 
 /**
- * Failed sign-ins counted per e-mail address and client together, so a stranger cannot lock
- * the owner out, and per client over all addresses. An attempt is counted before its
- * password is checked, so parallel guesses cannot all slip in before the first failure.
+ * Failed password tries, counted before the password is checked, so parallel guesses cannot
+ * all slip in before the first failure. A device that signed in to the account before has an
+ * allowance of its own and no other count applies to it, so strangers cannot lock its owner
+ * out. Strangers are counted per address and client together, per client over all addresses,
+ * and together per address from every client: the cap on guesses at one account however
+ * many clients the guessing comes from.
  */
 export class LoginThrottle {
   constructor(
@@ -28,32 +25,73 @@ export class LoginThrottle {
     private readonly now: () => Date,
   ) {}
 
-  /** Counts the attempt, or null when this client has failed too often. */
-  async begin(emailKey: string, client: string): Promise<LoginAttempt | null> {
-    const { loginWindowMs: window } = this.limits;
+  /**
+   * True when `begin` would refuse now: asked before an attempt waits for its turn, so that
+   * a crowd of guesses at an account whose allowance is gone costs nobody a wait.
+   */
+  async refusesNow(
+    emailKey: string,
+    client: string,
+    provenDevice: string | null = null,
+  ): Promise<boolean> {
     const nowMs = this.now().getTime();
-    const pairKey = pairKeyOf(client, emailKey);
-    const pair = await this.repo.reserve(
-      pairKey,
-      this.limits.loginFailuresPerAccountAndClient,
-      window,
-      nowMs,
-    );
-    if (pair === null) return null;
-    const clientWide = await this.repo.reserve(
-      `login-client:${client}`,
-      this.limits.loginFailuresPerClient,
-      window,
-      nowMs,
-    );
-    if (clientWide === null) {
-      await this.repo.release(pair);
-      return null;
+    for (const [key, limit, window] of this.counts(emailKey, client, provenDevice)) {
+      if ((await this.repo.count(key, window, nowMs)) >= limit) return true;
+    }
+    return false;
+  }
+
+  /** The keys an attempt is counted under, each with its limit and window. */
+  private counts(
+    emailKey: string,
+    client: string,
+    provenDevice: string | null,
+  ): [key: string, limit: number, windowMs: number][] {
+    const { limits } = this;
+    if (provenDevice !== null) {
+      return [
+        [
+          `login-device:${provenDevice} ${emailKey}`,
+          limits.loginFailuresPerDevice,
+          limits.loginWindowMs,
+        ],
+      ];
+    }
+    return [
+      [
+        `login:${client} ${emailKey}`,
+        limits.loginFailuresPerAccountAndClient,
+        limits.loginWindowMs,
+      ],
+      [`login-client:${client}`, limits.loginFailuresPerClient, limits.loginWindowMs],
+      [accountLoginKey(emailKey), limits.loginFailuresPerAccount, limits.loginAccountWindowMs],
+    ];
+  }
+
+  /** Counts the attempt, or null when it may not be made now. */
+  async begin(
+    emailKey: string,
+    client: string,
+    provenDevice: string | null = null,
+  ): Promise<LoginAttempt | null> {
+    const nowMs = this.now().getTime();
+    const counts = this.counts(emailKey, client, provenDevice);
+    // The first key (the device's, or the address's from this client) is forgotten on a
+    // right password; the others only give this attempt's place back.
+    const [firstKey] = counts[0];
+    const taken: number[] = [];
+    for (const [key, limit, window] of counts) {
+      const slot = await this.repo.reserve(key, limit, window, nowMs);
+      if (slot === null) {
+        for (const id of taken) await this.repo.release(id);
+        return null;
+      }
+      taken.push(slot);
     }
     return {
       succeeded: async () => {
-        await this.repo.clear(pairKey);
-        await this.repo.release(clientWide);
+        await this.repo.clear(firstKey);
+        for (const id of taken.slice(1)) await this.repo.release(id);
       },
     };
   }

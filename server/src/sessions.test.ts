@@ -1,4 +1,4 @@
-import { SESSION_IDLE_MS } from './config';
+import { SESSION_ABSOLUTE_MS, SESSION_IDLE_MS, SESSIONS_PER_ACCOUNT } from './config';
 import { ExternalWrites } from './externalWrites';
 import type { Repositories } from './repositories/types';
 import { LAST_SEEN_RESOLUTION_MS, SessionStore } from './sessions';
@@ -71,4 +71,59 @@ it('refuses a session at once after signing out or after another connection remo
   await storage.query('DELETE FROM sessions');
   await externalWrites.sync();
   expect(await store.lookup(other)).toBeNull();
+});
+
+it('ends a session at its absolute lifetime however often it is used', async () => {
+  const step = SESSION_IDLE_MS - 24 * 60 * 60 * 1000;
+  let offset = 0;
+  while (offset + step < SESSION_ABSOLUTE_MS) {
+    offset += step;
+    expect(await lookupAt(offset)).toBe(7);
+  }
+  expect(await lookupAt(SESSION_ABSOLUTE_MS - 1)).toBe(7);
+  expect(await lookupAt(SESSION_ABSOLUTE_MS + 1)).toBeNull();
+  // Gone from the table too, so another process refuses it as well.
+  expect((await storage.query('SELECT token_hash FROM sessions')).length).toBe(0);
+});
+
+it('keeps a bounded number of sessions per account, ending the oldest first, on every process', async () => {
+  const otherRepos = await openTestRepositories(storage);
+  const otherWrites = new ExternalWrites(otherRepos);
+  const otherProcess = new SessionStore(otherRepos.sessions, () => new Date(clock), otherWrites);
+  try {
+    await otherWrites.sync();
+    expect(await otherProcess.lookup(token)).toBe(7);
+    const later: string[] = [];
+    for (let i = 1; i <= SESSIONS_PER_ACCOUNT; i++) {
+      clock += 1_000;
+      later.push(await store.create(7));
+    }
+    expect(await store.lookup(token)).toBeNull();
+    await otherWrites.sync();
+    expect(await otherProcess.lookup(token)).toBeNull();
+    for (const id of later) expect(await otherProcess.lookup(id)).toBe(7);
+    expect((await storage.query('SELECT token_hash FROM sessions')).length).toBe(
+      SESSIONS_PER_ACCOUNT,
+    );
+  } finally {
+    await otherRepos.close();
+  }
+});
+
+it("keeps a session that another process used, though this one's memory of it is old", async () => {
+  const otherRepos = await openTestRepositories(storage);
+  const otherWrites = new ExternalWrites(otherRepos);
+  const otherProcess = new SessionStore(otherRepos.sessions, () => new Date(clock), otherWrites);
+  try {
+    await otherWrites.sync();
+    expect(await otherProcess.lookup(token)).toBe(7);
+    // Used here near the end of its idle time; the other process is not told of a mere use.
+    expect(await lookupAt(SESSION_IDLE_MS - 24 * 60 * 60 * 1000)).toBe(7);
+    clock = 1_000_000 + SESSION_IDLE_MS + 60 * 60 * 1000;
+    await otherWrites.sync();
+    expect(await otherProcess.lookup(token)).toBe(7);
+    expect(await store.lookup(token)).toBe(7);
+  } finally {
+    await otherRepos.close();
+  }
 });

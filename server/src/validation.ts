@@ -46,18 +46,44 @@ const notAllowed = (label: string) =>
 const tooLong = (label: string, max: number) =>
   new HttpError(400, `${label} mag maximaal ${max} tekens zijn`);
 
+/** Trimmed text within its limit, before and after composing it in `form`. */
+function boundedText(text: string, label: string, max: number, form: 'NFC' | 'NFKC'): string {
+  const trimmed = trimText(text);
+  // Measured before normalising too, so that a long input costs no work beyond this.
+  if (trimmed.length > max) throw tooLong(label, max);
+  const clean = trimmed.normalize(form);
+  if (clean.length > max) throw tooLong(label, max);
+  return clean;
+}
+
 /** Trimmed, composed (NFC) text within its limit; `strict` also refuses invisible characters. */
 function cleanText(text: string, label: string, max: number, strict: boolean): string {
   if (MALFORMED.test(text)) throw notAllowed(label);
-  const clean = trimText(text).normalize('NFC');
+  const clean = boundedText(text, label, max, 'NFC');
   if (strict && INVISIBLE.test(clean)) throw notAllowed(label);
-  if (clean.length > max) throw tooLong(label, max);
+  return clean;
+}
+
+// Characters that show nothing (Unicode's default-ignorable ones, the Hangul fillers among
+// them). A name keeps the joiners, selectors and tags that emoji sequences are made of.
+const IGNORABLE = /\p{Default_Ignorable_Code_Point}/u;
+const EMOJI_GLUE = /[\u200C\u200D\uFE00-\uFE0F\u{E0020}-\u{E007F}]/gu;
+
+/**
+ * A name or address that identifies someone: compatibility forms folded (NFKC, so full-width
+ * letters are the plain ones) and nothing invisible, so that one cannot pass for another.
+ */
+function cleanIdentity(text: string, label: string, max: number, emoji: boolean): string {
+  if (MALFORMED.test(text)) throw notAllowed(label);
+  const clean = boundedText(text, label, max, 'NFKC');
+  const visible = emoji ? clean.replace(EMOJI_GLUE, '') : clean;
+  if (INVISIBLE.test(clean) || IGNORABLE.test(visible)) throw notAllowed(label);
   return clean;
 }
 
 /** An e-mail address may hold no format character at all (bidi marks, zero-width ones). */
 function cleanEmail(text: string): string {
-  const email = cleanText(text, 'E-mailadres', maximumLengths.email, true);
+  const email = cleanIdentity(text, 'E-mailadres', maximumLengths.email, false);
   if (/\p{Cf}/u.test(email)) throw notAllowed('E-mailadres');
   return email;
 }
@@ -66,24 +92,30 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/u;
 const { password: MAX_PASSWORD, username: MAX_USERNAME } = maximumLengths;
 const USERNAME_PATTERN = new RegExp(`^[a-z0-9_.]{${minimumUsernameLength},${MAX_USERNAME}}$`, 'i');
 
+function boundedPassword(password: string): string {
+  if (password.length > MAX_PASSWORD) {
+    throw new HttpError(400, `Wachtwoord mag maximaal ${MAX_PASSWORD} tekens zijn`);
+  }
+  return password;
+}
+
 export function readLogin(body: LoginFields): { email: string; password: string } {
-  // Composed like at registration, so either spelling finds the account; nothing is refused
-  // here, as a sign-in must not tell which addresses exist.
-  return { email: trimText(body.email).normalize('NFC'), password: body.password };
+  // Folded like at registration, so any spelling finds the account. Only lengths are refused
+  // here, which no registered address exceeds: a sign-in must not tell which addresses exist.
+  const email = boundedText(body.email, 'E-mailadres', maximumLengths.email, 'NFKC');
+  return { email, password: boundedPassword(body.password) };
 }
 
 export function readRegistration(body: RegistrationFields): Registration {
   const email = cleanEmail(body.email);
   const { password } = body;
-  const username = trimText(body.username);
-  const displayName = cleanText(body.display_name, 'Naam', maximumLengths.displayName, true);
+  const username = trimText(body.username).normalize('NFKC');
+  const displayName = cleanIdentity(body.display_name, 'Naam', maximumLengths.displayName, true);
   if (!EMAIL_PATTERN.test(email)) throw new HttpError(400, 'Ongeldig e-mailadres');
   if (password.length < minimumPasswordLength) {
     throw new HttpError(400, `Wachtwoord moet minimaal ${minimumPasswordLength} tekens zijn`);
   }
-  if (password.length > MAX_PASSWORD) {
-    throw new HttpError(400, `Wachtwoord mag maximaal ${MAX_PASSWORD} tekens zijn`);
-  }
+  boundedPassword(password);
   if (!USERNAME_PATTERN.test(username)) {
     throw new HttpError(
       400,

@@ -10,6 +10,7 @@ type Settings = {
   dbPath: string;
   databaseUrl?: string;
   limits?: ServerOptions['limits'];
+  scrypt?: ServerOptions['scrypt'];
 };
 
 async function main(): Promise<void> {
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     dbPath: settings.dbPath,
     databaseUrl: settings.databaseUrl,
-    scrypt: TEST_SCRYPT,
+    scrypt: settings.scrypt ?? TEST_SCRYPT,
     // JSON has no Infinity: null stands for no limit.
     limits: Object.fromEntries(
       Object.entries(settings.limits ?? {}).map(([key, value]) => [key, value ?? Infinity]),

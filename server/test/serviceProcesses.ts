@@ -19,17 +19,21 @@ export class ServiceProcess {
     readonly port: number,
     private readonly storage: ProcessStorage,
     private readonly limits: ServerOptions['limits'],
+    private readonly scrypt?: ServerOptions['scrypt'],
   ) {}
 
   /** A TestStorage will do for `storage`: its database URL on PostgreSQL, else its file. */
   static async start(
     storage: ProcessStorage,
     limits: ServerOptions['limits'] = {},
+    /** The password cost; the cheap test cost unless given. */
+    scrypt?: ServerOptions['scrypt'],
   ): Promise<ServiceProcess> {
     const service = new ServiceProcess(
       await freePort(),
       { dbPath: storage.dbPath, databaseUrl: storage.databaseUrl },
       limits,
+      scrypt,
     );
     await service.restart();
     return service;
@@ -37,6 +41,11 @@ export class ServiceProcess {
 
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** The running process's id, for reading its memory. */
+  get pid(): number | undefined {
+    return this.child?.pid;
   }
 
   /** Starts the process (again) and waits until it listens. */
@@ -52,6 +61,7 @@ export class ServiceProcess {
             port: this.port,
             ...this.storage,
             limits: this.limits,
+            scrypt: this.scrypt,
           }),
         },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -35,7 +35,7 @@ export type NewUser = {
 /** A session as stored: only the hash of its id. */
 export type NewSession = { tokenHash: string; createdMs: number };
 
-export type StoredSession = { userId: number; lastSeenMs: number };
+export type StoredSession = { userId: number; createdMs: number; lastSeenMs: number };
 
 /** Thrown by a write that a unique e-mail address or user name refused. */
 export class UniqueViolation extends Error {
@@ -66,6 +66,9 @@ export interface SessionRepository {
   touch(tokenHash: string, lastSeenMs: number): Promise<void>;
   delete(tokenHash: string): Promise<void>;
   deleteIdleSince(cutoffMs: number): Promise<void>;
+  deleteCreatedBefore(cutoffMs: number): Promise<void>;
+  /** Ends all but the `count` newest sessions of the user. */
+  keepNewest(userId: number, count: number): Promise<void>;
 }
 
 export type FeedComment = CommentRecord;
@@ -149,11 +152,8 @@ export interface DemoRepository {
   importNetwork(network: DemoNetwork): Promise<void>;
 }
 
-/** Throttle rows that count for one account: keys given whole, and keys that start and end so. */
-export type AccountThrottleKeys = {
-  whole: string[];
-  framed: { prefix: string; suffix: string }[];
-};
+/** Throttle keys that count for one account alone, as the throttles name them. */
+export type AccountThrottleKeys = string[];
 
 /** What the service keeps about one account, as stored; see contract/accountExport.ts. */
 export type AccountData = {

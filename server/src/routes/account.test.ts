@@ -12,7 +12,9 @@ import {
   type RunningService,
 } from '../testing/harness';
 import { WRONG_PASSWORD } from './account';
-import { TOO_MANY_FAILURES } from './auth';
+import { accountLoginKey } from '../loginThrottle';
+import { storedThrottleKey } from '../repositories/throttleKey';
+import { TOO_MANY_FAILURES } from '../signIn/passwordChecks';
 
 let service: RunningService;
 afterEach(() => service?.close());
@@ -93,7 +95,10 @@ async function references(): Promise<Reference[]> {
   );
 }
 
-/** Rows anywhere that still refer to the account or to one of its posts, and its throttle rows. */
+/**
+ * Rows anywhere that still refer to the account or to one of its posts, and the throttle rows
+ * that count for it alone (stored as hashes of their keys).
+ */
 async function leftovers(angler: Angler, emailKey: string): Promise<string[]> {
   const found: string[] = [];
   const refs = await references();
@@ -116,7 +121,11 @@ async function leftovers(angler: Angler, emailKey: string): Promise<string[]> {
   found.push(
     ...throttle
       .map((row) => row.key)
-      .filter((key) => key === `catch:${angler.id}` || key.endsWith(` ${emailKey}`))
+      .filter(
+        (key) =>
+          key === storedThrottleKey(`catch:${angler.id}`) ||
+          key === storedThrottleKey(accountLoginKey(emailKey)),
+      )
       .map((key) => `throttle_attempts: ${key}`),
   );
   return found;
@@ -173,7 +182,7 @@ describe('deleting one’s account', () => {
     expect(Number(annasRows[0].n)).toBe(4);
     const annasThrottle = await service.query<{ key: string }>(
       'SELECT key FROM throttle_attempts WHERE key = ? OR key = ?',
-      [`login:127.0.0.2 ${ANNA.email}`, `catch:${anna.id}`],
+      [storedThrottleKey(`login:127.0.0.2 ${ANNA.email}`), storedThrottleKey(`catch:${anna.id}`)],
     );
     expect(annasThrottle).toHaveLength(2);
 

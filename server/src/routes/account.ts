@@ -55,7 +55,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       const account = await accounts.credentialsOf(userId);
       if (!account) throw new HttpError(401, MESSAGES.notSignedIn);
       // 403, not 401: the session is still good, and the app must not take it for signed out.
-      if (!(await confirmPassword(ctx, request.ip, account, password))) {
+      if (!(await confirmPassword(ctx, request, account, password))) {
         throw new HttpError(403, WRONG_PASSWORD);
       }
       const deleted = await accounts.delete(userId, accountThrottleKeys(userId, account.emailKey));

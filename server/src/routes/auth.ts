@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 
 import { localTimestampText } from '../../../contract/dateTime';
 import { servicePaths } from '../../../contract/paths';
@@ -7,16 +8,24 @@ import { signInData } from '../../../contract/records';
 import { urlMaker, type RouteOptions } from '../context';
 import { objectBody } from '../http/body';
 import { HttpError, sendData } from '../http/envelope';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword } from '../passwords';
 import { userJson } from '../records';
 import { UniqueViolation } from '../repositories/types';
 import { sessionIdFromCookie } from '../sessions';
+import { deviceCookieLine, deviceToken } from '../signIn/deviceCookie';
 import { readLogin, readRegistration } from '../validation';
 import { loginRules, registrationRules } from './schemas';
 
-const LOGIN_FAILED = 'Onjuist e-mailadres of wachtwoord';
-export const TOO_MANY_FAILURES =
-  'Te veel mislukte inlogpogingen. Probeer het over 15 minuten opnieuw.';
+/**
+ * Sign-in and registration bodies are small: the longest fields, every character escaped as
+ * \uXXXX, fit. A larger one is refused before it is read, so a crowd of them holds no memory.
+ */
+const AUTH_BODY_LIMIT = 8 * 1024;
+const AUTH_TOO_LARGE = 'Aanvraag is te groot (maximaal 8 KiB)';
+
+/** True once the client of this request has closed its connection. */
+const clientGone = (request: FastifyRequest) => () => request.raw.socket.destroyed;
+
 const TAKEN = {
   email: 'Dit e-mailadres is al geregistreerd',
   username: 'Deze gebruikersnaam is al in gebruik',
@@ -32,15 +41,25 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
 
   app.post(servicePaths.register, {
     ...registrationRules,
+    bodyLimit: AUTH_BODY_LIMIT,
+    config: { ...registrationRules.config, tooLarge: AUTH_TOO_LARGE },
     handler: async (request, reply) => {
       const input = readRegistration(request.body);
       const emailKey = input.email.toLowerCase();
       const usernameKey = input.username.toLowerCase();
+      // The place is taken before the lookup, so asking whether an address is taken is
+      // bounded by the registration limit like creating an account.
+      const givePlaceBack = await ctx.creation.registration(request.ip);
       await checkFree(emailKey, usernameKey);
-      await ctx.creation.registration(request.ip);
-      const passwordHash = await ctx.hashes.run(request.ip, () =>
-        hashPassword(input.password, ctx.scrypt),
-      );
+      const passwordHash = await ctx.hashes
+        .run(request.ip, () => hashPassword(input.password, ctx.scrypt), {
+          gone: clientGone(request),
+        })
+        .catch(async (error: unknown) => {
+          // Nothing was created: a busy service or a client that left keeps its place.
+          await givePlaceBack();
+          throw error;
+        });
       const session = ctx.sessions.issue();
       let userId: number;
       try {
@@ -62,6 +81,10 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         throw new HttpError(409, TAKEN[error.field]);
       }
       ctx.feed.invalidate();
+      reply.header(
+        'Set-Cookie',
+        deviceCookieLine(deviceToken(emailKey, passwordHash), request.protocol === 'https'),
+      );
       const user = (await users.findById(userId))!;
       return sendData(reply, signInData(userJson(user, urlMaker(request)), session.token), 201);
     },
@@ -69,22 +92,26 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
 
   app.post(servicePaths.login, {
     ...loginRules,
+    bodyLimit: AUTH_BODY_LIMIT,
+    config: { ...loginRules.config, tooLarge: AUTH_TOO_LARGE },
     handler: async (request, reply) => {
       const { email, password } = readLogin(request.body);
-      const key = email.toLowerCase();
-      // Counted when its turn comes, so that only the few attempts being checked hold a place
-      // in the counts, never a crowd of sign-ins waiting from one shared address.
-      const account = await ctx.hashes.run(request.ip, async () => {
-        const attempt = await ctx.throttle.begin(key, request.ip);
-        if (!attempt) throw new HttpError(429, TOO_MANY_FAILURES);
-        const found = await users.credentials(key);
-        const stored = found ? found.passwordHash : await ctx.dummyHash();
-        const matches = await verifyPassword(password, stored);
-        if (!found || !matches) throw new HttpError(401, LOGIN_FAILED);
-        await attempt.succeeded();
-        return found;
+      const emailKey = email.toLowerCase();
+      const account = await ctx.passwords.check({
+        emailKey,
+        password,
+        client: request.ip,
+        cookieHeader: request.headers.cookie,
+        gone: clientGone(request),
       });
       const sessionId = await ctx.sessions.create(account.id);
+      reply.header(
+        'Set-Cookie',
+        deviceCookieLine(
+          deviceToken(emailKey, account.passwordHash, account.deviceId ?? undefined),
+          request.protocol === 'https',
+        ),
+      );
       const user = (await users.findById(account.id))!;
       return sendData(reply, signInData(userJson(user, urlMaker(request)), sessionId));
     },

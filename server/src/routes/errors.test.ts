@@ -247,11 +247,11 @@ describe('the protocol around the endpoints', () => {
       'Ongeldig inhoudstype: verwacht application/json',
     ],
     [
-      'more than 64 KiB',
-      JSON.stringify({ email: 'x'.repeat(65 * 1024) }),
+      'more than 8 KiB, the most a registration can need',
+      JSON.stringify({ email: 'x'.repeat(9 * 1024) }),
       'application/json',
       413,
-      'Aanvraag is te groot (maximaal 64 KiB)',
+      'Aanvraag is te groot (maximaal 8 KiB)',
     ],
   ])('refuses %s', async (_case, raw, contentType, status, error) => {
     const reply = await call(signedIn.service.url, 'POST', '/auth/register.php', {
@@ -259,6 +259,14 @@ describe('the protocol around the endpoints', () => {
       headers: { 'Content-Type': contentType },
     });
     expectError(reply, status, error);
+  });
+
+  it('refuses more than 64 KiB elsewhere', async () => {
+    const reply = await call(signedIn.service.url, 'POST', '/catches/create.php', {
+      raw: JSON.stringify({ description: 'x'.repeat(65 * 1024) }),
+      session: signedIn.sessionId,
+    });
+    expectError(reply, 413, 'Aanvraag is te groot (maximaal 64 KiB)');
   });
 
   it('accepts a GET that names a JSON content type and has no body, as the app sends it', async () => {

@@ -85,5 +85,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The Dutch message for each body member that fails the route's schema. */
     fieldMessages?: FieldMessages;
+    /** The Dutch message for a body over the route's own bodyLimit. */
+    tooLarge?: string;
   }
 }

@@ -28,6 +28,10 @@ describe('registration refuses', () => {
     ['a look-alike address', { email: 'demo@dobberly.nl\u200b' }, NOT_ALLOWED('E-mailadres')],
     ['a bidi mark in an address', { email: 'kees\u200e@x.nl' }, NOT_ALLOWED('E-mailadres')],
     ['a control in an address', { email: 'ke\u0001es@x.nl' }, NOT_ALLOWED('E-mailadres')],
+    ['a grapheme joiner in an address', { email: 'de\u034fmo@x.nl' }, NOT_ALLOWED('E-mailadres')],
+    ['a Hangul filler in an address', { email: 'demo\u3164@x.nl' }, NOT_ALLOWED('E-mailadres')],
+    ['a name of a Hangul filler only', { display_name: '\u3164' }, NOT_ALLOWED('Naam')],
+    ['a half-width Hangul filler in a name', { display_name: 'Kees\uffa0' }, NOT_ALLOWED('Naam')],
   ];
   it.each(cases)('%s', async (_case, overrides, error) => {
     const users = await rowCount('users');
@@ -72,6 +76,31 @@ describe('registration keeps', () => {
       body: { email: decomposed, password: 'geheim123' },
     });
     expect(login.status).toBe(200);
+  });
+});
+
+describe('registration folds compatibility spellings', () => {
+  it('so a full-width address is the account it looks like, and signs in to it', async () => {
+    const fullWidth = '\uff56\uff41\uff53\uff54@example.nl';
+    const reply = await call(signedIn.service.url, 'POST', '/auth/register.php', {
+      body: registration({ email: fullWidth, username: 'breed' }),
+    });
+    expect([reply.status, reply.json.error]).toEqual([409, 'Dit e-mailadres is al geregistreerd']);
+    const login = await call(signedIn.service.url, 'POST', '/auth/login.php', {
+      body: { email: fullWidth, password: 'geheim123' },
+    });
+    expect([login.status, login.json.data?.user.email]).toEqual([200, 'vast@example.nl']);
+  });
+
+  it('and stores a full-width name as plain letters, keeping emoji', async () => {
+    const reply = await call(signedIn.service.url, 'POST', '/auth/register.php', {
+      body: registration({
+        email: 'breed@example.nl',
+        username: 'breed',
+        display_name: '\uff2b\uff45\uff45\uff53 \u2764\ufe0f',
+      }),
+    });
+    expect([reply.status, reply.json.data?.user.display_name]).toEqual([201, 'Kees \u2764\ufe0f']);
   });
 });
 

@@ -168,6 +168,7 @@ export function callFrom(
           const replyHeaders = new Headers();
           for (const [name, value] of Object.entries(res.headers)) {
             if (typeof value === 'string') replyHeaders.set(name, value);
+            else for (const each of value ?? []) replyHeaders.append(name, each);
           }
           resolve({
             status: res.statusCode ?? 0,

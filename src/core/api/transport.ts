@@ -100,6 +100,9 @@ async function follow(request: TransportRequest, signal: AbortSignal): Promise<T
   }
 }
 
+/** The phone keeps the session id only in its store, which ApiService clears itself. */
+export function forgetSession(): void {}
+
 /** Sends one request and gives the status, headers and whole body of its final reply. */
 export function send(request: TransportRequest): Promise<TransportReply> {
   return withTimeLimit(transportSettings.timeoutMs, (signal) => follow(request, signal));

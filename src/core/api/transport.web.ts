@@ -12,6 +12,14 @@ import { syncSessionCookie } from './webSessionCookie';
  * kept in step with the header the app built. The web build and the service share one
  * origin, and the browser follows redirects itself.
  */
+/**
+ * Deletes the page's session cookie at once, so that after a sign-out, whatever the service
+ * answered, neither page script nor the next request after a reload finds the id.
+ */
+export function forgetSession(): void {
+  syncSessionCookie(document, undefined, window.location.protocol === 'https:');
+}
+
 export function send(request: TransportRequest): Promise<TransportReply> {
   const cookie = request.headers.find(([key]) => key.toLowerCase() === 'cookie')?.[1];
   syncSessionCookie(document, cookie, window.location.protocol === 'https:');

@@ -1,5 +1,6 @@
 import { sessionStorageKey } from '@contract/session';
 
+import { forgetSession } from '@/core/api/transport';
 import type { PreferencesStore } from '@/core/storage/PreferencesStore';
 import { getPreferencesStore } from '@/core/storage/preferences';
 
@@ -28,6 +29,8 @@ export class SessionStore {
 
   constructor(
     private readonly preferences: () => Promise<PreferencesStore> = getPreferencesStore,
+    /** Deletes any copy the platform keeps outside the store: the web build's cookie. */
+    private readonly forgetElsewhere: () => void = forgetSession,
   ) {}
 
   get id(): string | null {
@@ -55,9 +58,10 @@ export class SessionStore {
     await store.setString(sessionStorageKey, id);
   }
 
-  /** Drops the session at once; removing the stored copy follows. */
+  /** Drops the session at once, the web build's cookie too; removing the stored copy follows. */
   async clear(): Promise<void> {
     this.state = withoutSession(this.state);
+    this.forgetElsewhere();
     const store = await this.preferences();
     await store.remove(sessionStorageKey);
   }

@@ -13,11 +13,11 @@ import { PostgresUsers } from './users';
  * The repositories on a PostgreSQL database, shared by any number of service processes.
  *
  * What a process keeps in memory (live sessions, the feed's body) is checked against the
- * server's current snapshot before each request that reads it: the snapshot text changes
- * whenever any transaction has committed since, and stays the same otherwise. That costs a
- * tiny query, shared by the requests that arrive together, and unlike a LISTEN/NOTIFY message
- * it cannot arrive late: a sign-out that one process acknowledged is refused by every other
- * on the very next request.
+ * cache_epoch counter before each request that reads it: every committed write to those
+ * tables has moved it, from whichever connection, while a session's idle clock and the
+ * throttle's counts do not. That costs a tiny query, shared by the requests that arrive
+ * together, and unlike a LISTEN/NOTIFY message it cannot arrive late: a sign-out that one
+ * process acknowledged is refused by every other on the very next request.
  */
 export async function openPostgresRepositories(
   databaseUrl: string,
@@ -38,8 +38,8 @@ export async function openPostgresRepositories(
   }
   const snapshots = new SnapshotWatch(async () => {
     const { rows } = await pool.query<{ snapshot: string }>({
-      name: 'current-snapshot',
-      text: 'SELECT pg_current_snapshot()::text AS snapshot',
+      name: 'cache-epoch',
+      text: 'SELECT n::text AS snapshot FROM cache_epoch',
     });
     return rows[0].snapshot;
   });

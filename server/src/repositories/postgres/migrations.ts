@@ -105,6 +105,36 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX comments_by_user ON comments(user_id);
   CREATE INDEX catches_by_post ON catches(post_id);
   `,
+  // A counter that every write to what the processes keep in memory moves, from any
+  // connection, a database shell included; a session's idle clock and the throttle's counts
+  // leave it alone, so that they do not empty every process's caches. Taken before the
+  // statement's own rows, so that writers always lock in the same order.
+  `
+  CREATE TABLE cache_epoch (
+    single boolean PRIMARY KEY DEFAULT true CHECK (single),
+    n bigint NOT NULL
+  );
+  INSERT INTO cache_epoch (n) VALUES (0);
+  CREATE FUNCTION cache_epoch_move() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE cache_epoch SET n = n + 1;
+    RETURN NULL;
+  END;
+  $$;
+  CREATE TRIGGER users_cached BEFORE INSERT OR UPDATE OR DELETE OR TRUNCATE ON users
+    FOR EACH STATEMENT EXECUTE FUNCTION cache_epoch_move();
+  CREATE TRIGGER posts_cached BEFORE INSERT OR UPDATE OR DELETE OR TRUNCATE ON posts
+    FOR EACH STATEMENT EXECUTE FUNCTION cache_epoch_move();
+  CREATE TRIGGER post_likes_cached BEFORE INSERT OR UPDATE OR DELETE OR TRUNCATE ON post_likes
+    FOR EACH STATEMENT EXECUTE FUNCTION cache_epoch_move();
+  CREATE TRIGGER comments_cached BEFORE INSERT OR UPDATE OR DELETE OR TRUNCATE ON comments
+    FOR EACH STATEMENT EXECUTE FUNCTION cache_epoch_move();
+  CREATE TRIGGER catches_cached BEFORE INSERT OR UPDATE OR DELETE OR TRUNCATE ON catches
+    FOR EACH STATEMENT EXECUTE FUNCTION cache_epoch_move();
+  CREATE TRIGGER sessions_cached
+    BEFORE INSERT OR DELETE OR TRUNCATE OR UPDATE OF token_hash, user_id, created_ms ON sessions
+    FOR EACH STATEMENT EXECUTE FUNCTION cache_epoch_move();
+  `,
 ];
 
 // One fixed advisory lock: processes that start together migrate one after another.

@@ -13,12 +13,17 @@ export class PostgresSessions implements SessionRepository {
   }
 
   async find(tokenHash: string): Promise<StoredSession | undefined> {
-    const { rows } = await this.pool.query<{ user_id: number; last_seen_ms: number }>({
-      name: 'session-find',
-      text: 'SELECT user_id, last_seen_ms FROM sessions WHERE token_hash = $1',
+    const { rows } = await this.pool.query<{
+      user_id: number;
+      created_ms: number;
+      last_seen_ms: number;
+    }>({
+      name: 'session-find-created',
+      text: 'SELECT user_id, created_ms, last_seen_ms FROM sessions WHERE token_hash = $1',
       values: [tokenHash],
     });
-    return rows[0] && { userId: rows[0].user_id, lastSeenMs: rows[0].last_seen_ms };
+    const row = rows[0];
+    return row && { userId: row.user_id, createdMs: row.created_ms, lastSeenMs: row.last_seen_ms };
   }
 
   async touch(tokenHash: string, lastSeenMs: number): Promise<void> {
@@ -39,5 +44,19 @@ export class PostgresSessions implements SessionRepository {
 
   async deleteIdleSince(cutoffMs: number): Promise<void> {
     await this.pool.query('DELETE FROM sessions WHERE last_seen_ms < $1', [cutoffMs]);
+  }
+
+  async deleteCreatedBefore(cutoffMs: number): Promise<void> {
+    await this.pool.query('DELETE FROM sessions WHERE created_ms < $1', [cutoffMs]);
+  }
+
+  async keepNewest(userId: number, count: number): Promise<void> {
+    await this.pool.query({
+      name: 'session-keep-newest',
+      text: `DELETE FROM sessions WHERE user_id = $1 AND token_hash NOT IN (
+               SELECT token_hash FROM sessions WHERE user_id = $1
+               ORDER BY created_ms DESC, token_hash DESC LIMIT $2)`,
+      values: [userId, count],
+    });
   }
 }

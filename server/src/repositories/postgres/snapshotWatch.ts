@@ -1,6 +1,6 @@
 /**
- * Tells whether anything was committed since the last look, from the server's snapshot text
- * (it changes when any transaction commits, and only then).
+ * Tells whether anything was committed since the last look, from a text the server gives
+ * that changes with such a commit and only then (the cache_epoch counter, see index.ts).
  *
  * Requests that arrive while a look is on its way share the next one rather than start their
  * own: the look under way may have begun before their request came in, so it cannot vouch

@@ -1,12 +1,6 @@
-import { createHash } from 'node:crypto';
-
+import { storedThrottleKey as storedKey } from '../throttleKey';
 import type { ThrottleRepository } from '../types';
 import type { Pool } from './pool';
-
-// Keys hold what clients typed; text with U+0000 cannot be stored, so it is kept as a hash
-// (no other key starts like that).
-const storedKey = (key: string) =>
-  key.includes('\u0000') ? `nul-sha256:${createHash('sha256').update(key).digest('hex')}` : key;
 
 export class PostgresThrottle implements ThrottleRepository {
   constructor(private readonly pool: Pool) {}

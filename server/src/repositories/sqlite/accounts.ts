@@ -1,4 +1,5 @@
 import { USER_COLUMNS } from '../columns';
+import { storedThrottleKey } from '../throttleKey';
 import type { AccountData, AccountRepository, AccountThrottleKeys, UserRow } from '../types';
 import { inTransaction, type Db } from './database';
 
@@ -7,7 +8,6 @@ export class SqliteAccounts implements AccountRepository {
   private readonly dropLikes;
   private readonly dropComments;
   private readonly removeThrottleKey;
-  private readonly removeFramedThrottleKeys;
   private readonly removeUser;
   private readonly profile;
   private readonly catches;
@@ -30,12 +30,6 @@ export class SqliteAccounts implements AccountRepository {
         WHERE id IN (SELECT post_id FROM comments WHERE user_id = ?1) AND user_id <> ?1`,
     );
     this.removeThrottleKey = db.prepare('DELETE FROM throttle_attempts WHERE key = ?');
-    // substr rather than LIKE, so that a "_" or "%" in an e-mail address is only itself.
-    this.removeFramedThrottleKeys = db.prepare(
-      `DELETE FROM throttle_attempts
-        WHERE substr(key, 1, length(?1)) = ?1 AND length(key) >= length(?1) + length(?2)
-          AND substr(key, -length(?2)) = ?2`,
-    );
     // Sessions, posts, catches, likes and comments follow by ON DELETE CASCADE.
     this.removeUser = db.prepare('DELETE FROM users WHERE id = ?');
     this.profile = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
@@ -65,10 +59,7 @@ export class SqliteAccounts implements AccountRepository {
       () => {
         this.dropLikes.run(userId);
         this.dropComments.run(userId);
-        for (const key of throttleKeys.whole) this.removeThrottleKey.run(key);
-        for (const { prefix, suffix } of throttleKeys.framed) {
-          this.removeFramedThrottleKeys.run(prefix, suffix);
-        }
+        for (const key of throttleKeys) this.removeThrottleKey.run(storedThrottleKey(key));
         return this.removeUser.run(userId).changes === 1;
       },
       'immediate',

@@ -7,15 +7,25 @@ export class SqliteSessions implements SessionRepository {
   private readonly touch_;
   private readonly remove;
   private readonly removeIdle;
+  private readonly removeOld;
+  private readonly removeSurplus;
 
   constructor(db: Db) {
     this.insert = db.prepare(
       'INSERT INTO sessions (token_hash, user_id, created_ms, last_seen_ms) VALUES (?, ?, ?, ?)',
     );
-    this.find_ = db.prepare('SELECT user_id, last_seen_ms FROM sessions WHERE token_hash = ?');
+    this.find_ = db.prepare(
+      'SELECT user_id, created_ms, last_seen_ms FROM sessions WHERE token_hash = ?',
+    );
     this.touch_ = db.prepare('UPDATE sessions SET last_seen_ms = ? WHERE token_hash = ?');
     this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.removeIdle = db.prepare('DELETE FROM sessions WHERE last_seen_ms < ?');
+    this.removeOld = db.prepare('DELETE FROM sessions WHERE created_ms < ?');
+    this.removeSurplus = db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM sessions WHERE user_id = ?
+         ORDER BY created_ms DESC, rowid DESC LIMIT ?)`,
+    );
   }
 
   async create(userId: number, session: NewSession): Promise<void> {
@@ -23,8 +33,9 @@ export class SqliteSessions implements SessionRepository {
   }
 
   async find(tokenHash: string): Promise<StoredSession | undefined> {
-    const row = this.find_.get(tokenHash) as { user_id: number; last_seen_ms: number } | undefined;
-    return row && { userId: row.user_id, lastSeenMs: row.last_seen_ms };
+    const row = this.find_.get(tokenHash) as
+      { user_id: number; created_ms: number; last_seen_ms: number } | undefined;
+    return row && { userId: row.user_id, createdMs: row.created_ms, lastSeenMs: row.last_seen_ms };
   }
 
   async touch(tokenHash: string, lastSeenMs: number): Promise<void> {
@@ -37,5 +48,13 @@ export class SqliteSessions implements SessionRepository {
 
   async deleteIdleSince(cutoffMs: number): Promise<void> {
     this.removeIdle.run(cutoffMs);
+  }
+
+  async deleteCreatedBefore(cutoffMs: number): Promise<void> {
+    this.removeOld.run(cutoffMs);
+  }
+
+  async keepNewest(userId: number, count: number): Promise<void> {
+    this.removeSurplus.run(userId, userId, count);
   }
 }

@@ -1,3 +1,4 @@
+import { storedThrottleKey } from '../throttleKey';
 import { inTransaction, type Db } from './database';
 import type { ThrottleRepository } from '../types';
 
@@ -19,7 +20,7 @@ export class SqliteThrottle implements ThrottleRepository {
   }
 
   private used(key: string, windowMs: number, nowMs: number): number {
-    return (this.countSince.get(key, nowMs - windowMs) as { n: number }).n;
+    return (this.countSince.get(storedThrottleKey(key), nowMs - windowMs) as { n: number }).n;
   }
 
   async reserve(key: string, limit: number, windowMs: number, nowMs: number) {
@@ -28,7 +29,7 @@ export class SqliteThrottle implements ThrottleRepository {
       this.db,
       (): number | null => {
         if (this.used(key, windowMs, nowMs) >= limit) return null;
-        return Number(this.insert.run(key, nowMs).lastInsertRowid);
+        return Number(this.insert.run(storedThrottleKey(key), nowMs).lastInsertRowid);
       },
       'immediate',
     );
@@ -43,7 +44,7 @@ export class SqliteThrottle implements ThrottleRepository {
   }
 
   async clear(key: string): Promise<void> {
-    this.removeKey.run(key);
+    this.removeKey.run(storedThrottleKey(key));
   }
 
   async prune(beforeMs: number): Promise<void> {
