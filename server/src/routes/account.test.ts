@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { AccountExport } from '../../../contract/accountExport';
 import { servicePaths } from '../../../contract/paths';
 
@@ -13,8 +15,10 @@ import {
 } from '../testing/harness';
 import { WRONG_PASSWORD } from './account';
 import { accountLoginKey } from '../loginThrottle';
-import { storedThrottleKey } from '../repositories/throttleKey';
 import { TOO_MANY_FAILURES } from '../signIn/passwordChecks';
+
+/** A throttle key as the table holds it: its SHA-256. */
+const storedThrottleKey = (key: string) => createHash('sha256').update(key, 'utf8').digest('hex');
 
 let service: RunningService;
 afterEach(() => service?.close());
