@@ -97,6 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     feed: new FeedCache(repos.posts, externalWrites),
     throttle: new LoginThrottle(repos.throttle, limits, now),
     creation: new CreationLimits(repos.throttle, limits, now),
+    catchKeys: { keepMs: limits.catchKeyKeepMs, maxPerAccount: limits.catchKeysPerAccount },
     hashes: new HashQueue(limits.concurrentHashes, limits.queuedHashesPerClient),
     scrypt,
     now,

@@ -21,6 +21,8 @@ export type RunningService = {
   app: FastifyInstance;
   logs: string[];
   dbPath: string;
+  /** The PostgreSQL database of the service, when it runs on PostgreSQL. */
+  databaseUrl: string | undefined;
   /** Reads or writes the service's database from a connection of its own. */
   query: TestStorage['query'];
   /** How many rows a table of the service's database holds. */
@@ -59,6 +61,7 @@ export async function startTestService(
     app,
     logs,
     dbPath,
+    databaseUrl: storage.databaseUrl,
     query: storage.query,
     rowCount: async (table) => {
       const [row] = await storage.query<{ n: number | string }>(
