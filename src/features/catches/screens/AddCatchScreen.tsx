@@ -14,7 +14,8 @@ import { buildCatchBody } from '../catchBody';
 
 const catchFields = ['species', 'weight', 'length', 'description'] as const;
 
-export const KEPT_MESSAGE = 'Geen verbinding: vangst bewaard, wordt verstuurd zodra er verbinding is';
+export const KEPT_MESSAGE =
+  'Geen verbinding: vangst bewaard, wordt verstuurd zodra er verbinding is';
 
 const requireSpecies: Validator = (text) => (text.length === 0 ? 'Verplicht' : null);
 
