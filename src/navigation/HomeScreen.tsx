@@ -3,6 +3,8 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
 import { useAuth } from '@/core/providers/authContext';
+import { KeptCatchCards } from '@/features/catches/kept/KeptCatchCards';
+import { useKeptCatches } from '@/features/catches/kept/useKeptCatches';
 import { FeedView } from '@/features/feed/components/FeedView';
 import { useFeed } from '@/features/feed/useFeed';
 import { MessagesScreen } from '@/features/messages/screens/MessagesScreen';
@@ -49,9 +51,19 @@ export function HomeScreen() {
   useMessageBottomInset(tabBarHeight);
   const messageClearance = useMessageClearance();
 
+  const keptCatches = useKeptCatches(
+    useCallback(() => {
+      void loadFeed();
+    }, [loadFeed]),
+  );
+  const { sendWaiting } = keptCatches;
+
+  // Waiting catches go out first, so that this very load shows the service's posts for them.
   const refreshFeed = useCallback(() => {
-    void loadFeed();
-  }, [loadFeed]);
+    void sendWaiting()
+      .catch(() => 0)
+      .then(() => loadFeed());
+  }, [loadFeed, sendWaiting]);
 
   const logout = useCallback(async () => {
     try {
@@ -69,7 +81,14 @@ export function HomeScreen() {
   let body;
   switch (currentIndex) {
     case 0:
-      body = <FeedView posts={posts} isLoading={isLoading} onRefresh={refreshFeed} />;
+      body = (
+        <FeedView
+          posts={posts}
+          isLoading={isLoading}
+          onRefresh={refreshFeed}
+          header={<KeptCatchCards {...keptCatches} />}
+        />
+      );
       break;
     case 1:
       body = (

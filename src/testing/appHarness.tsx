@@ -3,6 +3,9 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 import { servicePaths } from '@contract/paths';
 
 import { MyApp } from '@/App';
+import { rememberKeysKeptSeconds } from '@/core/api/serviceTraits';
+import { setCatchLogStorageForTesting } from '@/core/catchLog/deviceCatchLog';
+import { createMemoryLogStorage } from '@/core/catchLog/logStorage';
 import { AuthProvider } from '@/core/providers/AuthProvider';
 import {
   installTestPreferences,
@@ -60,6 +63,9 @@ export async function startApp(
   });
   running = server;
   resetApiServiceForTesting(server.url);
+  // Every app starts on a device whose catch log is empty, before any reply was read.
+  setCatchLogStorageForTesting(createMemoryLogStorage());
+  rememberKeysKeptSeconds(null);
   const store = installTestPreferences(stored);
   resetMessagesForTesting();
   const auth = new AuthProvider();
