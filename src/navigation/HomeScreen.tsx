@@ -4,6 +4,7 @@ import { FAB, Text } from 'react-native-paper';
 
 import { useAuth } from '@/core/providers/authContext';
 import { KeptCatchCards } from '@/features/catches/kept/KeptCatchCards';
+import { SignOutQuestion } from '@/features/catches/kept/SignOutQuestion';
 import { useKeptCatches } from '@/features/catches/kept/useKeptCatches';
 import { FeedView } from '@/features/feed/components/FeedView';
 import { useFeed } from '@/features/feed/useFeed';
@@ -65,15 +66,29 @@ export function HomeScreen() {
       .then(() => loadFeed());
   }, [loadFeed, sendWaiting]);
 
+  const [askingSignOut, setAskingSignOut] = useState(false);
+  const { kept, forgetAll } = keptCatches;
+
+  const signOut = useCallback(
+    async (forgetWaiting: boolean) => {
+      setAskingSignOut(false);
+      try {
+        if (forgetWaiting) await forgetAll();
+        await auth.logout();
+      } catch {
+        // Signing out does not fail in practice; if it ever does, the user stays here, unharmed.
+        return;
+      }
+      if (isShown()) replaceTop('/login');
+    },
+    [auth, isShown, forgetAll],
+  );
+
+  // Catches still waiting belong to this account: the user decides what becomes of them.
   const logout = useCallback(async () => {
-    try {
-      await auth.logout();
-    } catch {
-      // Signing out does not fail in practice; if it ever does, the user stays here, unharmed.
-      return;
-    }
-    if (isShown()) replaceTop('/login');
-  }, [auth, isShown]);
+    if (kept.length > 0) setAskingSignOut(true);
+    else await signOut(false);
+  }, [kept.length, signOut]);
 
   const onTabBarLayout = (event: LayoutChangeEvent) =>
     setTabBarHeight(Math.round(event.nativeEvent.layout.height));
@@ -138,6 +153,13 @@ export function HomeScreen() {
         onLayout={onTabBarLayout}
         testID="home-tab-bar"
       />
+      {askingSignOut ? (
+        <SignOutQuestion
+          waiting={kept.length}
+          onSignOut={(forget) => void signOut(forget)}
+          onCancel={() => setAskingSignOut(false)}
+        />
+      ) : null}
     </View>
   );
 }

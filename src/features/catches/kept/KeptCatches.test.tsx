@@ -8,7 +8,7 @@ import { ApiService } from '@/core/api/ApiService';
 import { currentStack } from '@/navigation/navigation';
 import { messageBar, stopApp, type RunningApp } from '@/testing/appHarness';
 import { installFaultServer } from '@/testing/faultServer';
-import { feedReply, feedSettled, inTurn, startSignedIn } from '@/testing/homeHarness';
+import { feedReply, feedSettled, inTurn, signInAs, startSignedIn } from '@/testing/homeHarness';
 import { makePostJson } from '@/testing';
 
 /*
@@ -115,4 +115,72 @@ it('asks before sending again a catch whose reply was lost from a service that k
   await waitFor(() => expect(messageBar()).toHaveTextContent('1 vangst verstuurd'));
   expect(app.requestsTo(createPath)).toHaveLength(1);
   await waitFor(() => expect(cards()).toEqual([]));
+});
+
+it('asks on sign-out what becomes of waiting catches, and shows them to the same account only', async () => {
+  const app = await startSignedIn({
+    [createPath]: stored,
+    [servicePaths.logout]: { status: 200, body: { success: true } },
+    [servicePaths.login]: inTurn(signInAs({ id: 42 }), signInAs({ id: 42 }), signInAs({ id: 43 })),
+  });
+  await feedSettled();
+  ApiService.baseUrl = await refusingAddress();
+  await typeCatch(app, 'Snoek');
+  const healthy = app.server.url;
+
+  await app.user.press(screen.getByRole('button', { name: 'Uitloggen' }));
+  expect(screen.getByTestId('sign-out-question')).toHaveTextContent(
+    /Er wacht nog 1 vangst op verbinding/,
+  );
+  await app.user.press(screen.getByRole('button', { name: 'Annuleren' }));
+  expect(screen.queryByTestId('sign-out-question')).toBeNull();
+  expect(cards()).toHaveLength(1);
+
+  // Kept: the same account finds it after signing in again; another account never sees it.
+  ApiService.baseUrl = healthy;
+  await app.user.press(screen.getByRole('button', { name: 'Uitloggen' }));
+  await app.user.press(screen.getByRole('button', { name: 'Bewaren en uitloggen' }));
+  await signInOnLoginScreen(app);
+  await waitFor(() => expect(messageBar()).toHaveTextContent('1 vangst verstuurd'));
+  expect(app.requestsTo(createPath)).toHaveLength(1);
+
+  ApiService.baseUrl = await refusingAddress();
+  await typeCatch(app, 'Baars');
+  ApiService.baseUrl = healthy;
+  await app.user.press(screen.getByRole('button', { name: 'Uitloggen' }));
+  await app.user.press(screen.getByRole('button', { name: 'Bewaren en uitloggen' }));
+  await signInOnLoginScreen(app);
+  await feedSettled();
+  expect(cards()).toEqual([]);
+  expect(app.requestsTo(createPath)).toHaveLength(1);
+});
+
+async function signInOnLoginScreen(app: RunningApp): Promise<void> {
+  await screen.findByTestId('login-email');
+  await fireEvent.changeText(screen.getByTestId('login-email'), 'jan@example.nl');
+  await fireEvent.changeText(screen.getByTestId('login-password'), 'geheim');
+  await app.user.press(screen.getByTestId('login-submit'));
+  await screen.findByTestId('home-screen');
+}
+
+it('deletes the waiting catches on request when the user signs out', async () => {
+  const app = await startSignedIn({
+    [createPath]: stored,
+    [servicePaths.logout]: { status: 200, body: { success: true } },
+  });
+  await feedSettled();
+  const healthy = app.server.url;
+  ApiService.baseUrl = await refusingAddress();
+  await typeCatch(app, 'Snoek');
+  await typeCatch(app, 'Baars');
+  ApiService.baseUrl = healthy;
+  await app.user.press(screen.getByRole('button', { name: 'Uitloggen' }));
+  expect(screen.getByTestId('sign-out-question')).toHaveTextContent(
+    /Er wachten nog 2 vangsten op verbinding/,
+  );
+  await app.user.press(screen.getByRole('button', { name: 'Verwijderen en uitloggen' }));
+  await signInOnLoginScreen(app);
+  await feedSettled();
+  expect(cards()).toEqual([]);
+  expect(app.requestsTo(createPath)).toEqual([]);
 });

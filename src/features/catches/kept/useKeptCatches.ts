@@ -22,6 +22,8 @@ export type KeptCatches = {
   remove: (key: string) => Promise<void>;
   /** "Opnieuw versturen" on a catch that may have been stored already. */
   sendAgain: (key: string) => Promise<void>;
+  /** Deletes every kept catch of the signed-in account from the device. */
+  forgetAll: () => Promise<void>;
 };
 
 /**
@@ -94,6 +96,10 @@ export function useKeptCatches(onSent: () => void): KeptCatches {
     [log, sendNow],
   );
 
+  const forgetAll = useCallback(async () => {
+    if (log !== null && account !== null) await log.forgetAccount(account);
+  }, [log, account]);
+
   const kept = log === null || account === null ? [] : log.catchesOf(account);
-  return { kept, nowMs, sendNow, sendWaiting, remove, sendAgain };
+  return { kept, nowMs, sendNow, sendWaiting, remove, sendAgain, forgetAll };
 }
