@@ -5,7 +5,7 @@ import { servicePaths } from '@contract/paths';
 import { MyApp } from '@/App';
 import { rememberKeysKeptSeconds } from '@/core/api/serviceTraits';
 import { setCatchLogStorageForTesting } from '@/core/catchLog/deviceCatchLog';
-import { createMemoryLogStorage } from '@/core/catchLog/logStorage';
+import { createMemoryLogStorage, type LogStorage } from '@/core/catchLog/logStorage';
 import { AuthProvider } from '@/core/providers/AuthProvider';
 import {
   installTestPreferences,
@@ -53,6 +53,7 @@ let running: TestServer | null = null;
 export async function startApp(
   routes: Record<string, RouteReply>,
   stored: Record<string, string> = {},
+  catchLog: LogStorage = createMemoryLogStorage(),
 ): Promise<RunningApp> {
   const server = await startTestServer((request) => {
     const path = request.path.split('?')[0] ?? '';
@@ -63,8 +64,8 @@ export async function startApp(
   });
   running = server;
   resetApiServiceForTesting(server.url);
-  // Every app starts on a device whose catch log is empty, before any reply was read.
-  setCatchLogStorageForTesting(createMemoryLogStorage());
+  // Every app starts before any reply was read, on a device whose catch log is empty unless given.
+  setCatchLogStorageForTesting(catchLog);
   rememberKeysKeptSeconds(null);
   const store = installTestPreferences(stored);
   resetMessagesForTesting();

@@ -39,11 +39,13 @@ type LogDocument = {
   /** What the service last said about keeping catch keys; see serviceTraits. */
   keysKeptSeconds: number | null;
   catches: KeptCatch[];
+  /** What each account has typed in the add-catch form and not yet sent or kept. */
+  drafts: Record<string, CatchTexts>;
 };
 
 type Listener = () => void;
 
-const EMPTY: LogDocument = { version: 1, keysKeptSeconds: null, catches: [] };
+const EMPTY: LogDocument = { version: 1, keysKeptSeconds: null, catches: [], drafts: {} };
 
 function readDocument(text: string | null): LogDocument {
   if (text === null) return EMPTY;
@@ -54,6 +56,7 @@ function readDocument(text: string | null): LogDocument {
         version: 1,
         keysKeptSeconds: value.keysKeptSeconds ?? null,
         catches: value.catches,
+        drafts: value.drafts ?? {},
       };
     }
   } catch {
@@ -115,12 +118,30 @@ export class CatchLog {
     });
   }
 
-  /** Forgets every kept catch of the account, as when the account is deleted or given up. */
+  /** Forgets every kept catch and the draft of the account, as when it is deleted or given up. */
   async forgetAccount(account: string): Promise<void> {
+    const drafts = { ...this.document.drafts };
+    delete drafts[account];
     await this.commit({
       ...this.document,
       catches: this.document.catches.filter((kept) => kept.account !== account),
+      drafts,
     });
+  }
+
+  /** The texts the account left in the add-catch form, or null. */
+  draftOf(account: string): CatchTexts | null {
+    return this.document.drafts[account] ?? null;
+  }
+
+  /** Keeps what the form holds; null (or a form left empty) forgets it. */
+  async saveDraft(account: string, texts: CatchTexts | null): Promise<void> {
+    const drafts = { ...this.document.drafts };
+    const empty = texts === null || Object.values(texts).every((text) => text === '');
+    if (empty && !(account in drafts)) return;
+    if (empty) delete drafts[account];
+    else drafts[account] = texts;
+    await this.commit({ ...this.document, drafts });
   }
 
   async setKeysKeptSeconds(seconds: number | null): Promise<void> {

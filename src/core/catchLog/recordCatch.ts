@@ -11,7 +11,8 @@ export type RecordOutcome = 'sent' | 'kept' | 'not-taken';
 
 /**
  * Sends a catch just typed, with a new key; when it cannot reach the service, or may not have,
- * keeps it in the log with its texts and the moment it was typed. A reply of the service
+ * keeps it in the log with its texts and the moment it was typed. Either way the account's
+ * draft is cleared. A reply of the service
  * (a refusal, say) reaches the caller unchanged, as a ServiceError, as it always has.
  */
 export async function recordCatch(
@@ -23,7 +24,9 @@ export async function recordCatch(
 ): Promise<RecordOutcome> {
   const key = newCatchKey();
   try {
-    return (await createCatch(body, key)) ? 'sent' : 'not-taken';
+    if (!(await createCatch(body, key))) return 'not-taken';
+    await log.saveDraft(account, null);
+    return 'sent';
   } catch (failure) {
     if (!(failure instanceof ServiceError) || failure.fate === 'answered') throw failure;
     await log.keep({
@@ -37,6 +40,7 @@ export async function recordCatch(
       attempts: 1,
       notBeforeMs: recordedMs,
     });
+    await log.saveDraft(account, null);
     return 'kept';
   }
 }

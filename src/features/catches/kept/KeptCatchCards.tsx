@@ -26,9 +26,11 @@ function KeptCatchCard({
   nowMs,
   onRemove,
   onSendAgain,
+  onEdit,
 }: {
   kept: KeptCatch;
   nowMs: number;
+  onEdit: () => void;
   onRemove: () => void;
   onSendAgain: () => void;
 }) {
@@ -54,6 +56,14 @@ function KeptCatchCard({
             testID="kept-catch-send-again"
           />
         ) : null}
+        {kept.state === 'refused' ? (
+          <TextButton
+            label="Bewerken"
+            onPress={onEdit}
+            accessibilityLabel={`Vangst ${kept.body.species} bewerken`}
+            testID="kept-catch-edit"
+          />
+        ) : null}
         <TextButton
           label="Verwijderen"
           onPress={onRemove}
@@ -66,7 +76,7 @@ function KeptCatchCard({
 }
 
 /** The account's kept catches, shown above the feed's posts, with "Nu versturen". */
-export function KeptCatchCards({ kept, nowMs, sendNow, remove, sendAgain }: Props) {
+export function KeptCatchCards({ kept, nowMs, sendNow, remove, sendAgain, edit }: Props) {
   if (kept.length === 0) return null;
   return (
     <View style={styles.list} testID="kept-catches">
@@ -80,6 +90,7 @@ export function KeptCatchCards({ kept, nowMs, sendNow, remove, sendAgain }: Prop
           nowMs={nowMs}
           onRemove={() => void remove(item.key)}
           onSendAgain={() => void sendAgain(item.key)}
+          onEdit={() => void edit(item.key)}
         />
       ))}
     </View>

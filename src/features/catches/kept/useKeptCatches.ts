@@ -5,6 +5,7 @@ import type { CatchLog, KeptCatch } from '@/core/catchLog/CatchLog';
 import { getCatchLog } from '@/core/catchLog/deviceCatchLog';
 import { sendAgainAnyway, sendKeptCatches } from '@/core/catchLog/sendKept';
 import { useAuthState } from '@/core/providers/authContext';
+import { pushPage } from '@/navigation/navigation';
 import { showMessage } from '@/ui/messenger';
 import { useIsShown } from '@/ui/useIsShown';
 
@@ -22,6 +23,8 @@ export type KeptCatches = {
   remove: (key: string) => Promise<void>;
   /** "Opnieuw versturen" on a catch that may have been stored already. */
   sendAgain: (key: string) => Promise<void>;
+  /** "Bewerken" on a refused catch: its texts go back into the form, which opens. */
+  edit: (key: string) => Promise<void>;
   /** Deletes every kept catch of the signed-in account from the device. */
   forgetAll: () => Promise<void>;
 };
@@ -96,10 +99,21 @@ export function useKeptCatches(onSent: () => void): KeptCatches {
     [log, sendNow],
   );
 
+  const edit = useCallback(
+    async (key: string) => {
+      const kept = log?.find(key);
+      if (log === null || account === null || kept === undefined) return;
+      await log.saveDraft(account, kept.texts);
+      await log.remove(key);
+      pushPage('add-catch');
+    },
+    [log, account],
+  );
+
   const forgetAll = useCallback(async () => {
     if (log !== null && account !== null) await log.forgetAccount(account);
   }, [log, account]);
 
   const kept = log === null || account === null ? [] : log.catchesOf(account);
-  return { kept, nowMs, sendNow, sendWaiting, remove, sendAgain, forgetAll };
+  return { kept, nowMs, sendNow, sendWaiting, remove, sendAgain, edit, forgetAll };
 }

@@ -11,6 +11,7 @@ import { showMessage } from '@/ui/messenger';
 import { SubmitButton } from '@/ui/SubmitButton';
 
 import { buildCatchBody } from '../catchBody';
+import { useCatchDraft } from '../useCatchDraft';
 
 const catchFields = ['species', 'weight', 'length', 'description'] as const;
 
@@ -28,6 +29,7 @@ export function AddCatchScreen() {
   const returnKeys = useFieldChain(catchFields);
 
   const auth = useAuth();
+  useCatchDraft(auth.user === null ? null : String(auth.user.id), fields);
 
   const addCatch = () =>
     submit(async (isShown) => {
