@@ -1,7 +1,7 @@
 import { servicePaths } from '@contract/paths';
 
 import { ApiService } from '@/core/api/ApiService';
-import { rememberKeysKeptSeconds } from '@/core/api/serviceTraits';
+import { resetServiceTraitsForTesting } from '@/core/api/serviceTraits';
 import { transportSettings } from '@/core/api/transportLimits';
 import { CatchLog } from '@/core/catchLog/CatchLog';
 import { createMemoryLogStorage } from '@/core/catchLog/logStorage';
@@ -42,7 +42,7 @@ it(`stores each of ${ANGLERS} × ${CATCHES_EACH} catches exactly once over a fla
   const next = random(23);
   try {
     resetApiServiceForTesting(proxy.url);
-    rememberKeysKeptSeconds(null);
+    resetServiceTraitsForTesting();
     // A cut reply costs the device its whole time limit; a short one keeps the run short.
     // A request that is merely slow then counts as of unknown fate, which must be safe too.
     transportSettings.timeoutMs = 200;

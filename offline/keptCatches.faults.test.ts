@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import { servicePaths } from '@contract/paths';
 
 import { ApiService } from '@/core/api/ApiService';
-import { rememberKeysKeptSeconds } from '@/core/api/serviceTraits';
+import { resetServiceTraitsForTesting } from '@/core/api/serviceTraits';
 import { transportSettings } from '@/core/api/transportLimits';
 import { CatchLog, type CatchTexts } from '@/core/catchLog/CatchLog';
 import { createMemoryLogStorage } from '@/core/catchLog/logStorage';
@@ -36,7 +36,7 @@ beforeEach(async () => {
   account = String(reply.json.data.user.id);
   resetApiServiceForTesting(proxy.url);
   ApiService.sessionId = session;
-  rememberKeysKeptSeconds(null);
+  resetServiceTraitsForTesting();
   refusing = `http://127.0.0.1:${await freePort()}`;
 });
 afterEach(async () => {

@@ -3,7 +3,7 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 import { servicePaths } from '@contract/paths';
 
 import { MyApp } from '@/App';
-import { rememberKeysKeptSeconds } from '@/core/api/serviceTraits';
+import { resetServiceTraitsForTesting } from '@/core/api/serviceTraits';
 import { setCatchLogStorageForTesting } from '@/core/catchLog/deviceCatchLog';
 import { createMemoryLogStorage, type LogStorage } from '@/core/catchLog/logStorage';
 import { AuthProvider } from '@/core/providers/AuthProvider';
@@ -66,7 +66,7 @@ export async function startApp(
   resetApiServiceForTesting(server.url);
   // Every app starts before any reply was read, on a device whose catch log is empty unless given.
   setCatchLogStorageForTesting(catchLog);
-  rememberKeysKeptSeconds(null);
+  resetServiceTraitsForTesting();
   const store = installTestPreferences(stored);
   resetMessagesForTesting();
   const auth = new AuthProvider();

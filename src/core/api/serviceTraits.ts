@@ -5,6 +5,7 @@ import type { ReplyHeaders } from './transportTypes';
 type TraitsListener = (keysKeptSeconds: number | null) => void;
 
 let keysKept: number | null = null;
+let heardThisRun = false;
 const listeners = new Set<TraitsListener>();
 
 /**
@@ -15,6 +16,7 @@ const listeners = new Set<TraitsListener>();
 export function noteServiceTraits(headers: ReplyHeaders): void {
   const text = headers.get(idempotencyHeaders.keptSeconds);
   const seconds = text !== null && /^\d{1,10}$/.test(text.trim()) ? Number(text.trim()) : null;
+  heardThisRun = true;
   if (seconds === keysKept) return;
   keysKept = seconds;
   for (const listener of [...listeners]) listener(seconds);
@@ -25,9 +27,15 @@ export function keysKeptSeconds(): number | null {
   return keysKept;
 }
 
-/** What an earlier run learnt, until a reply of this run says otherwise. */
+/** What an earlier run learnt; a reply already read in this run says more. */
 export function rememberKeysKeptSeconds(seconds: number | null): void {
-  keysKept = seconds;
+  if (!heardThisRun) keysKept = seconds;
+}
+
+/** For tests: as at the start of a run, before any reply was read. */
+export function resetServiceTraitsForTesting(): void {
+  keysKept = null;
+  heardThisRun = false;
 }
 
 export function onServiceTraits(listener: TraitsListener): () => void {

@@ -1,4 +1,8 @@
-import { onServiceTraits, rememberKeysKeptSeconds } from '@/core/api/serviceTraits';
+import {
+  keysKeptSeconds,
+  onServiceTraits,
+  rememberKeysKeptSeconds,
+} from '@/core/api/serviceTraits';
 
 import { CatchLog } from './CatchLog';
 import { createMemoryLogStorage, openAsyncStorageLog, type LogStorage } from './logStorage';
@@ -13,8 +17,10 @@ function openStorage(): LogStorage {
 
 async function openDeviceLog(storage: LogStorage): Promise<CatchLog> {
   const log = await CatchLog.open(storage);
-  // What the service said in an earlier run holds until a reply of this run says otherwise.
+  // What the service said in an earlier run holds until a reply of this run says otherwise;
+  // a reply read before the log opened is written down now.
   rememberKeysKeptSeconds(log.keysKeptSeconds);
+  await log.setKeysKeptSeconds(keysKeptSeconds());
   stopListening?.();
   stopListening = onServiceTraits(
     (seconds) => void log.setKeysKeptSeconds(seconds).catch(() => undefined),
