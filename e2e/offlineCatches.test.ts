@@ -9,8 +9,17 @@ import { newAccount } from './support/service';
 const { service, openPhone } = journeyFile('offline', { demo: false });
 
 const createPath = '/catches/create.php';
-const waitingCards = (phone: Phone) =>
-  phone.page.locator('[data-testid^="kept-catch-"]:visible').filter({ hasText: 'Verwijderen' });
+/** The waiting cards shown, one per catch kept in the browser. */
+const waitingCards = (phone: Phone) => ({
+  count: () =>
+    phone.page
+      .locator('[data-testid^="kept-catch-"]:visible')
+      .evaluateAll(
+        (cards) =>
+          cards.filter((card) => /^kept-catch-[0-9a-f]{32}$/.test(card.dataset.testid ?? ''))
+            .length,
+      ),
+});
 const postsOf = (phone: Phone, species: string) =>
   phone.page
     .locator('[data-testid^="post-card-"]:visible')
@@ -35,6 +44,12 @@ async function addCatch(phone: Phone, species: string): Promise<string> {
   return message;
 }
 
+/** The catch requests the service received for one species; the file shares one service. */
+const callsFor = (species: string) =>
+  service()
+    .callsTo(createPath)
+    .filter((call) => (call.body as { species?: string }).species === species);
+
 const KEPT = 'Geen verbinding: vangst bewaard, wordt verstuurd zodra er verbinding is';
 
 it('with the service unreachable, two catches wait on the feed across a reload and are sent once each when it is back', async () => {
@@ -56,7 +71,8 @@ it('with the service unreachable, two catches wait on the feed across a reload a
   expect(await postsOf(phone, 'Winde').count()).toBe(1);
   expect(await postsOf(phone, 'Alver').count()).toBe(1);
   expect(await waitingCards(phone).count()).toBe(0);
-  expect(service().callsTo(createPath)).toHaveLength(2);
+  expect(callsFor('Winde')).toHaveLength(1);
+  expect(callsFor('Alver')).toHaveLength(1);
 });
 
 it("in the browser's own offline mode a catch waits, and the online event sends it", async () => {
@@ -64,13 +80,13 @@ it("in the browser's own offline mode a catch waits, and the online event sends 
   await phone.context.setOffline(true);
   expect(await addCatch(phone, 'Kolblei')).toBe(KEPT);
   expect(await waitingCards(phone).count()).toBe(1);
-  expect(service().callsTo(createPath)).toHaveLength(0);
+  expect(callsFor('Kolblei')).toHaveLength(0);
 
   await phone.context.setOffline(false);
   expect(await phone.message()).toBe('1 vangst verstuurd');
   await postsOf(phone, 'Kolblei').waitFor();
   expect(await waitingCards(phone).count()).toBe(0);
-  expect(service().callsTo(createPath)).toHaveLength(1);
+  expect(callsFor('Kolblei')).toHaveLength(1);
 });
 
 it('a catch the service stored whose reply never reached the page ends in the feed once', async () => {
@@ -89,5 +105,5 @@ it('a catch the service stored whose reply never reached the page ends in the fe
   expect(await postsOf(phone, 'Rietvoorn').count()).toBe(1);
   expect(await waitingCards(phone).count()).toBe(0);
   // Sent twice with one key; stored once.
-  expect(service().callsTo(createPath)).toHaveLength(2);
+  expect(callsFor('Rietvoorn')).toHaveLength(2);
 });
