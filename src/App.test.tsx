@@ -4,16 +4,17 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MyApp } from '@/App';
+import { AppShell } from '@/App';
+import { AppFrame } from '@/AppFrame';
 import { AuthProvider } from '@/core/providers/AuthProvider';
 import { resetApiServiceForTesting } from '@/testing';
 import {
   currentMessage,
-  MessageHost,
   resetMessagesForTesting,
   showMessage,
   useMessageBottomInset,
-} from '@/ui/messenger';
+} from '@/ui/messages';
+import { MessageHost } from '@/ui/messenger';
 import { AppTheme } from '@/ui/theme/appTheme';
 
 const noInsets = {
@@ -42,7 +43,11 @@ afterEach(() => jest.restoreAllMocks());
 it('looks the same with the system set to dark: blue raised button on the light grey page', async () => {
   jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('dark');
   jest.spyOn(ReactNative.Appearance, 'getColorScheme').mockReturnValue('dark');
-  await render(<MyApp createAuthProvider={() => new AuthProvider()} />);
+  await render(
+    <AppFrame createAuthProvider={() => new AuthProvider()}>
+      <AppShell />
+    </AppFrame>,
+  );
 
   expect(paintedStyle(screen.getByTestId('login-submit'))).toMatchObject({
     backgroundColor: '#1E88E5',

@@ -2,7 +2,8 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 
 import { servicePaths } from '@contract/paths';
 
-import { MyApp } from '@/App';
+import { AppShell } from '@/App';
+import { AppFrame } from '@/AppFrame';
 import { resetServiceTraitsForTesting } from '@/core/api/serviceTraits';
 import { setCatchLogStorageForTesting } from '@/core/catchLog/deviceCatchLog';
 import { createMemoryLogStorage, type LogStorage } from '@/core/catchLog/logStorage';
@@ -17,7 +18,7 @@ import {
   type TestReply,
   type TestServer,
 } from '@/testing';
-import { resetMessagesForTesting } from '@/ui/messenger';
+import { resetMessagesForTesting } from '@/ui/messages';
 
 /** A reply, or a function of the request that gives one (possibly later). */
 export type RouteReply = TestReply | ((request: RecordedRequest) => TestReply | Promise<TestReply>);
@@ -73,7 +74,12 @@ export async function startApp(
   let restore: Promise<void> | null = null;
   const checkAuth = auth.checkAuth.bind(auth);
   auth.checkAuth = () => (restore = checkAuth());
-  await render(<MyApp createAuthProvider={() => auth} />);
+  // The whole app at once, without the first screen's handover (StartApp.test.tsx has that).
+  await render(
+    <AppFrame createAuthProvider={() => auth}>
+      <AppShell />
+    </AppFrame>,
+  );
   // Let the gate's start-up step run.
   await act(async () => {});
   return {

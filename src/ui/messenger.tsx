@@ -12,15 +12,6 @@ import {
   subscribeToMessages,
 } from './messages';
 
-export {
-  currentMessage,
-  messageDurationMs,
-  resetMessagesForTesting,
-  showMessage,
-  useMessageBottomInset,
-  useMessageClearance,
-} from './messages';
-
 // Screen readers hear a message once: on the web from the live region (the bar itself is
 // hidden from them), on phones from the announcement. On Android the bar's own live region
 // would repeat it, so it is switched off there; the bar stays in reach to be read again.

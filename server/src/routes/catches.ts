@@ -1,57 +1,38 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { localTimestampText } from '../../../contract/dateTime';
 import { idempotencyHeaders } from '../../../contract/idempotency';
 import { servicePaths } from '../../../contract/paths';
+import type { CatchCreatedData } from '../../../contract/records';
 
-import { signedInUserId } from '../context';
-import { formatTimestamp } from '../db';
-import { objectBody } from '../http/body';
+import type { RouteOptions } from '../context';
 import { HttpError, sendData } from '../http/envelope';
-import { catchPostContent, MEASURE_MESSAGES, readCatch } from '../validation';
-import type { RouteOptions } from './index';
+import type { StoredCatch } from '../repositories/types';
+import { catchPostContent, readCatch } from '../validation';
 import { catchKeyOf } from './catchKey';
-import { textFields, textMessages } from './schemas';
+import { catchRules } from './schemas';
+import { requireSignIn } from './signedIn';
 
 const TOO_MANY_KEYS =
   'Je hebt te veel vangsten met een eigen sleutel verstuurd. Probeer het later opnieuw.';
 
-const TEXTS = ['species', 'catch_date'];
-const measure = { type: ['number', 'null'] };
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The signed-in account, on routes that ask for one before reading the body. */
-    userId: number;
-  }
-}
-
-export const catchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  app.decorateRequest('userId', 0);
+export const catchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   app.post(servicePaths.createCatch, {
-    schema: textFields(TEXTS, {
-      weight: measure,
-      length: measure,
-      description: { type: ['string', 'null'] },
-    }),
-    config: {
-      fieldMessages: textMessages(TEXTS, {
-        weight: MEASURE_MESSAGES.weight,
-        length: MEASURE_MESSAGES.length,
-        description: 'Het veld "description" is geen tekst',
-      }),
-    },
+    ...catchRules,
     // Who is asking comes before what they sent.
-    preValidation: async (request) => {
-      request.userId = await signedInUserId(ctx, request);
-    },
+    preValidation: requireSignIn(ctx),
     handler: async (request, reply) => {
       const { userId } = request;
       const now = ctx.now();
       const key = catchKeyOf(request.headers);
-      const input = readCatch(objectBody(request), now);
-      const answer = (stored: { catchId: number; postId: number }) =>
-        sendData(reply, { catch_id: stored.catchId, post_id: stored.postId }, 201);
-      const replay = (stored: { catchId: number; postId: number }) => {
+      const input = readCatch(request.body, now);
+      const answer = (stored: StoredCatch) =>
+        sendData(
+          reply,
+          { catch_id: stored.catchId, post_id: stored.postId } satisfies CatchCreatedData,
+          201,
+        );
+      const replay = (stored: StoredCatch) => {
         reply.header(idempotencyHeaders.replayed, 'true');
         return answer(stored);
       };
@@ -67,7 +48,7 @@ export const catchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
         userId,
         postContent: catchPostContent(input),
         ...input,
-        createdAt: formatTimestamp(now),
+        createdAt: localTimestampText(now),
       };
       if (key === null) {
         const stored = await ctx.repos.posts.createCatch(newCatch);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { idempotencyHeaders } from '../../../contract/idempotency';
-import { servicePaths } from '../../../contract/paths';
+import { healthPath, servicePaths } from '../../../contract/paths';
 
 import type { ServiceContext } from '../context';
 import { sendData } from '../http/envelope';
@@ -10,7 +10,7 @@ import { catchRoutes } from './catches';
 import { feedRoutes } from './feed';
 import { profileRoutes } from './profile';
 
-/** The six endpoints of the app, with the method each one answers. */
+/** The six endpoints of the app and the health check, with the method each one answers. */
 export const API_ROUTES: Record<string, 'GET' | 'POST'> = {
   [servicePaths.register]: 'POST',
   [servicePaths.login]: 'POST',
@@ -18,10 +18,8 @@ export const API_ROUTES: Record<string, 'GET' | 'POST'> = {
   [servicePaths.profile]: 'GET',
   [servicePaths.feed]: 'GET',
   [servicePaths.createCatch]: 'POST',
-  '/health.php': 'GET',
+  [healthPath]: 'GET',
 };
-
-export type RouteOptions = { ctx: ServiceContext };
 
 export async function registerApiRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   // Every reply says that catch keys are honoured, so the app knows before a catch's reply
@@ -30,9 +28,10 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: ServiceContex
   app.addHook('onSend', async (_request, reply) => {
     reply.header(idempotencyHeaders.keptSeconds, keptSeconds);
   });
+  app.decorateRequest('userId', 0);
   await app.register(authRoutes, { ctx });
   await app.register(profileRoutes, { ctx });
   await app.register(feedRoutes, { ctx });
   await app.register(catchRoutes, { ctx });
-  app.get('/health.php', async (_request, reply) => sendData(reply, {}));
+  app.get(healthPath, async (_request, reply) => sendData(reply, {}));
 }

@@ -1,4 +1,4 @@
-import { inTransaction, type Db } from '../../db';
+import { inTransaction, type Db } from './database';
 import type {
   CatchKey,
   FeedComment,

@@ -4,7 +4,7 @@ import { Card, Text } from 'react-native-paper';
 import type { KeptCatch } from '@/core/catchLog/CatchLog';
 import { safeToSendAgain } from '@/core/catchLog/sendKept';
 import { TextButton } from '@/ui/TextButton';
-import { secondaryGrey } from '@/ui/theme/appTheme';
+import { secondaryGrey } from '@/ui/theme/colors';
 
 import type { KeptCatches } from './useKeptCatches';
 

@@ -6,7 +6,7 @@ import { getCatchLog } from '@/core/catchLog/deviceCatchLog';
 import { sendAgainAnyway, sendKeptCatches } from '@/core/catchLog/sendKept';
 import { useAuthState } from '@/core/providers/authContext';
 import { pushPage } from '@/navigation/navigation';
-import { showMessage } from '@/ui/messenger';
+import { showMessage } from '@/ui/messages';
 import { useIsShown } from '@/ui/useIsShown';
 
 import { sentMessage } from './sentMessage';
