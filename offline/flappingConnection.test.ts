@@ -66,9 +66,17 @@ it(`stores each of ${ANGLERS} × ${CATCHES_EACH} catches exactly once over a fla
     // The app learns that the service keeps keys from its first reply, as it does on start.
     proxy.setMode(() => 'pass');
     await act(anglers[0], () => ApiService.get(servicePaths.feed).catch(() => undefined));
-    // The link is up or down for a few requests at a time; when up, it still cuts some.
+    // The link is up or down for a few requests at a time; when up, it still cuts some. Some
+    // catch requests are cut after they were written whatever the dice say, so that every run,
+    // however the machine's speed moves the dice, has replies lost and time limits run out.
     let linkUp = true;
-    proxy.setMode((): LinkMode => {
+    let catchRequests = 0;
+    proxy.setMode((request): LinkMode => {
+      if (request.url === servicePaths.createCatch) {
+        catchRequests += 1;
+        if (catchRequests % 7 === 0) return 'lose-reply';
+        if (catchRequests % 11 === 0) return 'stall';
+      }
       if (next() < 0.1) linkUp = !linkUp;
       if (!linkUp) return 'drop';
       const roll = next();
