@@ -11,6 +11,8 @@ export interface BenchService {
   cookie: string;
   posts: number;
   bytes: number;
+  /** The service processes (without the cluster's first process, which only hands out connections). */
+  pids: number[];
 }
 
 /**

@@ -21,6 +21,9 @@ import { freePort } from '../../server/src/testing/freePort';
 const feedPosts = 50;
 const databaseUrl = process.env.DOBBERLY_DATABASE_URL || undefined;
 const processes = Number(process.env.DOBBERLY_PROCESSES ?? 1);
+// Behind the cluster's first process even when there is one service process, so that one and
+// several processes are measured in the same arrangement.
+const alwaysCluster = process.env.DOBBERLY_BENCH_CLUSTER === '1';
 
 async function postJson(url: string, body: unknown, cookie?: string) {
   const reply = await fetch(url, {
@@ -76,11 +79,16 @@ async function prepare(url: string): Promise<void> {
     );
   }
   feed = await feedLength(url, cookie);
-  process.stdout.write(`${JSON.stringify({ url, cookie, ...feed })}\n`);
+  // The service processes, for pinning each to a core and reading its CPU time.
+  const workers = cluster.isPrimary
+    ? Object.values(cluster.workers ?? {}).map((worker) => worker!.process.pid!)
+    : [];
+  const pids = workers.length > 0 ? workers : [process.pid];
+  process.stdout.write(`${JSON.stringify({ url, cookie, ...feed, pids })}\n`);
 }
 
 async function main(): Promise<void> {
-  if (processes <= 1) {
+  if (processes <= 1 && !alwaysCluster) {
     await prepare(await listen(0));
     return;
   }
