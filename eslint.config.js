@@ -123,7 +123,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', 'offline/**'],
     rules: { 'no-console': 'off' },
   },
   {

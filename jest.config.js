@@ -58,6 +58,7 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/contract/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/offline/**/*.test.ts',
       ],
       // Tests of several processes on one database server run in the "postgres" project only.
       testPathIgnorePatterns: ['/node_modules/', '\\.postgres\\.test\\.ts$'],

@@ -111,6 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     feed: new FeedCache(repos.posts, externalWrites),
     throttle,
     creation: new CreationLimits(repos.throttle, limits, now),
+    catchKeys: { keepMs: limits.catchKeyKeepMs, maxPerAccount: limits.catchKeysPerAccount },
     hashes,
     passwords: new PasswordChecks(repos.users, throttle, hashes, new CheckTimes(), makeDummyHash),
     scrypt,

@@ -47,6 +47,10 @@ export type Limits = {
   registrationWindowMs: number;
   catchesPerAccount: number;
   catchWindowMs: number;
+  /** How long a catch's Idempotency-Key is kept and answered with the first reply. */
+  catchKeyKeepMs: number;
+  /** Live keys one account may hold; a catch with a new key beyond them is refused. */
+  catchKeysPerAccount: number;
   /** Password hashes running at once; the rest wait their turn, client by client. */
   concurrentHashes: number;
   /** Hashes one client may have waiting before it is told to try again. */
@@ -90,6 +94,9 @@ export const DEFAULT_LIMITS: Limits = {
   registrationWindowMs: 60 * 60 * 1000,
   catchesPerAccount: 30,
   catchWindowMs: 60 * 1000,
+  // A week, so that a phone that comes back from a long trip still sends each catch once.
+  catchKeyKeepMs: 7 * 24 * 60 * 60 * 1000,
+  catchKeysPerAccount: 5000,
   concurrentHashes: 2,
   queuedHashesPerClient: 8,
   hashWaitMs: 20_000,

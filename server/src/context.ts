@@ -18,6 +18,8 @@ export type ServiceContext = {
   feed: FeedCache;
   throttle: LoginThrottle;
   creation: CreationLimits;
+  /** How long catch keys are kept and how many one account may hold. */
+  catchKeys: { keepMs: number; maxPerAccount: number };
   hashes: HashQueue;
   passwords: PasswordChecks;
   scrypt: ScryptParams;

@@ -1,11 +1,12 @@
+import { forgetKeptCatchesOf } from '@/core/catchLog/deviceCatchLog';
 import { appSession } from '@/core/session/SessionStore';
 
 /**
- * Removes what this device keeps of an account that has been deleted on the service. Today
- * that is its stored session; whatever else the app comes to keep per account (catches
- * waiting to be sent, say) is removed here too, so that the deletion flow needs no change.
+ * Removes what this device keeps of an account that has been deleted on the service: its
+ * stored session, and its catches still waiting to be sent with the form's draft.
  */
 export async function forgetAccountData(userId: bigint | null): Promise<void> {
-  void userId;
+  // Kept catches belong to the account by its id as text, as the catch log names them.
+  if (userId !== null) await forgetKeptCatchesOf(String(userId));
   await appSession.clear();
 }

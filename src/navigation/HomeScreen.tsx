@@ -3,6 +3,9 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
 import { useAuth } from '@/core/providers/authContext';
+import { KeptCatchCards } from '@/features/catches/kept/KeptCatchCards';
+import { SignOutQuestion } from '@/features/catches/kept/SignOutQuestion';
+import { useKeptCatches } from '@/features/catches/kept/useKeptCatches';
 import { FeedView } from '@/features/feed/components/FeedView';
 import { useFeed } from '@/features/feed/useFeed';
 import { MessagesScreen } from '@/features/messages/screens/MessagesScreen';
@@ -51,19 +54,43 @@ export function HomeScreen() {
   const messageClearance = useMessageClearance();
   useDeletionAddress();
 
-  const refreshFeed = useCallback(() => {
-    void loadFeed();
-  }, [loadFeed]);
+  const keptCatches = useKeptCatches(
+    useCallback(() => {
+      void loadFeed();
+    }, [loadFeed]),
+  );
+  const { sendWaiting } = keptCatches;
 
+  // Waiting catches go out first, so that this very load shows the service's posts for them.
+  const refreshFeed = useCallback(() => {
+    void sendWaiting()
+      .catch(() => 0)
+      .then(() => loadFeed());
+  }, [loadFeed, sendWaiting]);
+
+  const [askingSignOut, setAskingSignOut] = useState(false);
+  const { kept, forgetAll } = keptCatches;
+
+  const signOut = useCallback(
+    async (forgetWaiting: boolean) => {
+      setAskingSignOut(false);
+      try {
+        if (forgetWaiting) await forgetAll();
+        await auth.logout();
+      } catch {
+        // Signing out does not fail in practice; if it ever does, the user stays here, unharmed.
+        return;
+      }
+      if (isShown()) replaceTop('/login');
+    },
+    [auth, isShown, forgetAll],
+  );
+
+  // Catches still waiting belong to this account: the user decides what becomes of them.
   const logout = useCallback(async () => {
-    try {
-      await auth.logout();
-    } catch {
-      // Signing out does not fail in practice; if it ever does, the user stays here, unharmed.
-      return;
-    }
-    if (isShown()) replaceTop('/login');
-  }, [auth, isShown]);
+    if (kept.length > 0) setAskingSignOut(true);
+    else await signOut(false);
+  }, [kept.length, signOut]);
 
   const onTabBarLayout = (event: LayoutChangeEvent) =>
     setTabBarHeight(Math.round(event.nativeEvent.layout.height));
@@ -71,7 +98,14 @@ export function HomeScreen() {
   let body;
   switch (currentIndex) {
     case 0:
-      body = <FeedView posts={posts} isLoading={isLoading} onRefresh={refreshFeed} />;
+      body = (
+        <FeedView
+          posts={posts}
+          isLoading={isLoading}
+          onRefresh={refreshFeed}
+          header={<KeptCatchCards {...keptCatches} />}
+        />
+      );
       break;
     case 1:
       body = (
@@ -121,6 +155,13 @@ export function HomeScreen() {
         onLayout={onTabBarLayout}
         testID="home-tab-bar"
       />
+      {askingSignOut ? (
+        <SignOutQuestion
+          waiting={kept.length}
+          onSignOut={(forget) => void signOut(forget)}
+          onCancel={() => setAskingSignOut(false)}
+        />
+      ) : null}
     </View>
   );
 }

@@ -4,6 +4,9 @@ import { servicePaths } from '@contract/paths';
 
 import { AppShell } from '@/App';
 import { AppFrame } from '@/AppFrame';
+import { resetServiceTraitsForTesting } from '@/core/api/serviceTraits';
+import { setCatchLogStorageForTesting } from '@/core/catchLog/deviceCatchLog';
+import { createMemoryLogStorage, type LogStorage } from '@/core/catchLog/logStorage';
 import { AuthProvider } from '@/core/providers/AuthProvider';
 import {
   installTestPreferences,
@@ -51,6 +54,7 @@ let running: TestServer | null = null;
 export async function startApp(
   routes: Record<string, RouteReply>,
   stored: Record<string, string> = {},
+  catchLog: LogStorage = createMemoryLogStorage(),
 ): Promise<RunningApp> {
   const server = await startTestServer((request) => {
     const path = request.path.split('?')[0] ?? '';
@@ -61,6 +65,9 @@ export async function startApp(
   });
   running = server;
   resetApiServiceForTesting(server.url);
+  // Every app starts before any reply was read, on a device whose catch log is empty unless given.
+  setCatchLogStorageForTesting(catchLog);
+  resetServiceTraitsForTesting();
   const store = installTestPreferences(stored);
   resetMessagesForTesting();
   const auth = new AuthProvider();

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { servicePaths } from '@contract/paths';
 
+import type { LogStorage } from '@/core/catchLog/logStorage';
 import type { JsonObject } from '@/core/json';
 import { makeUserJson, type TestReply } from '@/testing';
 import { signedInReply, startApp, type RouteReply, type RunningApp } from '@/testing/appHarness';
@@ -28,8 +29,11 @@ export function inTurn(...replies: RouteReply[]): RouteReply {
  * Starts the app against a real local service and signs in through the login screen, which
  * leaves the home screen alone on the stack ("/home"), as after every ordinary sign-in.
  */
-export async function startSignedIn(routes: Record<string, RouteReply>): Promise<RunningApp> {
-  const app = await startApp({ [servicePaths.login]: signedInReply(), ...routes });
+export async function startSignedIn(
+  routes: Record<string, RouteReply>,
+  catchLog?: LogStorage,
+): Promise<RunningApp> {
+  const app = await startApp({ [servicePaths.login]: signedInReply(), ...routes }, {}, catchLog);
   return signInOnScreen(app);
 }
 

@@ -99,9 +99,33 @@ export type NewCatch = {
   createdAt: string;
 };
 
+export type StoredCatch = { catchId: number; postId: number };
+
+/** An Idempotency-Key as the catch route hands it on, with the bounds it is kept under. */
+export type CatchKey = {
+  key: string;
+  nowMs: number;
+  /** Keys older than this are forgotten. */
+  keepMs: number;
+  /** Live keys one account may hold. */
+  maxPerAccount: number;
+};
+
+/** What became of a catch sent with a key. */
+export type KeyedCatchOutcome =
+  ({ kind: 'stored' } & StoredCatch) | ({ kind: 'replayed' } & StoredCatch) | { kind: 'full' };
+
 export interface PostRepository {
   /** The catch and the post that shows it, in one transaction; AccountGone when raced by a deletion. */
   createCatch(input: NewCatch): Promise<{ catchId: number; postId: number }>;
+  /**
+   * As createCatch, under the account's key, in the same transaction: a live key that is
+   * already taken gives the catch it first stored and stores nothing; an account holding
+   * `maxPerAccount` live keys gets "full" and nothing is stored.
+   */
+  createKeyedCatch(input: NewCatch, key: CatchKey): Promise<KeyedCatchOutcome>;
+  /** The catch stored under a live key of the account, or null. */
+  keyedCatch(userId: number, key: string, sinceMs: number): Promise<StoredCatch | null>;
   /** The newest posts with up to three latest comments each, read so that both agree. */
   newestPosts(limit: number): Promise<FeedPost[]>;
   likedBy(viewerId: number, postIds: readonly number[]): Promise<Set<number>>;

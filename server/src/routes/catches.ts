@@ -1,16 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { localTimestampText } from '../../../contract/dateTime';
+import { idempotencyHeaders } from '../../../contract/idempotency';
 import { servicePaths } from '../../../contract/paths';
 import type { CatchCreatedData } from '../../../contract/records';
 
 import type { RouteOptions } from '../context';
 import { HttpError, MESSAGES, sendData } from '../http/envelope';
-import { catchKeyOf } from '../rateLimits';
-import { AccountGone } from '../repositories/types';
+import { catchKeyOf as catchThrottleKeyOf } from '../rateLimits';
+import { AccountGone, type StoredCatch } from '../repositories/types';
 import { catchPostContent, readCatch } from '../validation';
+import { catchKeyOf } from './catchKey';
 import { catchRules } from './schemas';
 import { requireSignIn } from './signedIn';
+
+const TOO_MANY_KEYS =
+  'Je hebt te veel vangsten met een eigen sleutel verstuurd. Probeer het later opnieuw.';
 
 export const catchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   app.post(servicePaths.createCatch, {
@@ -20,28 +25,49 @@ export const catchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     handler: async (request, reply) => {
       const { userId } = request;
       const now = ctx.now();
+      const key = catchKeyOf(request.headers);
       const input = readCatch(request.body, now);
+      const answer = (stored: StoredCatch) =>
+        sendData(
+          reply,
+          { catch_id: stored.catchId, post_id: stored.postId } satisfies CatchCreatedData,
+          201,
+        );
+      const replay = (stored: StoredCatch) => {
+        reply.header(idempotencyHeaders.replayed, 'true');
+        return answer(stored);
+      };
+      const nowMs = now.getTime();
+      const { keepMs, maxPerAccount } = ctx.catchKeys;
+      // A repeated key is answered before the throttle: sending a catch again adds nothing.
+      if (key !== null) {
+        const first = await ctx.repos.posts.keyedCatch(userId, key, nowMs - keepMs);
+        if (first) return replay(first);
+      }
       await ctx.creation.catchBy(userId);
-      const { catchId, postId } = await ctx.repos.posts
-        .createCatch({
-          userId,
-          postContent: catchPostContent(input),
-          ...input,
-          createdAt: localTimestampText(now),
-        })
-        .catch(async (error: unknown) => {
-          if (!(error instanceof AccountGone)) throw error;
-          // The account was deleted after this request was signed in; the count taken for
-          // this catch may be later than the deletion, so it goes now.
-          await ctx.repos.throttle.clear(catchKeyOf(userId));
-          throw new HttpError(401, MESSAGES.notSignedIn);
-        });
-      ctx.feed.postAdded(postId);
-      return sendData(
-        reply,
-        { catch_id: catchId, post_id: postId } satisfies CatchCreatedData,
-        201,
-      );
+      const newCatch = {
+        userId,
+        postContent: catchPostContent(input),
+        ...input,
+        createdAt: localTimestampText(now),
+      };
+      const outcome = await (
+        key === null
+          ? ctx.repos.posts
+              .createCatch(newCatch)
+              .then((stored) => ({ kind: 'stored', ...stored }) as const)
+          : ctx.repos.posts.createKeyedCatch(newCatch, { key, nowMs, keepMs, maxPerAccount })
+      ).catch(async (error: unknown) => {
+        if (!(error instanceof AccountGone)) throw error;
+        // The account was deleted after this request was signed in; the count taken for
+        // this catch may be later than the deletion, so it goes now.
+        await ctx.repos.throttle.clear(catchThrottleKeyOf(userId));
+        throw new HttpError(401, MESSAGES.notSignedIn);
+      });
+      if (outcome.kind === 'full') throw new HttpError(429, TOO_MANY_KEYS);
+      if (outcome.kind === 'replayed') return replay(outcome);
+      ctx.feed.postAdded(outcome.postId);
+      return answer(outcome);
     },
   });
 };

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { idempotencyHeaders } from '../../../contract/idempotency';
 import { healthPath, servicePaths } from '../../../contract/paths';
 
 import type { ServiceContext } from '../context';
@@ -24,6 +25,12 @@ export const API_ROUTES: Record<string, 'GET' | 'POST'> = {
 };
 
 export async function registerApiRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  // Every reply says that catch keys are honoured, so the app knows before a catch's reply
+  // is lost whether sending it again is safe.
+  const keptSeconds = String(Math.floor(ctx.catchKeys.keepMs / 1000));
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header(idempotencyHeaders.keptSeconds, keptSeconds);
+  });
   app.decorateRequest('userId', 0);
   await app.register(authRoutes, { ctx });
   await app.register(profileRoutes, { ctx });

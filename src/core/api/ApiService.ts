@@ -14,7 +14,9 @@ import { checkBaseUrl } from './baseUrlSetting';
 import { defaultBaseUrl } from './defaultBaseUrl';
 import { ServiceError } from './ServiceError';
 import { send } from './transport';
+import { TransportError } from './TransportError';
 import type { TransportReply } from './transportTypes';
+import { noteServiceTraits } from './serviceTraits';
 
 const JSON_TYPE = 'application/json';
 
@@ -74,26 +76,52 @@ export class ApiService {
       status = reply.status;
       return ApiService._handleResponse(reply);
     } catch (failure) {
-      throw ApiService.failure(failure, status);
+      throw ApiService.failed(failure, true, status);
     }
   }
 
-  static async post(path: string, data: JsonObject): Promise<JsonObject> {
+  /** Posts `data`; `extraHeaders` follow the app's own headers. */
+  static async post(
+    path: string,
+    data: JsonObject,
+    extraHeaders: RequestHeaders = {},
+  ): Promise<JsonObject> {
+    let sending = false;
     let status: number | null = null;
     try {
       const url = ApiService.urlFor(path);
-      const headers = ApiService._getHeaders();
+      const headers = { ...ApiService._getHeaders(), ...extraHeaders };
       // Written before anything is sent, so data that cannot be JSON sends nothing.
       const body = new TextEncoder().encode(stringifyJson(data));
       const sent = Object.entries(headers).map(([name, value]): [string, string] =>
         name === 'Content-Type' ? [name, `${value}; charset=utf-8`] : [name, value],
       );
+      sending = true;
       const reply = await send({ method: 'POST', url, headers: sent, body });
       status = reply.status;
       return ApiService._handleResponse(reply);
     } catch (failure) {
-      throw ApiService.failure(failure, status);
+      throw ApiService.failed(failure, sending, status);
     }
+  }
+
+  /**
+   * Every failure as one ServiceError, "Network error: " and the cause's text form, with what
+   * is known of the request's fate: a failure before sending (an address or a body that is
+   * not allowed) sent nothing; a reply that cannot be read came from a service that saw it,
+   * and keeps its status (a foreign service's HTML 404 page says what it does not offer).
+   */
+  private static failed(failure: unknown, sending: boolean, status: number | null): ServiceError {
+    const message = `Network error: ${String(failure)}`;
+    if (failure instanceof ServiceError) {
+      return new ServiceError(message, {
+        fate: failure.fate,
+        status: failure.status,
+        refusal: failure.message,
+      });
+    }
+    if (failure instanceof TransportError) return new ServiceError(message, failure);
+    return new ServiceError(message, { fate: sending ? 'unknown' : 'not-sent', status });
   }
 
   /**
@@ -102,6 +130,7 @@ export class ApiService {
    * service's "error" text.
    */
   static _handleResponse(reply: TransportReply): JsonObject {
+    noteServiceTraits(reply.headers);
     const text = decodeBody(reply.body, charsetForContentType(reply.headers.get('content-type')));
     // Each of the charsets decodeBody reads keeps every ASCII character a byte of its own.
     const value = parseJsonBody(text, reply.body);
@@ -119,12 +148,7 @@ export class ApiService {
     const error = value.error;
     const message =
       error === undefined || error === null ? 'Unknown error' : jsonValueToText(error);
-    throw new ServiceError(message);
-  }
-
-  private static failure(cause: unknown, status: number | null): ServiceError {
-    const refusal = cause instanceof ServiceError ? cause.message : null;
-    return new ServiceError(`Network error: ${String(cause)}`, status, refusal);
+    throw new ServiceError(message, { status: reply.status });
   }
 
   private static urlFor(path: string): string {

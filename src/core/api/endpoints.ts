@@ -1,5 +1,6 @@
 import { deleteAccountBody, loginBody, registerBody, type CatchBody } from '@contract/bodies';
 import { isSuccess } from '@contract/envelope';
+import { idempotencyHeaders } from '@contract/idempotency';
 import { servicePaths } from '@contract/paths';
 
 import { stringifyJson, type JsonObject } from '@/core/json';
@@ -62,9 +63,15 @@ export async function fetchFeed(): Promise<Post[] | null> {
   return isSuccess(reply) ? decodeFeedReply(reply) : null;
 }
 
-/** Records a catch; tells whether the service accepted it. */
-export async function createCatch(body: CatchBody): Promise<boolean> {
-  return isSuccess(await ApiService.post(servicePaths.createCatch, body));
+/**
+ * Records a catch; tells whether the service accepted it. With `key`, the catch carries it as
+ * its Idempotency-Key, so that a service that honours keys stores it once however often it
+ * is sent; a service that does not know the header ignores it.
+ */
+export async function createCatch(body: CatchBody, key?: string): Promise<boolean> {
+  const headers: Record<string, string> =
+    key === undefined ? {} : { [idempotencyHeaders.key]: key };
+  return isSuccess(await ApiService.post(servicePaths.createCatch, body, headers));
 }
 
 /**

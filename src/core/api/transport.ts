@@ -55,7 +55,7 @@ function redirectTarget(location: string, from: URL): URL {
   return target;
 }
 
-async function sendHop(hop: Hop, signal: AbortSignal): Promise<Response> {
+async function sendHop(hop: Hop, signal: AbortSignal, firstRequest: boolean): Promise<Response> {
   try {
     return await fetch(hop.url.href, {
       method: hop.method,
@@ -67,7 +67,7 @@ async function sendHop(hop: Hop, signal: AbortSignal): Promise<Response> {
       signal,
     });
   } catch (error) {
-    throw connectionFailure(signal.aborted ? signal.reason : error);
+    throw connectionFailure(signal.aborted ? signal.reason : error, firstRequest);
   }
 }
 
@@ -79,7 +79,7 @@ async function follow(request: TransportRequest, signal: AbortSignal): Promise<T
     body: request.body,
   };
   for (let redirects = 0; ; redirects += 1) {
-    const response = await sendHop(hop, signal);
+    const response = await sendHop(hop, signal, redirects === 0);
     const location = response.headers.get('location');
     if (REDIRECT_STATUSES.has(response.status) && location !== null) {
       await response.body?.cancel().catch(() => undefined);

@@ -1,3 +1,4 @@
+import { TransportError } from './TransportError';
 import {
   connectionFailure,
   readBodyWithin,
@@ -25,6 +26,11 @@ export function send(request: TransportRequest): Promise<TransportReply> {
   syncSessionCookie(document, cookie, window.location.protocol === 'https:');
   const headers = request.headers.filter(([key]) => key.toLowerCase() !== 'cookie');
   return withTimeLimit(transportSettings.timeoutMs, async (signal) => {
+    // A browser's fetch fails alike whether or not the request went out; only its own word
+    // that it is offline tells that nothing was sent.
+    if (globalThis.navigator?.onLine === false) {
+      throw new TransportError('Geen verbinding: het apparaat is offline.', 'not-sent');
+    }
     try {
       const response = await fetch(request.url, {
         method: request.method,

@@ -1,4 +1,4 @@
-import { TransportError } from './TransportError';
+import { TransportError, type RequestFate } from './TransportError';
 import type { TransportSettings } from './transportTypes';
 
 const DEFAULT_SETTINGS: TransportSettings = {
@@ -105,8 +105,45 @@ function asErrorLike(value: unknown): ErrorLike | undefined {
   return typeof value === 'object' && value !== null ? (value as ErrorLike) : undefined;
 }
 
-/** The platform's failure of a fetch, as a plain sentence with its detail. */
-export function connectionFailure(error: unknown): TransportError {
+// Failures that come before a single byte of the request left the device. Node's fetch gives
+// the system's error code; Android's OkHttp and iOS's URLSession give only a sentence.
+const NOT_WRITTEN_CODES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_NONAME',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'ENETDOWN',
+  'EADDRNOTAVAIL',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+const NOT_WRITTEN_SENTENCES = [
+  /unable to resolve host/i,
+  /failed to connect to/i,
+  /connectexception/i,
+  /unknownhostexception/i,
+  /could not connect to the server/i,
+  /internet connection appears to be offline/i,
+  /hostname could not be found/i,
+];
+
+function fateOf(outer: ErrorLike | undefined, cause: ErrorLike | undefined): RequestFate {
+  const code = typeof cause?.code === 'string' ? cause.code : outer?.code;
+  if (typeof code === 'string' && NOT_WRITTEN_CODES.has(code)) return 'not-sent';
+  const sentences = [cause?.message, outer?.message].filter(
+    (text): text is string => typeof text === 'string',
+  );
+  return sentences.some((text) => NOT_WRITTEN_SENTENCES.some((rule) => rule.test(text)))
+    ? 'not-sent'
+    : 'unknown';
+}
+
+/**
+ * The platform's failure of a fetch, as a plain sentence with its detail. Only a failure of
+ * the first request of a chain can be "not-sent": after a redirect the service has seen it.
+ */
+export function connectionFailure(error: unknown, firstRequest = false): TransportError {
   if (error instanceof TransportError) return error;
   const outer = asErrorLike(error);
   const cause = asErrorLike(outer?.cause);
@@ -114,5 +151,6 @@ export function connectionFailure(error: unknown): TransportError {
     [cause?.code, cause?.message, outer?.message].find(
       (text): text is string => typeof text === 'string' && text !== '',
     ) ?? String(error);
-  return new TransportError(`Verbinding met de server mislukt (${detail}).`);
+  const fate = firstRequest ? fateOf(outer, cause) : 'unknown';
+  return new TransportError(`Verbinding met de server mislukt (${detail}).`, fate);
 }

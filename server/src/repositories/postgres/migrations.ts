@@ -135,6 +135,20 @@ export const MIGRATIONS: string[] = [
     BEFORE INSERT OR DELETE OR TRUNCATE OR UPDATE OF token_hash, user_id, created_ms ON sessions
     FOR EACH STATEMENT EXECUTE FUNCTION cache_epoch_move();
   `,
+  // The Idempotency-Key of each catch sent with one, per account. The primary key makes two
+  // processes that race on one key wait for each other: the second finds the first's catch.
+  `
+  CREATE TABLE catch_keys (
+    user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    idempotency_key text COLLATE "C" NOT NULL,
+    catch_id bigint REFERENCES catches(id) ON DELETE CASCADE,
+    post_id bigint,
+    created_ms bigint NOT NULL,
+    PRIMARY KEY (user_id, idempotency_key)
+  );
+  CREATE INDEX catch_keys_by_age ON catch_keys(user_id, created_ms);
+  CREATE INDEX catch_keys_by_catch ON catch_keys(catch_id);
+  `,
 ];
 
 // One fixed advisory lock: processes that start together migrate one after another.

@@ -83,4 +83,18 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX catches_by_user ON catches(user_id);
   CREATE INDEX catches_by_post ON catches(post_id);
   `,
+  // The Idempotency-Key of each catch sent with one, per account: a repeated key finds the
+  // catch it first stored. catch_id and post_id are set in the transaction that claims the key.
+  `
+  CREATE TABLE catch_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    idempotency_key TEXT NOT NULL,
+    catch_id INTEGER REFERENCES catches(id) ON DELETE CASCADE,
+    post_id INTEGER,
+    created_ms INTEGER NOT NULL,
+    PRIMARY KEY (user_id, idempotency_key)
+  );
+  CREATE INDEX catch_keys_by_age ON catch_keys(user_id, created_ms);
+  CREATE INDEX catch_keys_by_catch ON catch_keys(catch_id);
+  `,
 ];

@@ -1,14 +1,21 @@
 import { inTransaction, sqliteErrcode, type Db } from './database';
 import {
   AccountGone,
+  type CatchKey,
   type FeedComment,
   type FeedPost,
+  type KeyedCatchOutcome,
   type NewCatch,
   type PostRepository,
+  type StoredCatch,
 } from '../types';
 
 /** SQLITE_CONSTRAINT_FOREIGNKEY: the account a catch is written for was deleted meanwhile. */
 const SQLITE_CONSTRAINT_FOREIGNKEY = 787;
+
+function accountGoneOnForeignKey(error: unknown): never {
+  throw sqliteErrcode(error) === SQLITE_CONSTRAINT_FOREIGNKEY ? new AccountGone() : error;
+}
 
 type PostRow = Omit<FeedPost, 'latest_comments'>;
 type CommentRow = FeedComment & { post_id: number };
@@ -17,6 +24,10 @@ export class SqlitePosts implements PostRepository {
   private readonly insertPost;
   private readonly insertCatch;
   private readonly liked;
+  private readonly forgetOldKeys;
+  private readonly findKey;
+  private readonly countKeys;
+  private readonly insertKey;
   private readonly feedStatements = new Map<number, (() => FeedPost[]) | undefined>();
 
   constructor(private readonly db: Db) {
@@ -27,6 +38,16 @@ export class SqlitePosts implements PostRepository {
       `INSERT INTO catches (user_id, post_id, species, weight, length, description, catch_date, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    this.forgetOldKeys = db.prepare('DELETE FROM catch_keys WHERE user_id = ? AND created_ms < ?');
+    this.findKey = db.prepare(
+      `SELECT catch_id, post_id FROM catch_keys
+        WHERE user_id = ? AND idempotency_key = ? AND created_ms >= ? AND catch_id IS NOT NULL`,
+    );
+    this.countKeys = db.prepare('SELECT count(*) AS n FROM catch_keys WHERE user_id = ?');
+    this.insertKey = db.prepare(
+      `INSERT INTO catch_keys (user_id, idempotency_key, catch_id, post_id, created_ms)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
     this.liked = db.prepare(
       'SELECT post_id FROM post_likes WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))',
     );
@@ -34,29 +55,57 @@ export class SqlitePosts implements PostRepository {
 
   async createCatch(input: NewCatch): Promise<{ catchId: number; postId: number }> {
     try {
-      return this.insertCatchAndPost(input);
+      return inTransaction(this.db, () => this.insertCatchAndPost(input));
     } catch (error) {
-      throw sqliteErrcode(error) === SQLITE_CONSTRAINT_FOREIGNKEY ? new AccountGone() : error;
+      return accountGoneOnForeignKey(error);
     }
   }
 
-  private insertCatchAndPost(input: NewCatch): { catchId: number; postId: number } {
-    return inTransaction(this.db, () => {
-      const postId = Number(
-        this.insertPost.run(input.userId, input.postContent, input.createdAt).lastInsertRowid,
+  async createKeyedCatch(input: NewCatch, key: CatchKey): Promise<KeyedCatchOutcome> {
+    // Immediate: the write lock comes before the key is looked up, so two processes on one
+    // file cannot both find the key free.
+    try {
+      return inTransaction(
+        this.db,
+        (): KeyedCatchOutcome => {
+          this.forgetOldKeys.run(input.userId, key.nowMs - key.keepMs);
+          const first = this.findKey.get(input.userId, key.key, key.nowMs - key.keepMs) as
+            { catch_id: number; post_id: number } | undefined;
+          if (first) return { kind: 'replayed', catchId: first.catch_id, postId: first.post_id };
+          const { n } = this.countKeys.get(input.userId) as { n: number };
+          if (n >= key.maxPerAccount) return { kind: 'full' };
+          const stored = this.insertCatchAndPost(input);
+          this.insertKey.run(input.userId, key.key, stored.catchId, stored.postId, key.nowMs);
+          return { kind: 'stored', ...stored };
+        },
+        'immediate',
       );
-      const caught = this.insertCatch.run(
-        input.userId,
-        postId,
-        input.species,
-        input.weight,
-        input.length,
-        input.description,
-        input.catchDate,
-        input.createdAt,
-      );
-      return { catchId: Number(caught.lastInsertRowid), postId };
-    });
+    } catch (error) {
+      return accountGoneOnForeignKey(error);
+    }
+  }
+
+  async keyedCatch(userId: number, key: string, sinceMs: number): Promise<StoredCatch | null> {
+    const first = this.findKey.get(userId, key, sinceMs) as
+      { catch_id: number; post_id: number } | undefined;
+    return first ? { catchId: first.catch_id, postId: first.post_id } : null;
+  }
+
+  private insertCatchAndPost(input: NewCatch): StoredCatch {
+    const postId = Number(
+      this.insertPost.run(input.userId, input.postContent, input.createdAt).lastInsertRowid,
+    );
+    const caught = this.insertCatch.run(
+      input.userId,
+      postId,
+      input.species,
+      input.weight,
+      input.length,
+      input.description,
+      input.catchDate,
+      input.createdAt,
+    );
+    return { catchId: Number(caught.lastInsertRowid), postId };
   }
 
   async newestPosts(limit: number): Promise<FeedPost[]> {

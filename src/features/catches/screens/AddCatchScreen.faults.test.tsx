@@ -5,9 +5,12 @@ import { currentStack } from '@/navigation/navigation';
 import { installFaultServer, type Fault } from '@/testing/faultServer';
 import { messageBar, stopApp } from '@/testing/appHarness';
 
+import { KEPT_MESSAGE } from './AddCatchScreen';
+
 /*
  * A catch typed at the water's edge must survive a bad network: after any fault the form
- * still holds it, and sending it again once the service answers records it once.
+ * closes, the catch waits on the feed, and sending it again once the service answers
+ * records it once. The fault server says nothing of catch keys, so the app asks first.
  */
 const faults = installFaultServer();
 afterEach(stopApp);
@@ -44,7 +47,7 @@ it.each<[string, Fault, string | RegExp]>([
     /^Fout: Exception: Network error: SyntaxError: .+/,
   ],
 ])(
-  'after %s the form keeps the catch and sends it once when tried again',
+  'after %s the catch is kept and sent once when the user sends it again',
   async (_, answer, message) => {
     const app = await startSignedIn({ [createPath]: { status: 201, body: { success: true } } });
     await feedSettled();
@@ -56,17 +59,15 @@ it.each<[string, Fault, string | RegExp]>([
 
     const heal = faults.breakService(answer, message);
     await app.user.press(screen.getByTestId('catch-submit'));
-    await waitFor(() => expect(messageBar()).toHaveTextContent(message), { timeout: 15_000 });
-    for (const [name, text] of Object.entries(typed)) {
-      expect(screen.getByTestId(`catch-${name}`)).toHaveDisplayValue(text);
-    }
-    expect(screen.getByTestId('catch-submit')).toBeEnabled();
-    expect(currentStack()).toEqual(['/home', 'page']);
+    await waitFor(() => expect(currentStack()).toEqual(['/home']), { timeout: 15_000 });
+    await waitFor(() => expect(messageBar()).toHaveTextContent(KEPT_MESSAGE));
+    const card = screen.getByTestId(/^kept-catch-[0-9a-f]+$/);
+    expect(card).toHaveTextContent(/Mogelijk al verstuurd\. Opnieuw versturen\?/);
+    expect(card).toHaveTextContent(/Bij de sluis/);
 
     heal();
-    await app.user.press(screen.getByTestId('catch-submit'));
-    await waitFor(() => expect(currentStack()).toEqual(['/home']));
-    await waitFor(() => expect(messageBar()).toHaveTextContent('Vangst toegevoegd!'));
+    await app.user.press(screen.getByRole('button', { name: 'Vangst Snoek opnieuw versturen' }));
+    await waitFor(() => expect(messageBar()).toHaveTextContent('1 vangst verstuurd'));
     await act(async () => {});
     const sent = app.requestsTo(createPath).map((r) => r.json as Record<string, unknown>);
     expect(sent).toHaveLength(1);

@@ -1,6 +1,9 @@
 import { StyleSheet } from 'react-native';
 
 import { createCatch } from '@/core/api/endpoints';
+import { getCatchLog } from '@/core/catchLog/deviceCatchLog';
+import { recordCatch } from '@/core/catchLog/recordCatch';
+import { useAuth } from '@/core/providers/authContext';
 import { pop } from '@/navigation/navigation';
 import { FormTextField, useFieldChain, useTextForm, type Validator } from '@/ui/form';
 import { FormScrollView } from '@/ui/FormScrollView';
@@ -8,8 +11,12 @@ import { showMessage } from '@/ui/messages';
 import { SubmitButton } from '@/ui/SubmitButton';
 
 import { buildCatchBody } from '../catchBody';
+import { useCatchDraft } from '../useCatchDraft';
 
 const catchFields = ['species', 'weight', 'length', 'description'] as const;
+
+export const KEPT_MESSAGE =
+  'Geen verbinding: vangst bewaard, wordt verstuurd zodra er verbinding is';
 
 const requireSpecies: Validator = (text) => (text.length === 0 ? 'Verplicht' : null);
 
@@ -21,15 +28,24 @@ export function AddCatchScreen() {
   const { formKey, fields, texts, isLoading, submit } = useTextForm(catchFields, 'Fout: ');
   const returnKeys = useFieldChain(catchFields);
 
+  const auth = useAuth();
+  useCatchDraft(auth.user === null ? null : String(auth.user.id), fields);
+
   const addCatch = () =>
     submit(async (isShown) => {
-      const body = buildCatchBody(texts(), new Date());
-      const accepted = await createCatch(body);
+      const typed = texts();
+      const now = new Date();
+      const body = buildCatchBody(typed, now);
+      const account = auth.user?.id;
+      // Without an account to keep it for, the catch is sent as it always was.
+      const outcome =
+        account === undefined
+          ? (await createCatch(body)) && 'sent'
+          : await recordCatch(await getCatchLog(), String(account), typed, body, now.getTime());
       // Without success the form stays as it is, silently, so the user can try again.
-      if (accepted && isShown()) {
-        pop();
-        showMessage('Vangst toegevoegd!');
-      }
+      if (outcome === false || outcome === 'not-taken' || !isShown()) return;
+      pop();
+      showMessage(outcome === 'sent' ? 'Vangst toegevoegd!' : KEPT_MESSAGE);
     });
 
   return (

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Platform,
@@ -23,6 +23,8 @@ type Props = {
   posts: readonly Post[];
   isLoading: boolean;
   onRefresh: () => void;
+  /** Drawn above the posts, and above the loading and empty views: the catches still waiting. */
+  header?: ReactNode;
 };
 
 // A screen reader cannot pull the list down, so the list offers the reload as an action.
@@ -47,28 +49,42 @@ function postKeys(posts: readonly Post[]): string[] {
  * The feed tab's current view, chosen from the load flag and the posts alone: loading (also
  * during every reload), empty, or the list of cards inside pull-to-refresh.
  */
-export function FeedView({ posts, isLoading, onRefresh }: Props) {
+export function FeedView({ posts, isLoading, onRefresh, header = null }: Props) {
   if (isLoading) {
     return (
-      <View style={styles.centre} testID="feed-loading">
-        <ActivityIndicator size="large" accessibilityLabel="Feed wordt geladen" />
+      <View style={styles.fill}>
+        {header}
+        <View style={styles.centre} testID="feed-loading">
+          <ActivityIndicator size="large" accessibilityLabel="Feed wordt geladen" />
+        </View>
       </View>
     );
   }
   if (posts.length === 0) {
     return (
-      <PlaceholderView icon="rss-feed" text="Nog geen posts in de feed" testID="feed-empty">
-        <RaisedButton onPress={onRefresh} style={styles.button} testID="feed-refresh">
-          Vernieuwen
-        </RaisedButton>
-      </PlaceholderView>
+      <View style={styles.fill}>
+        {header}
+        <PlaceholderView icon="rss-feed" text="Nog geen posts in de feed" testID="feed-empty">
+          <RaisedButton onPress={onRefresh} style={styles.button} testID="feed-refresh">
+            Vernieuwen
+          </RaisedButton>
+        </PlaceholderView>
+      </View>
     );
   }
-  return <PostList posts={posts} onRefresh={onRefresh} />;
+  return <PostList posts={posts} onRefresh={onRefresh} header={header} />;
 }
 
 /** The cards inside pull-to-refresh; on the web the pull is the app's own (RefreshControl draws nothing there). */
-function PostList({ posts, onRefresh }: { posts: readonly Post[]; onRefresh: () => void }) {
+function PostList({
+  posts,
+  onRefresh,
+  header,
+}: {
+  posts: readonly Post[];
+  onRefresh: () => void;
+  header: ReactNode;
+}) {
   const list = useRef<FlatList<Post>>(null);
   const pull = usePullToRefresh(list, onRefresh);
   const keys = useMemo(() => postKeys(posts), [posts]);
@@ -88,6 +104,7 @@ function PostList({ posts, onRefresh }: { posts: readonly Post[]; onRefresh: () 
         data={posts}
         renderItem={renderPost}
         keyExtractor={keyOf}
+        ListHeaderComponent={header === null ? undefined : <>{header}</>}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={7}

@@ -1,0 +1,157 @@
+import { servicePaths } from '../../../contract/paths';
+
+import { buildServer } from '../buildServer';
+import {
+  call,
+  catchBody,
+  registerAccount,
+  startTestService,
+  TEST_SCRYPT,
+  type RunningService,
+} from '../testing/harness';
+
+let service: RunningService;
+afterEach(() => service.close());
+
+const KEY = 'k3y-0f-th1s-catch_0001';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function sendCatch(session: string, key: string | undefined, overrides = {}) {
+  return call(service.url, 'POST', servicePaths.createCatch, {
+    session,
+    body: catchBody(overrides),
+    headers: key === undefined ? {} : { 'Idempotency-Key': key },
+  });
+}
+
+describe('a catch sent with an Idempotency-Key', () => {
+  it('is stored once: a repeated key gets the first reply and the feed one post', async () => {
+    service = await startTestService();
+    const session = await registerAccount(service.url);
+    const first = await sendCatch(session, KEY);
+    // The reply was lost and the phone sends the same catch again, text and all.
+    const again = await sendCatch(session, KEY);
+    expect(first.status).toBe(201);
+    expect([again.status, again.json]).toEqual([201, first.json]);
+    expect(first.headers.get('idempotency-replayed')).toBeNull();
+    expect(again.headers.get('idempotency-replayed')).toBe('true');
+    expect(await service.rowCount('catches')).toBe(1);
+    const feed = await call(service.url, 'GET', servicePaths.feed, { session });
+    const mine = feed.json.data.data.filter(
+      (post: { id: unknown }) => String(post.id) === String(first.json.data.post_id),
+    );
+    expect(mine).toHaveLength(1);
+  });
+
+  it('says on every reply, signed in or not, for how long keys are kept', async () => {
+    service = await startTestService();
+    const health = await call(service.url, 'GET', '/health.php');
+    const refused = await call(service.url, 'GET', servicePaths.profile);
+    expect([health.headers.get('idempotency-keys-kept'), refused.status]).toEqual([
+      String(7 * 24 * 60 * 60),
+      401,
+    ]);
+    expect(refused.headers.get('idempotency-keys-kept')).toBe(String(7 * 24 * 60 * 60));
+  });
+
+  it('keeps keys per account: the same key from another angler is another catch', async () => {
+    service = await startTestService();
+    const kees = await registerAccount(service.url);
+    const piet = await registerAccount(service.url, {
+      email: 'piet@example.nl',
+      username: 'piet',
+    });
+    const first = await sendCatch(kees, KEY);
+    const other = await sendCatch(piet, KEY);
+    expect(other.status).toBe(201);
+    expect(other.json.data.catch_id).not.toEqual(first.json.data.catch_id);
+    expect(await service.rowCount('catches')).toBe(2);
+  });
+
+  it('stores one catch when many requests race on one key, also from a second service on the same database', async () => {
+    service = await startTestService();
+    const session = await registerAccount(service.url);
+    // A second service process on the same database, as serve:cluster runs them.
+    const second = await buildServer({
+      dbPath: service.dbPath,
+      databaseUrl: service.databaseUrl,
+      scrypt: TEST_SCRYPT,
+      log: () => undefined,
+      demo: false,
+    });
+    await second.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = second.server.address() as { port: number };
+      const bases = [service.url, `http://127.0.0.1:${port}`];
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          call(bases[i % 2], 'POST', servicePaths.createCatch, {
+            session,
+            body: catchBody(),
+            headers: { 'Idempotency-Key': KEY },
+          }),
+        ),
+      );
+      expect(new Set(replies.map((reply) => reply.status))).toEqual(new Set([201]));
+      expect(new Set(replies.map((reply) => JSON.stringify(reply.json))).size).toBe(1);
+      expect(await service.rowCount('catches')).toBe(1);
+      expect(await service.rowCount('posts')).toBe(1);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it.each([
+    ['too short', 'kort'],
+    ['too long', 'x'.repeat(65)],
+    ['with a character outside the set', 'sleutel met spaties!!'],
+    ['sent twice', `${KEY}, ${KEY}`],
+  ])('is refused with a clear message when the key is %s, storing nothing', async (_, key) => {
+    service = await startTestService();
+    const session = await registerAccount(service.url);
+    const reply = await sendCatch(session, key);
+    expect([reply.status, reply.json.error]).toEqual([
+      400,
+      'Ongeldige Idempotency-Key: verwacht 16 tot 64 letters, cijfers, "-" of "_", één keer',
+    ]);
+    expect(await service.rowCount('catches')).toBe(0);
+  });
+
+  it('forgets a key once it is older than the time it is kept', async () => {
+    service = await startTestService({ limits: { catchKeyKeepMs: DAY_MS } });
+    const session = await registerAccount(service.url);
+    await sendCatch(session, KEY);
+    service.advance(DAY_MS - 1000);
+    expect((await sendCatch(session, KEY)).headers.get('idempotency-replayed')).toBe('true');
+    service.advance(2000);
+    const late = await sendCatch(session, KEY);
+    expect([late.status, late.headers.get('idempotency-replayed')]).toEqual([201, null]);
+    expect(await service.rowCount('catches')).toBe(2);
+    expect(await service.rowCount('catch_keys')).toBe(1);
+  });
+
+  it('holds a bounded number of live keys per account, and still answers the keys it holds', async () => {
+    service = await startTestService({ limits: { catchKeysPerAccount: 2 } });
+    const session = await registerAccount(service.url);
+    await sendCatch(session, 'first-key-0000000001');
+    await sendCatch(session, 'second-key-000000002');
+    const third = await sendCatch(session, 'third-key-0000000003');
+    expect([third.status, third.json.error]).toEqual([
+      429,
+      'Je hebt te veel vangsten met een eigen sleutel verstuurd. Probeer het later opnieuw.',
+    ]);
+    expect((await sendCatch(session, 'first-key-0000000001')).status).toBe(201);
+    // A catch without a key is not bounded by the keys.
+    expect((await sendCatch(session, undefined)).status).toBe(201);
+    expect(await service.rowCount('catches')).toBe(3);
+  });
+
+  it('answers a repeated key even when the account has used up its catches for the minute', async () => {
+    service = await startTestService({ limits: { catchesPerAccount: 1 } });
+    const session = await registerAccount(service.url);
+    expect((await sendCatch(session, KEY)).status).toBe(201);
+    expect((await sendCatch(session, KEY)).status).toBe(201);
+    expect((await sendCatch(session, 'another-key-00000001')).status).toBe(429);
+    expect(await service.rowCount('catches')).toBe(1);
+  });
+});

@@ -1,0 +1,44 @@
+import { idempotencyHeaders } from '@contract/idempotency';
+
+import type { ReplyHeaders } from './transportTypes';
+
+type TraitsListener = (keysKeptSeconds: number | null) => void;
+
+let keysKept: number | null = null;
+let heardThisRun = false;
+const listeners = new Set<TraitsListener>();
+
+/**
+ * Reads what a reply says about the service: whether, and for how long, it keeps catch keys.
+ * A service that does not say so (a PHP peer) is taken not to honour them; the last reply
+ * read decides, so a service that is swapped for another is noticed on its first reply.
+ */
+export function noteServiceTraits(headers: ReplyHeaders): void {
+  const text = headers.get(idempotencyHeaders.keptSeconds);
+  const seconds = text !== null && /^\d{1,10}$/.test(text.trim()) ? Number(text.trim()) : null;
+  heardThisRun = true;
+  if (seconds === keysKept) return;
+  keysKept = seconds;
+  for (const listener of [...listeners]) listener(seconds);
+}
+
+/** For how many seconds the service keeps a catch's key; null when it has not said it does. */
+export function keysKeptSeconds(): number | null {
+  return keysKept;
+}
+
+/** What an earlier run learnt; a reply already read in this run says more. */
+export function rememberKeysKeptSeconds(seconds: number | null): void {
+  if (!heardThisRun) keysKept = seconds;
+}
+
+/** For tests: as at the start of a run, before any reply was read. */
+export function resetServiceTraitsForTesting(): void {
+  keysKept = null;
+  heardThisRun = false;
+}
+
+export function onServiceTraits(listener: TraitsListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}

@@ -1,0 +1,54 @@
+import {
+  keysKeptSeconds,
+  onServiceTraits,
+  rememberKeysKeptSeconds,
+} from '@/core/api/serviceTraits';
+
+import { CatchLog } from './CatchLog';
+import { createMemoryLogStorage, openAsyncStorageLog, type LogStorage } from './logStorage';
+
+let pending: Promise<CatchLog> | null = null;
+let stopListening: (() => void) | null = null;
+
+function openStorage(): LogStorage {
+  // Jest and Node have no device store; Expo builds never carry NODE_ENV "test".
+  return process.env.NODE_ENV === 'test' ? createMemoryLogStorage() : openAsyncStorageLog();
+}
+
+async function openDeviceLog(storage: LogStorage): Promise<CatchLog> {
+  const log = await CatchLog.open(storage);
+  // What the service said in an earlier run holds until a reply of this run says otherwise;
+  // a reply read before the log opened is written down now.
+  rememberKeysKeptSeconds(log.keysKeptSeconds);
+  await log.setKeysKeptSeconds(keysKeptSeconds());
+  stopListening?.();
+  stopListening = onServiceTraits(
+    (seconds) => void log.setKeysKeptSeconds(seconds).catch(() => undefined),
+  );
+  return log;
+}
+
+/** The device's catch log, opened once per run; a failure to open it is tried again next time. */
+export function getCatchLog(): Promise<CatchLog> {
+  if (pending === null) {
+    const opening = openDeviceLog(openStorage());
+    pending = opening;
+    opening.catch(() => {
+      if (pending === opening) pending = null;
+    });
+  }
+  return pending;
+}
+
+/**
+ * Forgets the kept catches of an account on this device: for the account's deletion, and for
+ * a sign-out whose user gives them up.
+ */
+export async function forgetKeptCatchesOf(account: string): Promise<void> {
+  await (await getCatchLog()).forgetAccount(account);
+}
+
+/** For tests: the log the next calls of getCatchLog give, opened over `storage`. */
+export function setCatchLogStorageForTesting(storage: LogStorage | null): void {
+  pending = storage === null ? null : openDeviceLog(storage);
+}
