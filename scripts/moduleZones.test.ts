@@ -65,7 +65,7 @@ const cases: [string, string, string, RegExp | null][] = [
   [
     'core importing ui',
     'src/core/api/Probe.ts',
-    "import { showMessage } from '@/ui/messenger';",
+    "import { showMessage } from '@/ui/messages';",
     /core\/ holds no screens/,
   ],
   [

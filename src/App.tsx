@@ -3,7 +3,6 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { AuthProvider } from '@/core/providers/AuthProvider';
 import { RootStack } from '@/navigation/RootStack';
-import { MessageHost } from '@/ui/messenger';
 import { AppTheme } from '@/ui/theme/appTheme';
 import { PaperMaterialIcon } from '@/ui/theme/materialIcon';
 
@@ -21,7 +20,7 @@ export type MyAppProps = {
   [launchProperty: string]: unknown;
 };
 
-/** The whole app at once: theme, the one auth state, the routes and the app-wide messages. */
+/** The whole app at once: the frame (auth state, messages), the theme and the routes. */
 export function MyApp({ createAuthProvider }: MyAppProps) {
   return (
     <AppFrame createAuthProvider={createAuthProvider}>
@@ -30,7 +29,7 @@ export function MyApp({ createAuthProvider }: MyAppProps) {
   );
 }
 
-/** Everything inside the frame: the theme, the routes and the app-wide messages. */
+/** Everything inside the frame: the theme and the routes. */
 export function AppShell() {
   // Read once: a rebuild of the root keeps the same theme values.
   const [theme] = useState(() => AppTheme.lightTheme);
@@ -39,7 +38,6 @@ export function AppShell() {
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
       <RootStack title={appTitle} theme={navigationTheme} pageBackground={theme.pageBackground} />
-      <MessageHost />
     </PaperProvider>
   );
 }

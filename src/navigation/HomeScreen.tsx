@@ -9,7 +9,7 @@ import { MessagesScreen } from '@/features/messages/screens/MessagesScreen';
 import { NotificationsScreen } from '@/features/notifications/screens/NotificationsScreen';
 import { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
 import { AppBar, AppBarAction } from '@/ui/AppBar';
-import { useMessageBottomInset, useMessageClearance } from '@/ui/messenger';
+import { useMessageBottomInset, useMessageClearance } from '@/ui/messages';
 import { black } from '@/ui/theme/appTheme';
 import { useIsShown } from '@/ui/useIsShown';
 

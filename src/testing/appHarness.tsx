@@ -14,7 +14,7 @@ import {
   type TestReply,
   type TestServer,
 } from '@/testing';
-import { resetMessagesForTesting } from '@/ui/messenger';
+import { resetMessagesForTesting } from '@/ui/messages';
 
 /** A reply, or a function of the request that gives one (possibly later). */
 export type RouteReply = TestReply | ((request: RecordedRequest) => TestReply | Promise<TestReply>);

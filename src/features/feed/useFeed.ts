@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchFeed } from '@/core/api/endpoints';
 import type { Post } from '@/core/models/Post';
-import { showMessage } from '@/ui/messenger';
+import { showMessage } from '@/ui/messages';
 
 export type FeedState = {
   posts: readonly Post[];

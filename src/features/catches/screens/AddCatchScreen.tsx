@@ -4,7 +4,7 @@ import { createCatch } from '@/core/api/endpoints';
 import { pop } from '@/navigation/navigation';
 import { FormTextField, useFieldChain, useTextForm, type Validator } from '@/ui/form';
 import { FormScrollView } from '@/ui/FormScrollView';
-import { showMessage } from '@/ui/messenger';
+import { showMessage } from '@/ui/messages';
 import { SubmitButton } from '@/ui/SubmitButton';
 
 import { buildCatchBody } from '../catchBody';

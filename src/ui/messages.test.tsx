@@ -1,6 +1,6 @@
 import { AccessibilityInfo } from 'react-native';
 
-import { resetMessagesForTesting, showMessage } from './messenger';
+import { resetMessagesForTesting, showMessage } from './messages';
 
 afterEach(() => {
   resetMessagesForTesting();
