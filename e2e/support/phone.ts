@@ -158,8 +158,7 @@ export class Phone {
 
   /** Waits until the full app has taken over from the first screen of the start. */
   async waitForFullApp(): Promise<void> {
-    // The message outlet belongs to the full app, not to the first screen.
-    await this.page.getByTestId('app-message-live').waitFor({ state: 'attached' });
+    await this.page.getByTestId('app-shell').waitFor({ state: 'attached' });
   }
 
   async waitForScreen(screen: ScreenName): Promise<void> {
