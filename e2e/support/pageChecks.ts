@@ -250,13 +250,18 @@ export const designColourPairs: readonly { foreground: string; background: strin
   { foreground: '#757575', background: '#F5F5F5' },
 ];
 
+/** Whether a foreground and background colour (#RRGGBB, any case) are a design pair. */
+export function isDesignColourPair(foreground: string, background: string): boolean {
+  return designColourPairs.some(
+    (pair) =>
+      pair.foreground === foreground.toUpperCase() && pair.background === background.toUpperCase(),
+  );
+}
+
 /** The samples below their threshold, leaving out the design's own colour pairs. */
 export function contrastFailures(samples: readonly ContrastSample[]): ContrastSample[] {
   return samples.filter(
     (sample) =>
-      sample.ratio < sample.required &&
-      !designColourPairs.some(
-        (pair) => pair.foreground === sample.foreground && pair.background === sample.background,
-      ),
+      sample.ratio < sample.required && !isDesignColourPair(sample.foreground, sample.background),
   );
 }

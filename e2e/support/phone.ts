@@ -8,6 +8,7 @@ import { findChromium } from './chromium';
 import {
   contrastFailures,
   contrastScript,
+  isDesignColourPair,
   layoutScript,
   scrollersScript,
   type ContrastSample,
@@ -81,6 +82,18 @@ export type OpenOptions = {
   /** Whether to wait for the full app to take over from the first screen; yes by default. */
   untilFullApp?: boolean;
 };
+
+/** Whether axe's contrast finding on one element is one of the design's own colour pairs. */
+function axeFoundDesignPair(node: { any: { data?: unknown }[] }): boolean {
+  return node.any.some((check) => {
+    const data = check.data as { fgColor?: unknown; bgColor?: unknown } | null | undefined;
+    return (
+      typeof data?.fgColor === 'string' &&
+      typeof data.bgColor === 'string' &&
+      isDesignColourPair(data.fgColor, data.bgColor)
+    );
+  });
+}
 
 export class PhoneBrowser {
   private constructor(private readonly browser: Browser) {}
@@ -360,12 +373,18 @@ export class Phone {
       path.join(screenshotDir, 'controls.log'),
       `## ${this.shotPrefix}/${name}\n${snapshot}\n`,
     );
-    const findings: AxeFinding[] = result.violations.map((violation) => ({
-      id: violation.id,
-      impact: violation.impact ?? 'unknown',
-      help: violation.help,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
-    }));
+    const findings: AxeFinding[] = result.violations
+      .map((violation) => ({
+        id: violation.id,
+        impact: violation.impact ?? 'unknown',
+        help: violation.help,
+        // axe's contrast rule knows nothing of the design's own colour pairs: leave those out,
+        // as the in-page measure does.
+        targets: violation.nodes
+          .filter((node) => violation.id !== 'color-contrast' || !axeFoundDesignPair(node))
+          .map((node) => node.target.join(' ')),
+      }))
+      .filter((finding) => finding.targets.length > 0);
     for (const sample of lowContrast) {
       findings.push({
         id: 'contrast',

@@ -82,7 +82,8 @@ export function LoginScreen() {
   return (
     <AuthFormLayout centred>
       <LoginLogo testID="login-logo" />
-      <Text style={styles.heading} accessibilityRole="header">
+      {/* The level is spelled out: the web's checks find no level-one heading without it. */}
+      <Text style={styles.heading} accessibilityRole="header" aria-level={1}>
         Dobberly
       </Text>
       <Text style={styles.subtitle}>Het sociale netwerk voor vissers</Text>
