@@ -299,6 +299,75 @@ export class Phone {
     );
   }
 
+  /**
+   * Contrast inside each control of the screen in the states a mouse and a keyboard reach:
+   * under the pointer, with the keyboard focus, and held down. Controls that look alike (the
+   * like buttons of many cards) are measured once; each state is undone before the next.
+   */
+  async stateContrastSamples(): Promise<(ContrastSample & { state: string })[]> {
+    const controls = await this.page.evaluate(() => {
+      const seen = new Set<string>();
+      let index = 0;
+      for (const el of document.querySelectorAll(
+        '[role="button"], [role="tab"], [role="link"], a[href], button, input, textarea',
+      )) {
+        const box = el.getBoundingClientRect();
+        if (box.width < 1 || box.height < 1) continue;
+        if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth)
+          continue;
+        if (el.closest('[aria-hidden="true"]')) continue;
+        const kind = `${el.tagName} ${el.getAttribute('role')} ${el.className}`;
+        if (seen.has(kind)) continue;
+        seen.add(kind);
+        el.setAttribute('data-state-check', String(index++));
+      }
+      return index;
+    });
+    const samples: (ContrastSample & { state: string })[] = [];
+    const measureIn = async (index: number, state: string) => {
+      const found = (await this.page.evaluate(
+        ([script, at]) => {
+          const win = window as unknown as { __contrastRoot?: Element };
+          win.__contrastRoot = document.querySelector(`[data-state-check="${at}"]`) ?? undefined;
+          try {
+            return (0, eval)(script) as unknown;
+          } finally {
+            delete win.__contrastRoot;
+          }
+        },
+        [contrastScript, String(index)] as const,
+      )) as ContrastSample[];
+      samples.push(...found.map((sample) => ({ ...sample, state })));
+    };
+    // A place that presses nothing: the top left corner of the page.
+    const rest = async () => this.page.mouse.move(0, 0);
+    for (let index = 0; index < controls; index++) {
+      const control = this.page.locator(`[data-state-check="${index}"]`);
+      if (!(await control.isVisible())) continue;
+      await control.hover();
+      await measureIn(index, 'hover');
+      await rest();
+      await control.focus();
+      await measureIn(index, 'focus');
+      await control.evaluate((el) => (el as HTMLElement).blur());
+      const box = await control.boundingBox();
+      if (box && !(await control.isDisabled())) {
+        await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await this.page.mouse.down();
+        await measureIn(index, 'pressed');
+        // Released elsewhere, so that the press does nothing.
+        await rest();
+        await this.page.mouse.up();
+      }
+    }
+    await this.page.evaluate(() =>
+      document
+        .querySelectorAll('[data-state-check]')
+        .forEach((el) => el.removeAttribute('data-state-check')),
+    );
+    return samples;
+  }
+
   /** Text of the screen that is cut off or drawn over other text. */
   async layoutFaults(): Promise<LayoutFault[]> {
     return this.acrossScrolling<LayoutFault>(layoutScript, (f) =>
@@ -352,8 +421,10 @@ export class Phone {
       .analyze();
     const samples = await this.contrastSamples();
     const lowContrast = contrastFailures(samples);
+    const states = await this.stateContrastSamples();
+    const lowInStates = contrastFailures(states);
     const layout = await this.layoutFaults();
-    const lowest = [...samples].sort((a, b) => a.ratio - b.ratio)[0];
+    const lowest = [...samples, ...states].sort((a, b) => a.ratio - b.ratio)[0];
     appendFileSync(
       path.join(screenshotDir, 'contrast.log'),
       `${this.shotPrefix}/${name}\tsamples ${samples.length}\tfailing ${lowContrast.length}\t` +
@@ -390,6 +461,16 @@ export class Phone {
         id: 'contrast',
         impact: 'serious',
         help: `${sample.icon ? 'Icon' : 'Text'} contrast ${sample.ratio}:1 is under ${sample.required}:1`,
+        targets: [
+          `${sample.foreground} on ${sample.background} "${sample.text}" (${sample.where})`,
+        ],
+      });
+    }
+    for (const sample of lowInStates) {
+      findings.push({
+        id: `contrast-${sample.state}`,
+        impact: 'serious',
+        help: `${sample.icon ? 'Icon' : 'Text'} contrast ${sample.ratio}:1 is under ${sample.required}:1 in the ${sample.state} state`,
         targets: [
           `${sample.foreground} on ${sample.background} "${sample.text}" (${sample.where})`,
         ],
