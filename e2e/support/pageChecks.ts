@@ -114,7 +114,6 @@ export const contrastScript = `
   const root = window.__contrastRoot || document.body;
   // colourText: the colour drawn, where it is not the text colour (a progress ring's stroke).
   const measure = (el, text, rect, colourText, drawnIcon) => {
-    if (el.closest('[aria-disabled="true"], [disabled]')) return;
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return;
     const opacity = opacityOf(el);
     if (opacity < 0.05) return;

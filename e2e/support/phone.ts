@@ -54,6 +54,30 @@ const watchScreensScript = `
 })();
 `;
 
+/**
+ * Marks each control of the screen in view with data-state-check (0, 1, …), one of each look
+ * (the same tag, role and classes), and evaluates to their number. Plain script text, like the
+ * screen watcher.
+ */
+const markControlsScript = `
+(() => {
+  const seen = new Set();
+  let index = 0;
+  const selector = '[role="button"], [role="tab"], [role="link"], a[href], button, input, textarea';
+  for (const el of document.querySelectorAll(selector)) {
+    const box = el.getBoundingClientRect();
+    if (box.width < 1 || box.height < 1) continue;
+    if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
+    if (el.closest('[aria-hidden="true"]')) continue;
+    const kind = el.tagName + ' ' + el.getAttribute('role') + ' ' + el.className;
+    if (seen.has(kind)) continue;
+    seen.add(kind);
+    el.setAttribute('data-state-check', String(index++));
+  }
+  return index;
+})()
+`;
+
 export type AxeFinding = { id: string; impact: string; help: string; targets: string[] };
 
 const PRESSABLE_ROLES = ['button', 'link', 'tab', 'textbox', 'checkbox', 'switch', 'menuitem'];
@@ -305,39 +329,18 @@ export class Phone {
    * like buttons of many cards) are measured once; each state is undone before the next.
    */
   async stateContrastSamples(): Promise<(ContrastSample & { state: string })[]> {
-    const controls = await this.page.evaluate(() => {
-      const seen = new Set<string>();
-      let index = 0;
-      for (const el of document.querySelectorAll(
-        '[role="button"], [role="tab"], [role="link"], a[href], button, input, textarea',
-      )) {
-        const box = el.getBoundingClientRect();
-        if (box.width < 1 || box.height < 1) continue;
-        if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth)
-          continue;
-        if (el.closest('[aria-hidden="true"]')) continue;
-        const kind = `${el.tagName} ${el.getAttribute('role')} ${el.className}`;
-        if (seen.has(kind)) continue;
-        seen.add(kind);
-        el.setAttribute('data-state-check', String(index++));
-      }
-      return index;
-    });
+    const controls = (await this.page.evaluate(markControlsScript)) as number;
     const samples: (ContrastSample & { state: string })[] = [];
     const measureIn = async (index: number, state: string) => {
-      const found = (await this.page.evaluate(
-        ([script, at]) => {
-          const win = window as unknown as { __contrastRoot?: Element };
-          win.__contrastRoot = document.querySelector(`[data-state-check="${at}"]`) ?? undefined;
-          try {
-            return (0, eval)(script) as unknown;
-          } finally {
-            delete win.__contrastRoot;
-          }
-        },
-        [contrastScript, String(index)] as const,
-      )) as ContrastSample[];
-      samples.push(...found.map((sample) => ({ ...sample, state })));
+      await this.page.evaluate(
+        `window.__contrastRoot = document.querySelector('[data-state-check="${index}"]')`,
+      );
+      try {
+        const found = (await this.page.evaluate(contrastScript)) as ContrastSample[];
+        samples.push(...found.map((sample) => ({ ...sample, state })));
+      } finally {
+        await this.page.evaluate('delete window.__contrastRoot');
+      }
     };
     // A place that presses nothing: the top left corner of the page.
     const rest = async () => this.page.mouse.move(0, 0);
@@ -360,10 +363,8 @@ export class Phone {
         await this.page.mouse.up();
       }
     }
-    await this.page.evaluate(() =>
-      document
-        .querySelectorAll('[data-state-check]')
-        .forEach((el) => el.removeAttribute('data-state-check')),
+    await this.page.evaluate(
+      "document.querySelectorAll('[data-state-check]').forEach((el) => el.removeAttribute('data-state-check'))",
     );
     return samples;
   }

@@ -8,7 +8,7 @@ import { pushNamed } from '@/navigation/navigation';
 import { useFieldChain } from '@/ui/form';
 import { SubmitButton } from '@/ui/SubmitButton';
 import { TextButton } from '@/ui/TextButton';
-import { black, secondaryGrey, white } from '@/ui/theme/colors';
+import { black, secondaryGrey } from '@/ui/theme/colors';
 import { regularFont } from '@/ui/theme/fonts';
 
 import { AuthFormLayout, Gap } from '../components/AuthFormLayout';
@@ -111,7 +111,6 @@ export function LoginScreen() {
         onPress={() => {
           void state._login();
         }}
-        indicatorColor={white}
         height={50}
         testID="login-submit"
         {...buttonOf('submit')}
