@@ -72,10 +72,27 @@ const markControlsScript = `
     const kind = el.tagName + ' ' + el.getAttribute('role') + ' ' + el.className;
     if (seen.has(kind)) continue;
     seen.add(kind);
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (!hit || !(hit === el || el.contains(hit))) el.setAttribute('data-state-covered', '');
     el.setAttribute('data-state-check', String(index++));
   }
   return index;
 })()
+`;
+
+/**
+ * Settles when what a state change set going has ended: two frames for it to start, then every
+ * transition and animation with an end (a progress ring turns for ever).
+ */
+const settleScript = `
+new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))).then(() =>
+  Promise.all(
+    document
+      .getAnimations()
+      .filter((a) => a.effect && Number.isFinite(a.effect.getComputedTiming().endTime))
+      .map((a) => a.finished.catch(() => undefined)),
+  ),
+).then(() => undefined)
 `;
 
 export type AxeFinding = { id: string; impact: string; help: string; targets: string[] };
@@ -332,6 +349,7 @@ export class Phone {
     const controls = (await this.page.evaluate(markControlsScript)) as number;
     const samples: (ContrastSample & { state: string })[] = [];
     const measureIn = async (index: number, state: string) => {
+      await this.page.evaluate(settleScript);
       await this.page.evaluate(
         `window.__contrastRoot = document.querySelector('[data-state-check="${index}"]')`,
       );
@@ -347,14 +365,19 @@ export class Phone {
     for (let index = 0; index < controls; index++) {
       const control = this.page.locator(`[data-state-check="${index}"]`);
       if (!(await control.isVisible())) continue;
-      await control.hover();
-      await measureIn(index, 'hover');
-      await rest();
+      // A control drawn under another (the feed's refresh button until the keyboard reaches
+      // it) cannot be pointed at; its focus still counts.
+      const pointable = (await control.getAttribute('data-state-covered')) === null;
+      if (pointable) {
+        await control.hover();
+        await measureIn(index, 'hover');
+        await rest();
+      }
       await control.focus();
       await measureIn(index, 'focus');
       await control.evaluate((el) => (el as HTMLElement).blur());
       const box = await control.boundingBox();
-      if (box && !(await control.isDisabled())) {
+      if (pointable && box && !(await control.isDisabled())) {
         await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         await this.page.mouse.down();
         await measureIn(index, 'pressed');
@@ -364,8 +387,9 @@ export class Phone {
       }
     }
     await this.page.evaluate(
-      "document.querySelectorAll('[data-state-check]').forEach((el) => el.removeAttribute('data-state-check'))",
+      "document.querySelectorAll('[data-state-check]').forEach((el) => { el.removeAttribute('data-state-check'); el.removeAttribute('data-state-covered'); })",
     );
+    await this.page.evaluate(settleScript);
     return samples;
   }
 
