@@ -72,8 +72,6 @@ const markControlsScript = `
     const kind = el.tagName + ' ' + el.getAttribute('role') + ' ' + el.className;
     if (seen.has(kind)) continue;
     seen.add(kind);
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    if (!hit || !(hit === el || el.contains(hit))) el.setAttribute('data-state-covered', '');
     el.setAttribute('data-state-check', String(index++));
   }
   return index;
@@ -346,6 +344,10 @@ export class Phone {
    * like buttons of many cards) are measured once; each state is undone before the next.
    */
   async stateContrastSamples(): Promise<(ContrastSample & { state: string })[]> {
+    // The focus is put back afterwards: a journey goes on from where the screen was.
+    await this.page.evaluate(
+      "document.activeElement && document.activeElement !== document.body && document.activeElement.setAttribute('data-state-focused', '')",
+    );
     const controls = (await this.page.evaluate(markControlsScript)) as number;
     const samples: (ContrastSample & { state: string })[] = [];
     const measureIn = async (index: number, state: string) => {
@@ -365,9 +367,13 @@ export class Phone {
     for (let index = 0; index < controls; index++) {
       const control = this.page.locator(`[data-state-check="${index}"]`);
       if (!(await control.isVisible())) continue;
-      // A control drawn under another (the feed's refresh button until the keyboard reaches
+      // A control drawn under another (the feed's refresh button while the keyboard is not on
       // it) cannot be pointed at; its focus still counts.
-      const pointable = (await control.getAttribute('data-state-covered')) === null;
+      const pointable = await control.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && (hit === el || el.contains(hit));
+      });
       if (pointable) {
         await control.hover();
         await measureIn(index, 'hover');
@@ -387,7 +393,10 @@ export class Phone {
       }
     }
     await this.page.evaluate(
-      "document.querySelectorAll('[data-state-check]').forEach((el) => { el.removeAttribute('data-state-check'); el.removeAttribute('data-state-covered'); })",
+      "document.querySelectorAll('[data-state-check]').forEach((el) => el.removeAttribute('data-state-check'))",
+    );
+    await this.page.evaluate(
+      "(() => { const el = document.querySelector('[data-state-focused]'); if (el) { el.removeAttribute('data-state-focused'); el.focus(); } })()",
     );
     await this.page.evaluate(settleScript);
     return samples;
@@ -446,9 +455,9 @@ export class Phone {
       .analyze();
     const samples = await this.contrastSamples();
     const lowContrast = contrastFailures(samples);
+    const layout = await this.layoutFaults();
     const states = await this.stateContrastSamples();
     const lowInStates = contrastFailures(states);
-    const layout = await this.layoutFaults();
     const lowest = [...samples, ...states].sort((a, b) => a.ratio - b.ratio)[0];
     appendFileSync(
       path.join(screenshotDir, 'contrast.log'),
