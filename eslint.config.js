@@ -6,15 +6,61 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+const { firstScreenFiles } = require('./scripts/importGraph');
+
 // The rooms of the code and who may import whom. A feature stands alone: what two features
 // need goes to ui/ or core/, and only navigation/ puts features together. core/ knows no
-// screens. App and service share nothing but contract/.
+// screens. App and service share nothing but contract/. The first web screen loads without the
+// component library and navigation. Inside the service, storage is behind the repositories.
 const features = fs
   .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+// StartApp.tsx and every file it imports statically, read off the import graph at each lint:
+// whatever the first screen comes to import is held to its zone at once.
+const firstScreen = firstScreenFiles();
+
+// Everything of the service but the storage itself, its opening (buildServer.ts) and the
+// explanation of a SQLite file that would not open (main.ts).
+const serviceAboveStorage = fs
+  .readdirSync(path.join(__dirname, 'server/src'))
+  .filter(
+    (name) =>
+      !['repositories', 'testing', 'buildServer', 'main'].includes(
+        name.replace(/(\.test)?\.ts$/, ''),
+      ),
+  )
+  .map((name) => `./server/src/${name}`);
+
+const FIRST_SCREEN =
+  'The first web screen (StartApp.tsx and what it imports) draws before Paper and navigation load: use ui/theme/colors.ts and ui/messages.ts, and move on through navigation/navigation.ts.';
+const ABOVE_STORAGE =
+  "The service reaches storage through the repositories' interfaces (repositories/types.ts) on its context; only buildServer.ts opens them.";
+
 const zones = [
+  {
+    target: firstScreen,
+    from: [
+      './node_modules/react-native-paper',
+      './node_modules/@react-navigation',
+      './src/ui/theme/appTheme.ts',
+    ],
+    message: FIRST_SCREEN,
+  },
+  {
+    target: firstScreen,
+    from: './src/navigation',
+    except: ['./navigation.ts'],
+    message: FIRST_SCREEN,
+  },
+  {
+    target: serviceAboveStorage,
+    from: './server/src/repositories',
+    except: ['./types.ts'],
+    message: ABOVE_STORAGE,
+  },
+  { target: serviceAboveStorage, from: './node_modules/pg', message: ABOVE_STORAGE },
   ...features.map((feature) => ({
     target: `./src/features/${feature}`,
     from: './src/features',
@@ -78,6 +124,25 @@ module.exports = defineConfig([
   {
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Jest's global setups load the service's code through Node's own resolver, which knows no
+    // tsconfig aliases.
+    files: ['server/src/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@contract/*', '@/*'],
+              message: 'The service imports contract/ by a relative path: "../../contract/…".',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // A promise left floating in a test fails nothing: the test ends before it settles.

@@ -2,16 +2,16 @@
 // again on a throw-away PostgreSQL server, screens under the React Native preset for each
 // phone platform, the phone build itself, and browser journeys under Node.
 const nodeTransform = {
-  '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+  '^.+\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
 const alias = {
   '^@/(.*)$': '<rootDir>/src/$1',
   '^@contract/(.*)$': '<rootDir>/contract/$1',
 };
 const nodeAlias = { ...alias, '^expo/virtual/env$': '<rootDir>/jest/expoVirtualEnv.js' };
-// Expo's fetch ships as TypeScript sources, on which the transport is tested; fast-check ships
-// as ES modules only.
-const nodeTransformIgnore = ['/node_modules/(?!(expo|fast-check)/)'];
+// Expo's fetch ships as TypeScript sources, on which the transport is tested; fast-check and
+// TypeBox ship as ES modules only.
+const nodeTransformIgnore = ['/node_modules/(?!(expo|fast-check|typebox)/)'];
 
 // jest-expo's per-platform presets drop the Babel options of its base preset (they only work
 // beside a babel.config.js, which this project does not need); keep them, with the platform.
@@ -76,8 +76,9 @@ module.exports = {
         '<rootDir>/server/src/repositories/**/*.test.ts',
         '<rootDir>/server/test/**/*.test.ts',
       ],
-      // Tests of what a SQLite file itself goes through run in the "node" project only.
-      testPathIgnorePatterns: ['/node_modules/', '\\.sqlite\\.test\\.ts$'],
+      // Tests of what a SQLite file itself goes through run in the "node" project only, and
+      // SQLite's own connection and transaction tests have no engine to switch.
+      testPathIgnorePatterns: ['/node_modules/', '\\.sqlite\\.test\\.ts$', '/repositories/sqlite/'],
       transformIgnorePatterns: nodeTransformIgnore,
       setupFiles: ['<rootDir>/jest/postgres/useEngine.js'],
       globalSetup: '<rootDir>/jest/postgres/globalSetup.ts',
@@ -93,6 +94,8 @@ module.exports = {
       transform: nodeTransform,
       moduleNameMapper: nodeAlias,
       testMatch: ['<rootDir>/phone/**/*.test.ts'],
+      // The export scripts reach the service's code, whose route schemas are TypeBox's ESM.
+      transformIgnorePatterns: nodeTransformIgnore,
     },
     {
       displayName: 'e2e',
@@ -100,6 +103,8 @@ module.exports = {
       transform: nodeTransform,
       moduleNameMapper: nodeAlias,
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      // The journeys start the service in-process, and its route schemas are TypeBox's ESM.
+      transformIgnorePatterns: nodeTransformIgnore,
       // The web build is exported once per run; each test file starts its own service and browser.
       globalSetup: '<rootDir>/e2e/globalSetup.ts',
       globalTeardown: '<rootDir>/e2e/globalTeardown.ts',

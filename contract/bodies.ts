@@ -1,4 +1,5 @@
-// Request bodies with their members in the order the service expects them.
+// Request bodies as the app sends them. The service reads members by name; the order only keeps
+// the bytes the app sends the same.
 
 export type LoginBody = { email: string; password: string };
 

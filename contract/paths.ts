@@ -7,3 +7,6 @@ export const servicePaths = {
   feed: '/posts/feed.php',
   createCatch: '/catches/create.php',
 } as const;
+
+/** Answers an empty success to a GET, for load balancers and start-up checks; the app never calls it. */
+export const healthPath = '/health.php';

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium, oneLineError } from './support/chromium';
-import { resolveContractAlias } from './support/contractAlias';
 import { screenshotDir } from './support/settings';
+import { exportWebBuild } from '../scripts/webBuild';
 
 /** Finds the browser and exports the web build once for every journey of the run. */
 export default async function globalSetup(): Promise<void> {
@@ -14,10 +14,6 @@ export default async function globalSetup(): Promise<void> {
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'dobberly-e2e-'));
   const distDir = path.join(scratch, 'dist');
   const logFile = path.join(scratch, 'export.log');
-  resolveContractAlias();
-  // Loaded after the alias is in place.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { exportWebBuild } = require('../scripts/webBuild') as typeof import('../scripts/webBuild');
   try {
     await exportWebBuild(distDir, logFile);
   } catch (error) {

@@ -4,7 +4,7 @@ import cluster from 'node:cluster';
 import { processCount, runCluster } from '../server/src/cluster';
 import {
   runCli,
-  runningLine,
+  runningBanner,
   settingsFromEnv,
   startService,
   StartupError,
@@ -30,6 +30,7 @@ void runCli(async () => {
   runCluster({
     processes,
     startWorker: () => startService({ ...settings, processLabel: `process ${process.pid}` }),
-    onReady: (port) => console.log(runningLine(settings, port, processes)),
+    // The processes seed the demo network when it is on; this one has no database to ask.
+    onReady: (port) => console.log(runningBanner(settings, port, settings.demo, processes)),
   });
 });

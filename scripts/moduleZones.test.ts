@@ -20,7 +20,9 @@ Promise.all(
     const [result] = await eslint.lintText(source + '\\n', { filePath: file });
     return result.messages
       .filter((message) =>
-        ['import/no-restricted-paths', 'no-restricted-syntax'].includes(message.ruleId),
+        ['import/no-restricted-paths', 'no-restricted-imports', 'no-restricted-syntax'].includes(
+          message.ruleId,
+        ),
       )
       .map((message) => message.message);
   }),
@@ -77,7 +79,7 @@ const cases: [string, string, string, RegExp | null][] = [
   [
     'the app importing the service',
     'src/core/api/Probe.ts',
-    "import { openDatabase } from '../../../server/src/db';",
+    "import { openDatabase } from '../../../server/src/repositories/sqlite/database';",
     /The app does not import the service/,
   ],
   [
@@ -103,6 +105,86 @@ const cases: [string, string, string, RegExp | null][] = [
     'contract/Probe.ts',
     "import { User } from '../src/core/models/User';",
     /contract\/ stands on its own/,
+  ],
+  // The first web screen: these files are StartApp.tsx's static imports (scripts/importGraph.js).
+  ...(
+    [
+      ['Paper', "import { Button } from 'react-native-paper';"],
+      ['React Navigation', "import { useNavigation } from '@react-navigation/native';"],
+      ["Paper's theme", "import { useAppTheme } from '@/ui/theme/appTheme';"],
+    ] as const
+  ).map(([what, source]): [string, string, string, RegExp | null] => [
+    `the first screen importing ${what}`,
+    'src/features/auth/screens/LoginScreen.tsx',
+    source,
+    /The first web screen \(StartApp\.tsx and what it imports\) draws before Paper/,
+  ]),
+  [
+    // A feature's file would also break the features' own rule: the entry point breaks only this.
+    'the first screen importing the stack',
+    'src/StartApp.tsx',
+    "import { RootStack } from '@/navigation/RootStack';",
+    /The first web screen/,
+  ],
+  [
+    'a shared piece of the first screen importing Paper',
+    'src/ui/SubmitButton.tsx',
+    "import { Button } from 'react-native-paper';",
+    /The first web screen/,
+  ],
+  [
+    'the first screen using the navigation moves, the colours and the messages',
+    'src/features/auth/screens/LoginScreen.tsx',
+    "import { pushNamed } from '@/navigation/navigation';\nimport { white } from '@/ui/theme/colors';\nimport { showMessage } from '@/ui/messages';\nimport { MessageBar } from '@/ui/MessageBar';",
+    null,
+  ],
+  [
+    'a screen after the first importing Paper',
+    'src/features/feed/components/PostCard.tsx',
+    "import { Card } from 'react-native-paper';",
+    null,
+  ],
+  [
+    'a route importing the SQLite database',
+    'server/src/routes/Probe.ts',
+    "import { openDatabase } from '../repositories/sqlite/database';",
+    /The service reaches storage through the repositories' interfaces/,
+  ],
+  [
+    'the feed cache importing a PostgreSQL repository',
+    'server/src/feed/Probe.ts',
+    "import { PostgresPosts } from '../repositories/postgres/posts';",
+    /The service reaches storage through the repositories' interfaces/,
+  ],
+  [
+    'a route importing pg',
+    'server/src/routes/Probe.ts',
+    "import { Pool } from 'pg';",
+    /The service reaches storage through the repositories' interfaces/,
+  ],
+  [
+    'the service importing the contract by its alias',
+    'server/src/routes/Probe.ts',
+    "import { servicePaths } from '@contract/paths';",
+    /The service imports contract\/ by a relative path/,
+  ],
+  [
+    'the service importing the contract by a relative path',
+    'server/src/routes/Probe.ts',
+    "import { servicePaths } from '../../../contract/paths';",
+    null,
+  ],
+  [
+    "a route importing the repositories' interfaces",
+    'server/src/routes/Probe.ts',
+    "import { UniqueViolation } from '../repositories/types';",
+    null,
+  ],
+  [
+    'the service opening its repositories',
+    'server/src/buildServer.ts',
+    "import { openRepositories } from './repositories/open';",
+    null,
   ],
   [
     'a property test that does not await its assert',

@@ -3,7 +3,8 @@ import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MyApp } from '@/App';
+import { AppShell } from '@/App';
+import { AppFrame } from '@/AppFrame';
 import { AuthProvider } from '@/core/providers/AuthProvider';
 import { resetApiServiceForTesting } from '@/testing';
 import {
@@ -41,7 +42,11 @@ afterEach(() => jest.restoreAllMocks());
 it('looks the same with the system set to dark: blue raised button on the light grey page', async () => {
   jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('dark');
   jest.spyOn(ReactNative.Appearance, 'getColorScheme').mockReturnValue('dark');
-  await render(<MyApp createAuthProvider={() => new AuthProvider()} />);
+  await render(
+    <AppFrame createAuthProvider={() => new AuthProvider()}>
+      <AppShell />
+    </AppFrame>,
+  );
 
   expect(paintedStyle(screen.getByTestId('login-submit'))).toMatchObject({
     backgroundColor: '#1E88E5',

@@ -2,7 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { inTransaction, openDatabase, type Db } from '../../server/src/db';
+import {
+  inTransaction,
+  openDatabase,
+  type Db,
+} from '../../server/src/repositories/sqlite/database';
 import type { Measure } from '../lib/measure';
 import { infoRow, judgedRow, type Row } from '../lib/row';
 import { formatMs, median, spreadOf } from '../lib/stats';

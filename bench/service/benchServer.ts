@@ -11,7 +11,7 @@ import { registerBody } from '@contract/bodies';
 import { servicePaths } from '@contract/paths';
 
 import { buildServer } from '../../server/src/buildServer';
-import { connect, inTransaction } from '../../server/src/db';
+import { connect, inTransaction } from '../../server/src/repositories/sqlite/database';
 import { pick, seededRandom } from '../lib/random';
 
 export const NETWORK = { users: 10_000, viewers: 2_000, storedPosts: 100_000 };

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { servicePaths } from '@contract/paths';
+import { sessionCookieHeader } from '@contract/session';
 
 import { buildServer } from '../../server/src/buildServer';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../server/src/config';
@@ -84,7 +85,7 @@ export class LocalService {
   /** The status the service gives a profile request made with this session id. */
   async profileStatus(sessionId: string): Promise<number> {
     const reply = await fetch(`${this.url}${servicePaths.profile}`, {
-      headers: { Cookie: `PHPSESSID=${sessionId}` },
+      headers: { Cookie: sessionCookieHeader(sessionId) },
     });
     return reply.status;
   }

@@ -30,6 +30,13 @@ import { SessionStore } from './sessions';
 
 export { CONTENT_SECURITY_POLICY } from './http/securityHeaders';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Whether an account with this e-mail address exists, as a sign-in would find it. */
+    hasAccount(email: string): Promise<boolean>;
+  }
+}
+
 function statusAndMessage(
   error: FastifyError | HttpError,
   request: FastifyRequest,
@@ -148,6 +155,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendError(reply, 405, MESSAGES.wrongMethod);
   });
 
+  app.decorate(
+    'hasAccount',
+    async (email: string) => (await repos.users.credentials(email.toLowerCase())) !== undefined,
+  );
   await registerApiRoutes(app, ctx);
   registerStaticRoutes(app, options.distDir, options.devServer);
   // Counts older than every window are of no use; forget them now and then.

@@ -3,13 +3,12 @@ import type { FastifyRequest } from 'fastify';
 import type { ScryptParams } from './config';
 import type { ExternalWrites } from './externalWrites';
 import type { FeedCache } from './feed/FeedCache';
-import { HttpError, MESSAGES } from './http/envelope';
 import type { HashQueue } from './hashQueue';
 import type { LoginThrottle } from './loginThrottle';
 import type { CreationLimits } from './rateLimits';
 import type { UrlMaker } from './records';
 import type { Repositories } from './repositories/types';
-import { sessionIdFromCookie, type SessionStore } from './sessions';
+import type { SessionStore } from './sessions';
 
 export type ServiceContext = {
   repos: Repositories;
@@ -25,17 +24,8 @@ export type ServiceContext = {
   dummyHash: () => Promise<string>;
 };
 
-/** Every route that reads a cache asks for the signed-in user first, so the caches are checked here. */
-export async function signedInUserId(
-  ctx: ServiceContext,
-  request: FastifyRequest,
-): Promise<number> {
-  await ctx.externalWrites.sync();
-  const token = sessionIdFromCookie(request.headers.cookie);
-  const userId = token === null ? null : await ctx.sessions.lookup(token);
-  if (userId === null) throw new HttpError(401, MESSAGES.notSignedIn);
-  return userId;
-}
+/** What every route plugin is registered with. */
+export type RouteOptions = { ctx: ServiceContext };
 
 /** The origin of picture addresses in this reply; see guardOrigins. */
 export function requestOrigin(request: FastifyRequest): string {

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync 
 import os from 'node:os';
 import path from 'node:path';
 
-import { nodeHasSqlite } from './db';
+import { nodeHasSqlite } from './repositories/sqlite/database';
 import { settingsFromEnv, startService, StartupError } from './main';
 
 describe('starting from the command line', () => {

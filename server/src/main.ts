@@ -10,8 +10,8 @@ import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_DIST_DIR,
 } from './config';
-import { nodeHasSqlite, openProblem, SQLITE_NODE } from './db';
-import { demoAccountExists, lanAddresses, startMessage } from './startLine';
+import { nodeHasSqlite, openProblem, SQLITE_NODE } from './repositories/sqlite/database';
+import { lanAddresses, startMessage } from './startLine';
 
 export type CliSettings = {
   port: number;
@@ -145,21 +145,9 @@ export async function startService(settings: CliSettings): Promise<FastifyInstan
   }
   const port = (app.server.address() as { port: number }).port;
   if (!settings.processLabel) {
-    const password = settings.demoPasswordIsDefault
-      ? settings.demoPassword
-      : '(the password in DEMO_PASSWORD)';
-    // The SQLite file can be looked into; a PostgreSQL database was seeded when the demo is on.
-    const demoExists = settings.databaseUrl
-      ? settings.demo
-      : demoAccountExists(settings.dbPath, settings.demoEmail, settings.demo);
-    console.log(
-      startMessage({
-        host: settings.host,
-        port,
-        demo: demoExists ? { email: settings.demoEmail, password } : null,
-        lan: lanAddresses(settings.host),
-      }),
-    );
+    // Offered only when it works: a database made without the demo, or one that had users
+    // before, has no demo account.
+    console.log(runningBanner(settings, port, await app.hasAccount(settings.demoEmail)));
   }
   const stop = () => {
     void app.close().then(() => process.exit(0));
@@ -169,16 +157,23 @@ export async function startService(settings: CliSettings): Promise<FastifyInstan
   return app;
 }
 
-/** The line that tells where the service runs and how to sign in to the demo. */
-export function runningLine(settings: CliSettings, port: number, processes = 1): string {
-  const shownHost = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(settings.host)
-    ? 'localhost'
-    : settings.host;
+/** What the person who started the service reads: where it runs, and the demo sign-in. */
+export function runningBanner(
+  settings: CliSettings,
+  port: number,
+  demoExists: boolean,
+  processes = 1,
+): string {
   const password = settings.demoPasswordIsDefault
     ? settings.demoPassword
     : '(the password in DEMO_PASSWORD)';
-  const on = processes > 1 ? ` on ${processes} processes` : '';
-  return `Dobberly is running at http://${shownHost}:${port}${on}  -  demo sign-in: ${settings.demoEmail} / ${password}`;
+  return startMessage({
+    host: settings.host,
+    port,
+    processes,
+    demo: demoExists ? { email: settings.demoEmail, password } : null,
+    lan: lanAddresses(settings.host),
+  });
 }
 
 export async function runCli(start: () => Promise<unknown>): Promise<void> {

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import { sessionCookieName } from '../../contract/session';
+
 import { SESSION_IDLE_MS } from './config';
 import type { ExternalWrites } from './externalWrites';
 import type { NewSession, SessionRepository } from './repositories/types';
@@ -90,13 +92,13 @@ export class SessionStore {
   }
 }
 
-/** The PHPSESSID value from a Cookie header, or null when there is none. */
+/** The session cookie's value from a Cookie header, or null when there is none. */
 export function sessionIdFromCookie(header: string | undefined): string | null {
   if (!header) return null;
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');
     if (eq < 0) continue;
-    if (part.slice(0, eq).trim() === 'PHPSESSID') {
+    if (part.slice(0, eq).trim() === sessionCookieName) {
       const value = part.slice(eq + 1).trim();
       return value === '' ? null : value;
     }

@@ -5,8 +5,19 @@ import {
   trimText,
 } from '../../contract/text';
 
-import { HttpError, type JsonBody } from './http/envelope';
-import { member } from './http/body';
+import { HttpError } from './http/envelope';
+import {
+  MEASURE_MESSAGES,
+  type CatchFields,
+  type LoginFields,
+  type RegistrationFields,
+} from './routes/schemas';
+
+/*
+ * What the values of a request body mean: trimmed and composed texts within their limits,
+ * patterns, ranges and dates. Their shape and types are checked before, by the routes'
+ * schemas (routes/schemas.ts).
+ */
 
 export type Registration = {
   email: string;
@@ -22,14 +33,6 @@ export type CatchInput = {
   description: string;
   catchDate: string;
 };
-
-function requiredText(body: JsonBody, key: string): string {
-  const value = member(body, key);
-  if (typeof value !== 'string') {
-    throw new HttpError(400, `Het veld "${key}" ontbreekt of is geen tekst`);
-  }
-  return value;
-}
 
 // Half a surrogate pair, or a control character other than tab and line breaks.
 const MALFORMED = /\p{Cs}|[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/u;
@@ -63,23 +66,17 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/u;
 const { password: MAX_PASSWORD, username: MAX_USERNAME } = maximumLengths;
 const USERNAME_PATTERN = new RegExp(`^[a-z0-9_.]{${minimumUsernameLength},${MAX_USERNAME}}$`, 'i');
 
-export function readLogin(body: JsonBody): { email: string; password: string } {
+export function readLogin(body: LoginFields): { email: string; password: string } {
   // Composed like at registration, so either spelling finds the account; nothing is refused
   // here, as a sign-in must not tell which addresses exist.
-  const email = trimText(requiredText(body, 'email')).normalize('NFC');
-  return { email, password: requiredText(body, 'password') };
+  return { email: trimText(body.email).normalize('NFC'), password: body.password };
 }
 
-export function readRegistration(body: JsonBody): Registration {
-  const email = cleanEmail(requiredText(body, 'email'));
-  const password = requiredText(body, 'password');
-  const username = trimText(requiredText(body, 'username'));
-  const displayName = cleanText(
-    requiredText(body, 'display_name'),
-    'Naam',
-    maximumLengths.displayName,
-    true,
-  );
+export function readRegistration(body: RegistrationFields): Registration {
+  const email = cleanEmail(body.email);
+  const { password } = body;
+  const username = trimText(body.username);
+  const displayName = cleanText(body.display_name, 'Naam', maximumLengths.displayName, true);
   if (!EMAIL_PATTERN.test(email)) throw new HttpError(400, 'Ongeldig e-mailadres');
   if (password.length < minimumPasswordLength) {
     throw new HttpError(400, `Wachtwoord moet minimaal ${minimumPasswordLength} tekens zijn`);
@@ -98,16 +95,12 @@ export function readRegistration(body: JsonBody): Registration {
 }
 
 function measure(
-  body: JsonBody,
-  key: string,
+  value: number | null | undefined,
   message: string,
   smallest: { value: number; message: string },
 ): number | null {
-  const value = member(body, key);
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > 1000) {
-    throw new HttpError(400, message);
-  }
+  if (!Number.isFinite(value) || value <= 0 || value > 1000) throw new HttpError(400, message);
   // Smaller values would read as 0 in the post.
   if (value < smallest.value) throw new HttpError(400, smallest.message);
   return value;
@@ -137,36 +130,18 @@ export function parseCatchDate(text: string): Date | null {
   return fits ? date : null;
 }
 
-export const MEASURE_MESSAGES = {
-  weight: 'Gewicht moet leeg zijn of een getal groter dan 0 en hoogstens 1000 kg',
-  length: 'Lengte moet leeg zijn of een getal groter dan 0 en hoogstens 1000 cm',
-};
-
-export function readCatch(body: JsonBody, now: Date): CatchInput {
-  const species = cleanText(
-    requiredText(body, 'species'),
-    'Vissoort',
-    maximumLengths.species,
-    true,
-  );
+export function readCatch(body: CatchFields, now: Date): CatchInput {
+  const species = cleanText(body.species, 'Vissoort', maximumLengths.species, true);
   if (species === '') throw new HttpError(400, 'Vissoort is verplicht');
-  const weight = measure(body, 'weight', MEASURE_MESSAGES.weight, SMALLEST_WEIGHT);
-  const length = measure(body, 'length', MEASURE_MESSAGES.length, SMALLEST_LENGTH);
-  const rawDescription = member(body, 'description');
-  if (
-    rawDescription !== undefined &&
-    rawDescription !== null &&
-    typeof rawDescription !== 'string'
-  ) {
-    throw new HttpError(400, 'Het veld "description" is geen tekst');
-  }
+  const weight = measure(body.weight, MEASURE_MESSAGES.weight, SMALLEST_WEIGHT);
+  const length = measure(body.length, MEASURE_MESSAGES.length, SMALLEST_LENGTH);
   const description = cleanText(
-    typeof rawDescription === 'string' ? rawDescription : '',
+    body.description ?? '',
     'Beschrijving',
     maximumLengths.description,
     false,
   );
-  const catchDate = requiredText(body, 'catch_date');
+  const catchDate = body.catch_date;
   const parsed = parseCatchDate(catchDate);
   if (!parsed) throw new HttpError(400, 'Ongeldige vangstdatum');
   if (parsed.getFullYear() < EARLIEST_CATCH_YEAR) {

@@ -8,6 +8,7 @@
 import { catchBody, loginBody, registerBody } from '../../contract/bodies';
 import { localDateTimeText } from '../../contract/dateTime';
 import { servicePaths } from '../../contract/paths';
+import { sessionCookieHeader } from '../../contract/session';
 
 /**
  * The service processes a run spreads its requests over, each angler's next request going to
@@ -103,7 +104,7 @@ class Client {
   ): Promise<Reply> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
-    if (session !== undefined) headers.Cookie = `PHPSESSID=${session}`;
+    if (session !== undefined) headers.Cookie = sessionCookieHeader(session);
     this.report.requests += 1;
     const target = await this.targets.pick(turn);
     let status: number;

@@ -2,7 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 
 import { expectStoredExactly, loadWithKill, serverErrors, summary, UNLIMITED } from './killMidLoad';
 import { ServiceProcess } from './serviceProcesses';
-import { connect, inTransaction, type Db } from '../src/db';
+import { connect, inTransaction, type Db } from '../src/repositories/sqlite/database';
 import { createTestStorage, type TestStorage } from '../src/testing/testStorage';
 
 /*

@@ -10,7 +10,7 @@ import { NotificationsScreen } from '@/features/notifications/screens/Notificati
 import { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
 import { AppBar, AppBarAction } from '@/ui/AppBar';
 import { useMessageBottomInset, useMessageClearance } from '@/ui/messages';
-import { black } from '@/ui/theme/appTheme';
+import { black } from '@/ui/theme/colors';
 import { useIsShown } from '@/ui/useIsShown';
 
 import { pushPage, replaceTop } from './navigation';

@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View, type LayoutChangeEvent, type TextStyle } fr
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { primaryBlue, white } from '@/ui/theme/appTheme';
+import { primaryBlue, white } from '@/ui/theme/colors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

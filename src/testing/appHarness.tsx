@@ -2,7 +2,8 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 
 import { servicePaths } from '@contract/paths';
 
-import { MyApp } from '@/App';
+import { AppShell } from '@/App';
+import { AppFrame } from '@/AppFrame';
 import { AuthProvider } from '@/core/providers/AuthProvider';
 import {
   installTestPreferences,
@@ -66,7 +67,12 @@ export async function startApp(
   let restore: Promise<void> | null = null;
   const checkAuth = auth.checkAuth.bind(auth);
   auth.checkAuth = () => (restore = checkAuth());
-  await render(<MyApp createAuthProvider={() => auth} />);
+  // The whole app at once, without the first screen's handover (StartApp.test.tsx has that).
+  await render(
+    <AppFrame createAuthProvider={() => auth}>
+      <AppShell />
+    </AppFrame>,
+  );
   // Let the gate's start-up step run.
   await act(async () => {});
   return {

@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { placeholderTextGrey, quietGrey } from './theme/appTheme';
+import { placeholderTextGrey, quietGrey } from './theme/colors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,4 +1,4 @@
-import { formatTimestamp } from '../db';
+import { localTimestampText } from '../../../contract/dateTime';
 import { hashPassword } from '../passwords';
 import type { ScryptParams } from '../config';
 import type { DemoNetwork, DemoRepository } from '../repositories/types';
@@ -18,7 +18,7 @@ const NO_LOGIN = '!';
 /** The demo network as records: the demo account first, then the anglers. */
 export function demoNetwork(options: SeedOptions, demoHash: string): DemoNetwork {
   const hoursBefore = (hours: number) =>
-    formatTimestamp(new Date(options.now.getTime() - hours * 3_600_000));
+    localTimestampText(new Date(options.now.getTime() - hours * 3_600_000));
   const user = (angler: DemoAngler, email: string, hash: string, daysAgo: number) => ({
     email,
     emailKey: email.toLowerCase(),

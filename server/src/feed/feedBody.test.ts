@@ -1,12 +1,16 @@
 import * as fc from 'fast-check';
 
+import { successReply } from '../../../contract/envelope';
+import type { FeedPage, PostRecord } from '../../../contract/records';
+import { feedReply, makePostRecord } from '../../../contract/testing/replies';
+
 import type { FeedComment, FeedPost } from '../repositories/types';
 import { feedTemplate, renderFeed } from './feedBody';
 
 // The reply as one JSON.stringify of the whole object would write it.
 function plainBody(posts: readonly FeedPost[], origin: string, liked: ReadonlySet<number>) {
   const url = (path: string | null) => (path === null ? null : `${origin}${path}`);
-  const data = posts.map((post) => ({
+  const data = posts.map((post): PostRecord => ({
     id: post.id,
     user_id: post.user_id,
     content: post.content,
@@ -20,7 +24,7 @@ function plainBody(posts: readonly FeedPost[], origin: string, liked: ReadonlySe
     created_at: post.created_at,
     latest_comments: post.latest_comments,
   }));
-  return Buffer.from(JSON.stringify({ success: true, data: { data }, error: null }), 'utf8');
+  return Buffer.from(JSON.stringify(successReply<FeedPage>({ data })), 'utf8');
 }
 
 // Text JSON must escape, text outside the Basic Multilingual Plane, half surrogate pairs and
@@ -112,4 +116,21 @@ it('serves any number of readers and origins from one template', async () => {
       );
     }
   }
+});
+
+it('writes the feed reply of the shared fixture member for member', () => {
+  const origin = 'https://vissen.example';
+  const record = makePostRecord({
+    media_url: `${origin}/media/snoek.png`,
+    profile_photo: `${origin}/media/jan.png`,
+    is_liked: true,
+  });
+  const { media_url: _, is_liked: __, ...rest } = record;
+  const stored: FeedPost = {
+    ...rest,
+    media_path: '/media/snoek.png',
+    profile_photo: '/media/jan.png',
+  };
+  const body = renderFeed(feedTemplate([stored]), origin, new Set([record.id]));
+  expect(body.toString('utf8')).toBe(JSON.stringify(feedReply([record])));
 });

@@ -44,7 +44,3 @@ export function objectBody(request: FastifyRequest, allowMissing = false): JsonB
   }
   return body as JsonBody;
 }
-
-export function member(body: JsonBody, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(body, key) ? body[key] : undefined;
-}

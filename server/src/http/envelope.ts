@@ -1,15 +1,26 @@
 import type { FastifyReply } from 'fastify';
 
+import { failureReply, successReply } from '../../../contract/envelope';
+import type {
+  CatchCreatedData,
+  EmptyData,
+  ProfileData,
+  SignInData,
+} from '../../../contract/records';
+
 export type JsonBody = Record<string, unknown>;
+
+/** What a route may send under "data"; the feed's is written ahead of time (feed/feedBody.ts). */
+export type ReplyData = SignInData | ProfileData | CatchCreatedData | EmptyData;
 
 // Every envelope reply is about one moment and often one account: no cache may keep it.
 
-export function sendData(reply: FastifyReply, data: JsonBody, status = 200): FastifyReply {
+export function sendData(reply: FastifyReply, data: ReplyData, status = 200): FastifyReply {
   return reply
     .code(status)
     .type('application/json; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .send({ success: true, data, error: null });
+    .send(successReply(data));
 }
 
 /** A success reply whose body, envelope included, was written ahead of time. */
@@ -26,7 +37,7 @@ export function sendError(reply: FastifyReply, status: number, message: string):
     .code(status)
     .type('application/json; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .send({ success: false, data: null, error: message });
+    .send(failureReply(message));
 }
 
 /** A failure that a handler throws to answer with a 4xx status and a Dutch message. */

@@ -4,6 +4,8 @@
  * unless a name says otherwise; "created_at" texts are written by the caller.
  */
 
+import type { CommentRecord } from '../../../contract/records';
+
 export type UserRow = {
   id: number;
   email: string;
@@ -59,14 +61,7 @@ export interface SessionRepository {
   deleteIdleSince(cutoffMs: number): Promise<void>;
 }
 
-export type FeedComment = {
-  id: number;
-  user_id: number;
-  username: string;
-  display_name: string;
-  content: string;
-  created_at: string;
-};
+export type FeedComment = CommentRecord;
 
 /** One post of the feed as everybody sees it; whether the viewer likes it is asked apart. */
 export type FeedPost = {

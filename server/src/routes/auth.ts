@@ -1,9 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { localTimestampText } from '../../../contract/dateTime';
 import { servicePaths } from '../../../contract/paths';
+import { signInData } from '../../../contract/records';
 
-import { urlMaker } from '../context';
-import { formatTimestamp } from '../db';
+import { urlMaker, type RouteOptions } from '../context';
 import { objectBody } from '../http/body';
 import { HttpError, sendData } from '../http/envelope';
 import { hashPassword, verifyPassword } from '../passwords';
@@ -11,8 +12,7 @@ import { userJson } from '../records';
 import { UniqueViolation } from '../repositories/types';
 import { sessionIdFromCookie } from '../sessions';
 import { readLogin, readRegistration } from '../validation';
-import type { RouteOptions } from './index';
-import { textFields, textMessages } from './schemas';
+import { loginRules, registrationRules } from './schemas';
 
 const LOGIN_FAILED = 'Onjuist e-mailadres of wachtwoord';
 const TOO_MANY_FAILURES = 'Te veel mislukte inlogpogingen. Probeer het over 15 minuten opnieuw.';
@@ -21,10 +21,7 @@ const TAKEN = {
   username: 'Deze gebruikersnaam is al in gebruik',
 };
 
-const REGISTRATION = ['email', 'password', 'username', 'display_name'];
-const LOGIN = ['email', 'password'];
-
-export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { users } = ctx.repos;
 
   const checkFree = async (emailKey: string, usernameKey: string) => {
@@ -33,10 +30,9 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
   };
 
   app.post(servicePaths.register, {
-    schema: textFields(REGISTRATION),
-    config: { fieldMessages: textMessages(REGISTRATION) },
+    ...registrationRules,
     handler: async (request, reply) => {
-      const input = readRegistration(objectBody(request));
+      const input = readRegistration(request.body);
       const emailKey = input.email.toLowerCase();
       const usernameKey = input.username.toLowerCase();
       await checkFree(emailKey, usernameKey);
@@ -56,7 +52,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
             usernameKey,
             displayName: input.displayName,
             passwordHash,
-            createdAt: formatTimestamp(ctx.now()),
+            createdAt: localTimestampText(ctx.now()),
           },
           session.record,
         );
@@ -66,19 +62,14 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       }
       ctx.feed.invalidate();
       const user = (await users.findById(userId))!;
-      return sendData(
-        reply,
-        { user: userJson(user, urlMaker(request)), session_id: session.token },
-        201,
-      );
+      return sendData(reply, signInData(userJson(user, urlMaker(request)), session.token), 201);
     },
   });
 
   app.post(servicePaths.login, {
-    schema: textFields(LOGIN),
-    config: { fieldMessages: textMessages(LOGIN) },
+    ...loginRules,
     handler: async (request, reply) => {
-      const { email, password } = readLogin(objectBody(request));
+      const { email, password } = readLogin(request.body);
       const key = email.toLowerCase();
       // Counted when its turn comes, so that only the few attempts being checked hold a place
       // in the counts, never a crowd of sign-ins waiting from one shared address.
@@ -94,7 +85,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       });
       const sessionId = await ctx.sessions.create(account.id);
       const user = (await users.findById(account.id))!;
-      return sendData(reply, { user: userJson(user, urlMaker(request)), session_id: sessionId });
+      return sendData(reply, signInData(userJson(user, urlMaker(request)), sessionId));
     },
   });
 

@@ -1,57 +1,37 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { localTimestampText } from '../../../contract/dateTime';
 import { servicePaths } from '../../../contract/paths';
+import type { CatchCreatedData } from '../../../contract/records';
 
-import { signedInUserId } from '../context';
-import { formatTimestamp } from '../db';
-import { objectBody } from '../http/body';
+import type { RouteOptions } from '../context';
 import { sendData } from '../http/envelope';
-import { catchPostContent, MEASURE_MESSAGES, readCatch } from '../validation';
-import type { RouteOptions } from './index';
-import { textFields, textMessages } from './schemas';
+import { catchPostContent, readCatch } from '../validation';
+import { catchRules } from './schemas';
+import { requireSignIn } from './signedIn';
 
-const TEXTS = ['species', 'catch_date'];
-const measure = { type: ['number', 'null'] };
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The signed-in account, on routes that ask for one before reading the body. */
-    userId: number;
-  }
-}
-
-export const catchRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  app.decorateRequest('userId', 0);
+export const catchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   app.post(servicePaths.createCatch, {
-    schema: textFields(TEXTS, {
-      weight: measure,
-      length: measure,
-      description: { type: ['string', 'null'] },
-    }),
-    config: {
-      fieldMessages: textMessages(TEXTS, {
-        weight: MEASURE_MESSAGES.weight,
-        length: MEASURE_MESSAGES.length,
-        description: 'Het veld "description" is geen tekst',
-      }),
-    },
+    ...catchRules,
     // Who is asking comes before what they sent.
-    preValidation: async (request) => {
-      request.userId = await signedInUserId(ctx, request);
-    },
+    preValidation: requireSignIn(ctx),
     handler: async (request, reply) => {
       const { userId } = request;
       const now = ctx.now();
-      const input = readCatch(objectBody(request), now);
+      const input = readCatch(request.body, now);
       await ctx.creation.catchBy(userId);
       const { catchId, postId } = await ctx.repos.posts.createCatch({
         userId,
         postContent: catchPostContent(input),
         ...input,
-        createdAt: formatTimestamp(now),
+        createdAt: localTimestampText(now),
       });
       ctx.feed.postAdded(postId);
-      return sendData(reply, { catch_id: catchId, post_id: postId }, 201);
+      return sendData(
+        reply,
+        { catch_id: catchId, post_id: postId } satisfies CatchCreatedData,
+        201,
+      );
     },
   });
 };

@@ -9,6 +9,19 @@ import {
 const signedIn = withRegisteredAccount({}, { email: 'bezet@example.nl', username: 'bezet' });
 const rowCount = (table: string) => signedIn.service.rowCount(table);
 
+// Every refusal here is the client's fault: each test, also when run alone, fails on a server
+// error in the lines logged while it ran.
+let logsBefore = 0;
+beforeEach(() => {
+  logsBefore = signedIn.service.logs.length;
+});
+afterEach(() => {
+  const serverErrors = signedIn.service.logs
+    .slice(logsBefore)
+    .filter((line) => / 5\d\d /.test(line) || line.startsWith('error'));
+  expect(serverErrors).toEqual([]);
+});
+
 const expectError = (
   reply: { status: number; json: unknown; contentType: string | null },
   status: number,
@@ -272,11 +285,5 @@ describe('the protocol around the endpoints', () => {
   it('answers the health check', async () => {
     const reply = await call(signedIn.service.url, 'GET', '/health.php');
     expect(reply.json.success).toBe(true);
-  });
-
-  it('logged no server error for any of the above', () => {
-    expect(
-      signedIn.service.logs.filter((line) => / 5\d\d /.test(line) || line.startsWith('error')),
-    ).toEqual([]);
   });
 });

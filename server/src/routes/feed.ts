@@ -2,13 +2,16 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { servicePaths } from '../../../contract/paths';
 
-import { requestOrigin, signedInUserId } from '../context';
+import { requestOrigin, type RouteOptions } from '../context';
 import { sendPrepared } from '../http/envelope';
-import type { RouteOptions } from './index';
+import { requireSignIn } from './signedIn';
 
 export const feedRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  app.get(servicePaths.feed, async (request, reply) => {
-    const viewerId = await signedInUserId(ctx, request);
-    return sendPrepared(reply, await ctx.feed.body(viewerId, requestOrigin(request)));
+  app.get(servicePaths.feed, {
+    preValidation: requireSignIn(ctx),
+    // The reply's text is written ahead of time, checked against the contract's FeedPage by
+    // feed/feedBody.test.ts.
+    handler: async (request, reply) =>
+      sendPrepared(reply, await ctx.feed.body(request.userId, requestOrigin(request))),
   });
 };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { servicePaths } from '../../../contract/paths';
+import { healthPath, servicePaths } from '../../../contract/paths';
 
 import type { ServiceContext } from '../context';
 import { sendData } from '../http/envelope';
@@ -9,7 +9,7 @@ import { catchRoutes } from './catches';
 import { feedRoutes } from './feed';
 import { profileRoutes } from './profile';
 
-/** The six endpoints of the app, with the method each one answers. */
+/** The six endpoints of the app and the health check, with the method each one answers. */
 export const API_ROUTES: Record<string, 'GET' | 'POST'> = {
   [servicePaths.register]: 'POST',
   [servicePaths.login]: 'POST',
@@ -17,15 +17,14 @@ export const API_ROUTES: Record<string, 'GET' | 'POST'> = {
   [servicePaths.profile]: 'GET',
   [servicePaths.feed]: 'GET',
   [servicePaths.createCatch]: 'POST',
-  '/health.php': 'GET',
+  [healthPath]: 'GET',
 };
 
-export type RouteOptions = { ctx: ServiceContext };
-
 export async function registerApiRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  app.decorateRequest('userId', 0);
   await app.register(authRoutes, { ctx });
   await app.register(profileRoutes, { ctx });
   await app.register(feedRoutes, { ctx });
   await app.register(catchRoutes, { ctx });
-  app.get('/health.php', async (_request, reply) => sendData(reply, {}));
+  app.get(healthPath, async (_request, reply) => sendData(reply, {}));
 }

@@ -1,16 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { servicePaths } from '../../../contract/paths';
+import type { ProfileData } from '../../../contract/records';
 
-import { signedInUserId, urlMaker } from '../context';
+import { urlMaker, type RouteOptions } from '../context';
 import { HttpError, MESSAGES, sendData } from '../http/envelope';
 import { userJson } from '../records';
-import type { RouteOptions } from './index';
+import { requireSignIn } from './signedIn';
 
 export const profileRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  app.get(servicePaths.profile, async (request, reply) => {
-    const user = await ctx.repos.users.findById(await signedInUserId(ctx, request));
-    if (!user) throw new HttpError(401, MESSAGES.notSignedIn);
-    return sendData(reply, { profile: userJson(user, urlMaker(request)) });
+  app.get(servicePaths.profile, {
+    preValidation: requireSignIn(ctx),
+    handler: async (request, reply) => {
+      const user = await ctx.repos.users.findById(request.userId);
+      if (!user) throw new HttpError(401, MESSAGES.notSignedIn);
+      return sendData(reply, { profile: userJson(user, urlMaker(request)) } satisfies ProfileData);
+    },
   });
 };

@@ -1,30 +1,74 @@
-import type { FastifySchema } from 'fastify';
+import { Type, type Static, type TObject } from 'typebox';
+
+import type { CatchBody, LoginBody, RegisterBody } from '../../../contract/bodies';
+
+/*
+ * The request bodies' shape and member types, checked by Fastify before a handler runs; the
+ * handlers get the checked types through the TypeBox type provider. What the values mean
+ * (lengths, patterns, ranges) is validation.ts's.
+ */
 
 /** A field's Dutch message for a request whose schema it fails, by field name. */
 export type FieldMessages = Record<string, string>;
 
-export const missingText = (key: string) => `Het veld "${key}" ontbreekt of is geen tekst`;
+const missingText = (key: string) => `Het veld "${key}" ontbreekt of is geen tekst`;
 
-/** A JSON object body whose named members are texts; each one's message when it is not. */
-export function textFields(
-  required: readonly string[],
-  extra: Record<string, object> = {},
-): FastifySchema {
-  return {
-    body: {
-      type: 'object',
-      required: [...required],
-      properties: {
-        ...Object.fromEntries(required.map((key) => [key, { type: 'string' }])),
-        ...extra,
-      },
-    },
-  };
+export const MEASURE_MESSAGES = {
+  weight: 'Gewicht moet leeg zijn of een getal groter dan 0 en hoogstens 1000 kg',
+  length: 'Lengte moet leeg zijn of een getal groter dan 0 en hoogstens 1000 cm',
+};
+
+const measure = Type.Optional(Type.Union([Type.Number(), Type.Null()]));
+
+export const loginSchema = Type.Object({ email: Type.String(), password: Type.String() });
+
+export const registrationSchema = Type.Object({
+  email: Type.String(),
+  password: Type.String(),
+  username: Type.String(),
+  display_name: Type.String(),
+});
+
+export const catchSchema = Type.Object({
+  species: Type.String(),
+  catch_date: Type.String(),
+  weight: measure,
+  length: measure,
+  description: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+});
+
+export type LoginFields = Static<typeof loginSchema>;
+export type RegistrationFields = Static<typeof registrationSchema>;
+export type CatchFields = Static<typeof catchSchema>;
+
+// What the app sends must pass: a body of the contract that a schema refused fails to compile.
+type Accepts<Fields, Sent extends Fields> = Sent;
+export type AppBodiesPass = [
+  Accepts<LoginFields, LoginBody>,
+  Accepts<RegistrationFields, RegisterBody>,
+  Accepts<CatchFields, CatchBody>,
+];
+
+/** The schema of a route's body and the Dutch message for each member that fails it. */
+function bodyRules<Schema extends TObject>(
+  body: Schema,
+  messages: Partial<Record<keyof Schema['properties'], string>> = {},
+) {
+  const fieldMessages: FieldMessages = Object.fromEntries(
+    Object.keys(body.properties).map((key) => [
+      key,
+      messages[key as keyof Schema['properties']] ?? missingText(key),
+    ]),
+  );
+  return { schema: { body }, config: { fieldMessages } };
 }
 
-export const textMessages = (required: readonly string[], extra: FieldMessages = {}) => ({
-  ...Object.fromEntries(required.map((key) => [key, missingText(key)])),
-  ...extra,
+export const loginRules = bodyRules(loginSchema);
+export const registrationRules = bodyRules(registrationSchema);
+export const catchRules = bodyRules(catchSchema, {
+  weight: MEASURE_MESSAGES.weight,
+  length: MEASURE_MESSAGES.length,
+  description: 'Het veld "description" is geen tekst',
 });
 
 declare module 'fastify' {

@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
 import { servicePaths } from '../../../contract/paths';
+import { sessionCookieHeader } from '../../../contract/session';
 
 import { buildServer } from '../buildServer';
 import type { ServerOptions } from '../config';
@@ -78,7 +79,7 @@ export async function startTestService(
 
 export type Reply = { status: number; contentType: string | null; json: any; headers: Headers };
 
-/** Sends a request the way the app does: JSON headers, the session in a PHPSESSID cookie. */
+/** Sends a request the way the app does: JSON headers, the session in its cookie. */
 export async function call(
   base: string,
   method: string,
@@ -95,7 +96,7 @@ export async function call(
     Accept: 'application/json',
     ...options.headers,
   };
-  if (options.session !== undefined) headers.Cookie = `PHPSESSID=${options.session}`;
+  if (options.session !== undefined) headers.Cookie = sessionCookieHeader(options.session);
   let body: string | Buffer | undefined = options.raw;
   if (options.body !== undefined) {
     body = JSON.stringify(options.body);
@@ -136,7 +137,7 @@ export function callFrom(
   const headers: Record<string, string> = {
     Accept: 'application/json',
     ...(options.body !== undefined && { 'Content-Type': 'application/json; charset=utf-8' }),
-    ...(options.session !== undefined && { Cookie: `PHPSESSID=${options.session}` }),
+    ...(options.session !== undefined && { Cookie: sessionCookieHeader(options.session) }),
     ...options.headers,
   };
   return new Promise((resolve, reject) => {

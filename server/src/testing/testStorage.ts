@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { SQLInputValue } from 'node:sqlite';
 
-import { connect } from '../db';
+import { connect } from '../repositories/sqlite/database';
 import { openRepositories } from '../repositories/open';
 import { createPool, type Pool } from '../repositories/postgres/pool';
 import type { Repositories } from '../repositories/types';

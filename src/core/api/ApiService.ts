@@ -1,3 +1,5 @@
+import { sessionCookieHeader } from '@contract/session';
+
 import { charsetForContentType, decodeBody } from '@/core/api/charset';
 import {
   isJsonObject,
@@ -6,7 +8,7 @@ import {
   stringifyJson,
   type JsonObject,
 } from '@/core/json';
-import { getPreferencesStore } from '@/core/storage/preferences';
+import { appSession } from '@/core/session/SessionStore';
 
 import { checkBaseUrl } from './baseUrlSetting';
 import { defaultBaseUrl } from './defaultBaseUrl';
@@ -14,7 +16,6 @@ import { ServiceError } from './ServiceError';
 import { send } from './transport';
 import type { TransportReply } from './transportTypes';
 
-const SESSION_KEY = 'session_id';
 const JSON_TYPE = 'application/json';
 
 /** Header names in the order they are sent. */
@@ -27,42 +28,40 @@ function configuredBaseUrl(): string {
 }
 
 /**
- * The app's only road to the service: its address, the session id and its stored copy,
- * the request headers, and the reading of every reply. Every failure of a request
- * reaches the caller as one ServiceError, "Network error: " and the cause's text form.
+ * The app's only road to the service: its address, the request headers with the session's
+ * cookie, and the reading of every reply. The session id itself belongs to the session store
+ * (core/session). Every failure of a request reaches the caller as one ServiceError,
+ * "Network error: " and the cause's text form.
  */
 export class ApiService {
   static baseUrl: string = configuredBaseUrl();
-  static sessionId: string | null = null;
 
-  // Counts changes made by saveSession and clearSession, so that a slow init does not
-  // overwrite a session id that was set or cleared while it waited for the store.
-  private static sessionChanges = 0;
+  /** The id requests carry. Setting it changes this run only, not the stored copy. */
+  static get sessionId(): string | null {
+    return appSession.id;
+  }
 
+  static set sessionId(id: string | null) {
+    appSession.useForThisRun(id);
+  }
+
+  /** Takes the stored session id, unless a sign-in or sign-out came first. */
   static async init(): Promise<void> {
-    const changesBefore = ApiService.sessionChanges;
-    const store = await getPreferencesStore();
-    const stored = store.getString(SESSION_KEY);
-    if (ApiService.sessionChanges === changesBefore) ApiService.sessionId = stored;
+    await appSession.restore();
   }
 
-  static async saveSession(id: string): Promise<void> {
-    ApiService.sessionId = id;
-    ApiService.sessionChanges += 1;
-    const store = await getPreferencesStore();
-    await store.setString(SESSION_KEY, id);
+  static saveSession(id: string): Promise<void> {
+    return appSession.save(id);
   }
 
-  static async clearSession(): Promise<void> {
-    ApiService.sessionId = null;
-    ApiService.sessionChanges += 1;
-    const store = await getPreferencesStore();
-    await store.remove(SESSION_KEY);
+  static clearSession(): Promise<void> {
+    return appSession.clear();
   }
 
   static _getHeaders(): RequestHeaders {
     const headers: RequestHeaders = { 'Content-Type': JSON_TYPE, Accept: JSON_TYPE };
-    if (ApiService.sessionId !== null) headers.Cookie = `PHPSESSID=${ApiService.sessionId}`;
+    const { id } = appSession;
+    if (id !== null) headers.Cookie = sessionCookieHeader(id);
     return headers;
   }
 

@@ -1,25 +1,12 @@
+import { ipv4Octets, isPrivateIpv4 } from '@contract/network';
+
 import { TransportError } from './TransportError';
 
 const SETTING = 'EXPO_PUBLIC_API_BASE_URL';
 
-function ipv4Octets(hostname: string): number[] | null {
-  const match = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(hostname);
-  if (!match) return null;
-  const octets = match.slice(1).map(Number);
-  return octets.every((octet) => octet <= 255) ? octets : null;
-}
-
 function isLoopback(hostname: string): boolean {
   if (hostname === 'localhost' || hostname === '[::1]') return true;
   return ipv4Octets(hostname)?.[0] === 127;
-}
-
-/** 10.0.0.0/8, 172.16.0.0/12 and 192.168.0.0/16: a computer on the same Wi-Fi. */
-function isPrivateNetwork(hostname: string): boolean {
-  const octets = ipv4Octets(hostname);
-  if (!octets) return false;
-  const [a, b] = octets;
-  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
 }
 
 function isDevelopmentBuild(): boolean {
@@ -45,7 +32,7 @@ export function checkBaseUrl(baseUrl: string, development = isDevelopmentBuild()
   if (parsed.protocol === 'https:') return;
   if (parsed.protocol === 'http:') {
     if (isLoopback(parsed.hostname)) return;
-    if (development && isPrivateNetwork(parsed.hostname)) return;
+    if (development && isPrivateIpv4(parsed.hostname)) return;
   }
   const allowed = development ? 'localhost en het eigen netwerk' : 'localhost';
   throw new TransportError(

@@ -1,7 +1,15 @@
+import type { SuccessReply } from '@contract/envelope';
+import type { FeedPage, ProfileData, SignInData } from '@contract/records';
+
 import { isJsonObject, type JsonObject } from '@/core/json';
-import { readObject } from '@/core/models/fieldDecoders';
+import { readersOf } from '@/core/models/fieldDecoders';
 import { Post } from '@/core/models/Post';
 import { User } from '@/core/models/User';
+
+// Member names from the contract's reply types.
+const readReply = readersOf<SuccessReply<unknown>>();
+const readSignIn = readersOf<SignInData>();
+const readProfile = readersOf<ProfileData>();
 
 /** A sign-in or sign-up that the service accepted: the account and its new session. */
 export type SignedIn = { readonly user: User; readonly sessionId: string };
@@ -11,9 +19,9 @@ export type SignedIn = { readonly user: User; readonly sessionId: string };
  * account under "data"/"user" must decode and "data"/"session_id" must be a text.
  */
 export function decodeSignInReply(reply: JsonObject): SignedIn {
-  const data = readObject(reply, 'data');
-  const user = User.fromJson(readObject(data, 'user'));
-  const sessionId = data.session_id;
+  const data = readReply.readObject(reply, 'data');
+  const user = User.fromJson(readSignIn.readObject(data, 'user'));
+  const sessionId = data['session_id' satisfies keyof SignInData];
   if (typeof sessionId !== 'string') {
     throw new TypeError('Veld "session_id" in het antwoord van de server moet een tekst zijn.');
   }
@@ -22,7 +30,7 @@ export function decodeSignInReply(reply: JsonObject): SignedIn {
 
 /** The account of a successful profile reply, under "data"/"profile". */
 export function decodeProfileReply(reply: JsonObject): User {
-  return User.fromJson(readObject(readObject(reply, 'data'), 'profile'));
+  return User.fromJson(readProfile.readObject(readReply.readObject(reply, 'data'), 'profile'));
 }
 
 /**
@@ -30,11 +38,11 @@ export function decodeProfileReply(reply: JsonObject): User {
  * order. Any element that does not decode fails the whole reply: a feed is never shown in part.
  */
 export function decodeFeedReply(reply: JsonObject): Post[] {
-  const data = reply.data;
+  const data = reply['data' satisfies keyof SuccessReply<unknown>];
   if (!isJsonObject(data)) {
     throw new TypeError('Feed-antwoord zonder object onder "data"');
   }
-  const list = data.data;
+  const list = data['data' satisfies keyof FeedPage];
   if (!Array.isArray(list)) {
     throw new TypeError('Feed-antwoord zonder lijst met posts onder "data"');
   }

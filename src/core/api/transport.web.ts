@@ -8,7 +8,7 @@ import type { TransportReply, TransportRequest } from './transportTypes';
 import { syncSessionCookie } from './webSessionCookie';
 
 /**
- * Browsers refuse a Cookie request header, so the session travels as a PHPSESSID cookie
+ * Browsers refuse a Cookie request header, so the session travels as a cookie of the session's name
  * kept in step with the header the app built. The web build and the service share one
  * origin, and the browser follows redirects itself.
  */

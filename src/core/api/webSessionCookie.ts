@@ -1,7 +1,7 @@
-const COOKIE_NAME = 'PHPSESSID';
+import { sessionCookieName } from '@contract/session';
 
 /**
- * Sets the page's PHPSESSID cookie to the value of the Cookie header the app built, or
+ * Sets the page's session cookie (contract/session.ts) to the value of the Cookie header the app built, or
  * deletes it when there is no such header, so a signed-out browser sends no stale id.
  */
 export function syncSessionCookie(
@@ -10,7 +10,7 @@ export function syncSessionCookie(
   secure: boolean,
 ): void {
   const attributes = `; Path=/; SameSite=Strict${secure ? '; Secure' : ''}`;
-  const prefix = `${COOKIE_NAME}=`;
+  const prefix = `${sessionCookieName}=`;
   if (cookieHeader !== undefined && cookieHeader.startsWith(prefix)) {
     doc.cookie = `${prefix}${cookieHeader.slice(prefix.length)}${attributes}`;
   } else {

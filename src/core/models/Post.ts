@@ -1,6 +1,10 @@
+import type { PostRecord } from '@contract/records';
+
 import type { JsonObject, JsonValue } from '@/core/json';
 
-import {
+import { readersOf } from './fieldDecoders';
+
+const {
   readCount,
   readDateTime,
   readFlagOrOneText,
@@ -8,7 +12,7 @@ import {
   readOptionalList,
   readOptionalText,
   readText,
-} from './fieldDecoders';
+} = readersOf<PostRecord>();
 
 /** One entry of the feed. Made only by fromJson and never changed afterwards. */
 export class Post {

@@ -1,7 +1,12 @@
+import type { UserRecord } from '@contract/records';
+
 import type { JsonObject } from '@/core/json';
 
 import { readDateTime, readFlag, readId, readOptionalText, readText } from './fieldDecoders';
-import { field, tableDecoder, type FieldsOf } from './fieldTable';
+import { fieldOf, tableDecoder, type FieldsOf } from './fieldTable';
+
+// Member names are those of the contract's UserRecord.
+const field = fieldOf<UserRecord>();
 
 // Missing texts become empty or none and flags never fail; "id" and "created_at" are strict.
 const userFields = {

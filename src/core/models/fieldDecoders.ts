@@ -119,3 +119,31 @@ export function readObject(json: JsonObject, key: string): JsonObject {
   if (!isJsonObject(value)) throw wrongKind(key, 'een object', value);
   return value;
 }
+
+const readers = {
+  readId,
+  readText,
+  readOptionalText,
+  readFlag,
+  readFlagOrOneText,
+  readCount,
+  readDateTime,
+  readOptionalList,
+  readObject,
+};
+
+type Readers = typeof readers;
+
+/** The readers above, taking only member names of one reply record. */
+export type ReadersOf<Members extends string> = {
+  readonly [Name in keyof Readers]: (json: JsonObject, key: Members) => ReturnType<Readers[Name]>;
+};
+
+/**
+ * The readers with their member names checked against a record of the contract
+ * (contract/records.ts), so that a member the service renames is a type error here. The same
+ * functions: checking the names costs nothing when a reply is read.
+ */
+export function readersOf<ReplyRecord>(): ReadersOf<keyof ReplyRecord & string> {
+  return readers;
+}

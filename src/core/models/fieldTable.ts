@@ -18,10 +18,19 @@ export function field<T>(key: string, read: (json: JsonObject, key: string) => T
   return { key, read };
 }
 
+/** `field`, taking only member names of one reply record of the contract. */
+export function fieldOf<ReplyRecord>(): <T>(
+  key: keyof ReplyRecord & string,
+  read: (json: JsonObject, key: string) => T,
+) => FieldRule<T> {
+  return field;
+}
+
 /**
  * A decoder that fills a fresh record from a JSON object, field by field in the table's order,
  * so that the first field that fails is the one reported. The table is read once, here: the
- * decoder itself only walks three arrays, which keeps the feed's many posts quick.
+ * decoder itself only walks three arrays. (Post, read thousands of times a feed, is written
+ * out member by member instead; see Post.fromJson.)
  */
 export function tableDecoder<T extends FieldTable>(
   table: T,

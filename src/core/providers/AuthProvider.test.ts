@@ -318,6 +318,27 @@ describe('the start-up restore racing a sign-in', () => {
     },
   );
 
+  it('stays signed out when the user signs out before a slow restore succeeds', async () => {
+    store = installTestPreferences({ session_id: 'oud' });
+    const slowProfile = held();
+    routes['/profile/me.php'] = slowProfile.route;
+    routes['/auth/logout.php'] = { status: 200, body: { success: true } };
+
+    const restoring = auth.checkAuth();
+    await until(() => server.requests.length === 1);
+    await auth.logout();
+    slowProfile.release({
+      status: 200,
+      body: { success: true, data: { profile: makeUserJson({ username: 'oud' }) } },
+    });
+    await restoring;
+
+    expect(auth.isAuthenticated).toBe(false);
+    expect(ApiService.sessionId).toBeNull();
+    expect(store.snapshot()).toEqual({});
+    expect(seen).toEqual(['uit']);
+  });
+
   it('still signs a stale session out when a sign-in meanwhile is turned down', async () => {
     store = installTestPreferences({ session_id: 'oud' });
     const slowLogout = held();

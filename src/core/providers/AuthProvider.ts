@@ -1,8 +1,7 @@
-import { ApiService } from '@/core/api/ApiService';
 import * as endpoints from '@/core/api/endpoints';
 import type { SignInOutcome } from '@/core/api/endpoints';
 import type { User } from '@/core/models/User';
-import { getPreferencesStore } from '@/core/storage/preferences';
+import { appSession } from '@/core/session/SessionStore';
 
 export type AuthListener = () => void;
 
@@ -15,10 +14,6 @@ export class AuthProvider {
   private _isAuthenticated = false;
   private listeners: AuthListener[] = [];
   private disposed = false;
-  // Counts the sign-ins and sign-ups that succeeded, so that a start-up restore that is
-  // still waiting can tell somebody has signed in meanwhile and give up. One that the
-  // service turns down, or that fails, leaves the restore to finish.
-  private signInsSucceeded = 0;
   private _lastRefusal: string | null = null;
 
   get user(): User | null {
@@ -68,13 +63,15 @@ export class AuthProvider {
     return this.signOut(() => true);
   }
 
+  /**
+   * The start-up restore: the stored session's account, or a sign-out when it no longer
+   * works. A sign-in or sign-out meanwhile overtakes it (the session store's rule); a sign-in
+   * that the service turns down, or that fails, changes no session and leaves it to finish.
+   */
   async checkAuth(): Promise<void> {
-    const signInsAtStart = this.signInsSucceeded;
-    const overtaken = (): boolean => this.signInsSucceeded !== signInsAtStart;
-
-    await ApiService.init();
-    const store = await getPreferencesStore();
-    if (store.getString('session_id') === null || overtaken()) return;
+    const restore = await appSession.restore();
+    const overtaken = restore.overtaken;
+    if (restore.storedId === null || overtaken()) return;
 
     let restored: User | null;
     try {
@@ -95,9 +92,8 @@ export class AuthProvider {
     try {
       const outcome = await attempt();
       if (outcome.accepted) {
-        this.signInsSucceeded += 1;
         this.setState(outcome.user);
-        await ApiService.saveSession(outcome.sessionId);
+        await appSession.save(outcome.sessionId);
       } else {
         this._lastRefusal = outcome.refusal;
       }
@@ -121,7 +117,7 @@ export class AuthProvider {
     }
     if (!stillWanted()) return;
     this.setState(null);
-    await ApiService.clearSession();
+    await appSession.clear();
     this.notifyListeners();
   }
 

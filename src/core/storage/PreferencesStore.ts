@@ -1,3 +1,5 @@
+import { sessionStorageKey } from '@contract/session';
+
 /**
  * The device's key-value store for the app's few persisted texts. Obtained once per
  * run; reading is immediate after that, writing and removing complete later.
@@ -9,4 +11,4 @@ export interface PreferencesStore {
 }
 
 /** The keys the app persists; stores that must load ahead of reads load these. */
-export const PREFERENCE_KEYS = ['session_id'] as const;
+export const PREFERENCE_KEYS = [sessionStorageKey] as const;

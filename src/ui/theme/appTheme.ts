@@ -15,8 +15,6 @@ import {
   type RaisedButtonStyle,
 } from './colors';
 
-export * from './colors';
-
 export type AppBarStyle = {
   backgroundColor: string;
   foregroundColor: string;

@@ -1,4 +1,4 @@
-import { inTransaction, type Db } from '../../db';
+import { inTransaction, type Db } from './database';
 import type { DemoNetwork, DemoRepository } from '../types';
 import { columnNames, columnValues, DEMO_POST, DEMO_USER, parameters } from '../columns';
 

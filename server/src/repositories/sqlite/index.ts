@@ -1,4 +1,4 @@
-import { openDatabase, type Db } from '../../db';
+import { openDatabase, type Db } from './database';
 import type { Repositories } from '../types';
 import { SqliteDemo } from './demo';
 import { SqlitePosts } from './posts';

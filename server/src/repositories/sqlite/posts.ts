@@ -1,4 +1,4 @@
-import { inTransaction, type Db } from '../../db';
+import { inTransaction, type Db } from './database';
 import type { FeedComment, FeedPost, NewCatch, PostRepository } from '../types';
 
 type PostRow = Omit<FeedPost, 'latest_comments'>;

@@ -1,4 +1,4 @@
-import type { Db } from '../../db';
+import type { Db } from './database';
 import type { NewSession, SessionRepository, StoredSession } from '../types';
 
 export class SqliteSessions implements SessionRepository {

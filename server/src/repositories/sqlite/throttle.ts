@@ -1,4 +1,4 @@
-import { inTransaction, type Db } from '../../db';
+import { inTransaction, type Db } from './database';
 import type { ThrottleRepository } from '../types';
 
 export class SqliteThrottle implements ThrottleRepository {

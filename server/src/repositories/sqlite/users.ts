@@ -1,4 +1,4 @@
-import { inTransaction, sqliteErrcode, type Db } from '../../db';
+import { inTransaction, sqliteErrcode, type Db } from './database';
 import {
   UniqueViolation,
   type NewSession,

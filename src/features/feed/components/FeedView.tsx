@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -14,7 +14,7 @@ import { ActivityIndicator, Surface } from 'react-native-paper';
 import type { Post } from '@/core/models/Post';
 import { PlaceholderView } from '@/ui/PlaceholderView';
 import { RaisedButton } from '@/ui/RaisedButton';
-import { primaryBlue } from '@/ui/theme/appTheme';
+import { primaryBlue } from '@/ui/theme/colors';
 
 import { PostCard } from './PostCard';
 import { usePullToRefresh } from './pullToRefresh';
@@ -29,7 +29,19 @@ type Props = {
 const listActions = [{ name: 'refresh', label: 'Vernieuwen' }];
 
 const renderPost: ListRenderItem<Post> = ({ item }) => <PostCard post={item} />;
-const postKey = (post: Post, index: number) => `${index}:${post.id}`;
+
+/**
+ * Cards keyed by post id, so that a new post at the top leaves every other card as it is; a
+ * post the feed repeats gets its occurrence added, as keys must differ.
+ */
+function postKeys(posts: readonly Post[]): string[] {
+  const seen = new Map<bigint, number>();
+  return posts.map((post) => {
+    const occurrence = (seen.get(post.id) ?? 0) + 1;
+    seen.set(post.id, occurrence);
+    return occurrence === 1 ? String(post.id) : `${post.id}:${occurrence}`;
+  });
+}
 
 /**
  * The feed tab's current view, chosen from the load flag and the posts alone: loading (also
@@ -59,6 +71,8 @@ export function FeedView({ posts, isLoading, onRefresh }: Props) {
 function PostList({ posts, onRefresh }: { posts: readonly Post[]; onRefresh: () => void }) {
   const list = useRef<FlatList<Post>>(null);
   const pull = usePullToRefresh(list, onRefresh);
+  const keys = useMemo(() => postKeys(posts), [posts]);
+  const keyOf = useCallback((_post: Post, index: number) => keys[index], [keys]);
   const onAccessibilityAction = useCallback(
     (event: AccessibilityActionEvent) => {
       if (event.nativeEvent.actionName === 'refresh') onRefresh();
@@ -73,7 +87,7 @@ function PostList({ posts, onRefresh }: { posts: readonly Post[]; onRefresh: () 
         ref={list}
         data={posts}
         renderItem={renderPost}
-        keyExtractor={postKey}
+        keyExtractor={keyOf}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={7}

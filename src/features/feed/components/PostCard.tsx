@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Post } from '@/core/models/Post';
-import { linkBlue, secondaryGrey } from '@/ui/theme/appTheme';
+import { linkBlue, secondaryGrey } from '@/ui/theme/colors';
 import { UserAvatar } from '@/ui/UserAvatar';
 
 import { PostMedia } from './PostMedia';

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAuthState } from '@/core/providers/authContext';
-import { secondaryGrey } from '@/ui/theme/appTheme';
+import { secondaryGrey } from '@/ui/theme/colors';
 import { UserAvatar } from '@/ui/UserAvatar';
 import { useScrollFocus } from '@/ui/useScrollFocus';
 

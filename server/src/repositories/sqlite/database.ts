@@ -1,6 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
 
-import { localTimestampText } from '../../contract/dateTime';
+import { MIGRATIONS } from './migrations';
 
 export type Db = DatabaseSync;
 
@@ -108,90 +108,6 @@ export function connect(dbPath: string, options: { readOnly?: boolean } = {}): D
   return db;
 }
 
-// Each entry moves the schema one version up; user_version records how far a file has come.
-const MIGRATIONS: string[] = [
-  `
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
-    email TEXT NOT NULL,
-    email_key TEXT NOT NULL UNIQUE,
-    username TEXT NOT NULL,
-    username_key TEXT NOT NULL UNIQUE,
-    display_name TEXT NOT NULL,
-    password_hash TEXT NOT NULL,
-    bio TEXT,
-    profile_photo TEXT,
-    cover_photo TEXT,
-    location TEXT,
-    favorite_species TEXT,
-    experience_level TEXT,
-    is_premium INTEGER NOT NULL DEFAULT 0,
-    is_verified INTEGER NOT NULL DEFAULT 0,
-    created_at TEXT NOT NULL
-  );
-  CREATE TABLE sessions (
-    token_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created_ms INTEGER NOT NULL,
-    last_seen_ms INTEGER NOT NULL
-  );
-  CREATE INDEX sessions_by_user ON sessions(user_id);
-  CREATE TABLE posts (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    content TEXT NOT NULL,
-    media_path TEXT,
-    likes_count INTEGER NOT NULL DEFAULT 0,
-    comments_count INTEGER NOT NULL DEFAULT 0,
-    created_at TEXT NOT NULL
-  );
-  CREATE INDEX posts_newest ON posts(created_at DESC, id DESC);
-  CREATE TABLE post_likes (
-    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    PRIMARY KEY (post_id, user_id)
-  );
-  CREATE TABLE comments (
-    id INTEGER PRIMARY KEY,
-    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    content TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  CREATE INDEX comments_by_post ON comments(post_id, created_at DESC, id DESC);
-  CREATE TABLE catches (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-    species TEXT NOT NULL,
-    weight REAL,
-    length REAL,
-    description TEXT NOT NULL,
-    catch_date TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  `,
-  // Attempts counted per key (sign-ins, registrations, new catches), shared by every process.
-  `
-  CREATE TABLE throttle_attempts (
-    id INTEGER PRIMARY KEY,
-    key TEXT NOT NULL,
-    at_ms INTEGER NOT NULL
-  );
-  CREATE INDEX throttle_by_key ON throttle_attempts(key, at_ms);
-  CREATE INDEX throttle_by_age ON throttle_attempts(at_ms);
-  `,
-  // Every user_id and post_id that a cascade or a viewer's likes are looked up by, so that
-  // deleting an account or a post reads only its own rows instead of whole tables.
-  `
-  CREATE INDEX posts_by_user ON posts(user_id);
-  CREATE INDEX post_likes_by_user ON post_likes(user_id, post_id);
-  CREATE INDEX comments_by_user ON comments(user_id);
-  CREATE INDEX catches_by_user ON catches(user_id);
-  CREATE INDEX catches_by_post ON catches(post_id);
-  `,
-];
-
 /**
  * The service's connection to its SQLite file (or ":memory:"), at the newest schema. What keeps
  * a file from being opened comes as a DatabaseOpenError that names the problem.
@@ -280,6 +196,3 @@ function rollBack(db: Db): void {
     // the error that got us here is the one to report.
   }
 }
-
-/** "YYYY-MM-DD HH:MM:SS" in the service's local time, the form the app reads for created_at. */
-export const formatTimestamp = localTimestampText;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { connect, inTransaction, openDatabase, sqliteErrcode, type Db } from './db';
+import { connect, inTransaction, openDatabase, sqliteErrcode, type Db } from './database';
 
 /*
  * inTransaction stands where better-sqlite3's db.transaction() stood: what the work wrote is
