@@ -57,6 +57,8 @@ it('a sign-in that succeeds before the rest of the app has come shows progress u
 
   await phone.byTestId('login-submit-progress').waitFor();
   expect(await phone.byTestId('login-submit').isDisabled()).toBe(true);
+  // The progress ring on the grey of the busy button is measured as an icon.
+  expect(await phone.checkScreen('first-screen-busy')).toEqual([]);
 
   rest.release();
   await phone.byTestId('feed-list').waitFor();

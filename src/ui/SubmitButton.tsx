@@ -45,7 +45,12 @@ export function SubmitButton({
       </RaisedButton>
       {busy ? (
         <View pointerEvents="none" style={styles.indicator}>
-          <ActivityIndicator color={busyRingBlue} size={24} testID={`${testID}-progress`} />
+          <ActivityIndicator
+            color={busyRingBlue}
+            size={24}
+            accessibilityLabel="Even geduld"
+            testID={`${testID}-progress`}
+          />
         </View>
       ) : null}
     </View>
