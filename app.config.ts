@@ -4,6 +4,51 @@ const BASE_URL_SETTING = 'EXPO_PUBLIC_API_BASE_URL';
 /** EAS build profiles that make store and tester builds; they must reach a real service. */
 const RELEASE_PROFILES = new Set(['production', 'preview']);
 
+/** Where the privacy policy is published: the stores ask for it, and the app links to it. */
+const PRIVACY_POLICY_SETTING = 'DOBBERLY_PRIVACY_POLICY_URL';
+const DEFAULT_PRIVACY_POLICY_URL = 'https://dobberly.nl/privacy';
+
+/** The privacy policy's address: the setting when given, which must then be an https address. */
+export function privacyPolicyUrl(env: Record<string, string | undefined>): string {
+  const setting = env[PRIVACY_POLICY_SETTING] ?? '';
+  if (setting === '') return DEFAULT_PRIVACY_POLICY_URL;
+  if (!/^https:\/\/[^\s/]+(\/\S*)?$/.test(setting)) {
+    throw new Error(`${PRIVACY_POLICY_SETTING} must be an https:// address: "${setting}"`);
+  }
+  return setting;
+}
+
+/**
+ * The "required reason" APIs that the app's native code uses, each with the reasons given by
+ * the module that uses it (read from their PrivacyInfo.xcprivacy files and, for expo-sharing,
+ * which has none, from its sources). phone/appConfig.test.ts checks this against node_modules.
+ */
+const requiredReasonApis = [
+  // react-native (React/Resources, ReactCommon/cxxreact; boost, glog and RCT-Folly) and
+  // expo-sharing (creation dates of its own folders): timestamps of the app's own files.
+  // expo-file-system: as a wrapper for the app (0A2A.1), on files the user picked (3B52.1).
+  ['NSPrivacyAccessedAPICategoryFileTimestamp', ['C617.1', '0A2A.1', '3B52.1']],
+  // react-native (ReactCommon/react/timing, boost): time since boot for performance timing.
+  ['NSPrivacyAccessedAPICategorySystemBootTime', ['35F9.1']],
+  // expo-file-system: free space before writing (E174.1) and to show it (85F4.1).
+  ['NSPrivacyAccessedAPICategoryDiskSpace', ['E174.1', '85F4.1']],
+  // react-native, expo-constants and expo-system-ui: the app's own defaults (CA92.1);
+  // expo-sharing: the defaults of its app group (1C8F.1).
+  ['NSPrivacyAccessedAPICategoryUserDefaults', ['CA92.1', '1C8F.1']],
+] as const;
+
+/** What the account holds and why: to run the app, tied to the account, never for tracking. */
+const collectedDataTypes = [
+  'NSPrivacyCollectedDataTypeEmailAddress',
+  'NSPrivacyCollectedDataTypeName',
+  'NSPrivacyCollectedDataTypeOtherUserContent',
+].map((type) => ({
+  NSPrivacyCollectedDataType: type,
+  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+}));
+
 /** The app's own colours, as in src/ui/theme/appTheme.ts. */
 const primaryBlue = '#1E88E5';
 const pageBackground = '#F5F5F5';
@@ -42,6 +87,7 @@ export function checkReleaseBaseUrl(env: Record<string, string | undefined>): vo
 
 export default function appConfig(): ExpoConfig {
   checkReleaseBaseUrl(process.env);
+  const privacyPolicy = privacyPolicyUrl(process.env);
   return {
     name: 'Dobberly',
     slug: 'dobberly',
@@ -51,6 +97,9 @@ export default function appConfig(): ExpoConfig {
     backgroundColor: pageBackground,
     icon: './assets/images/icon.png',
     platforms: ['ios', 'android', 'web'],
+    // For the store listings; EXPO_PUBLIC_ACCOUNT_DELETION_URL is where accounts of another
+    // service are deleted, and /account-verwijderen on this app's own service.
+    extra: { privacyPolicyUrl: privacyPolicy },
     web: {
       bundler: 'metro',
       output: 'single',
@@ -68,6 +117,15 @@ export default function appConfig(): ExpoConfig {
       // The app speaks Dutch only; so do the phone's own texts in it, such as the keyboard's
       // return key ("Volgende"), whatever the phone's language.
       infoPlist: { CFBundleDevelopmentRegion: 'nl', CFBundleLocalizations: ['nl'] },
+      privacyManifests: {
+        NSPrivacyTracking: false,
+        NSPrivacyTrackingDomains: [],
+        NSPrivacyCollectedDataTypes: collectedDataTypes,
+        NSPrivacyAccessedAPITypes: requiredReasonApis.map(([type, reasons]) => ({
+          NSPrivacyAccessedAPIType: type,
+          NSPrivacyAccessedAPITypeReasons: [...reasons],
+        })),
+      },
     },
     android: {
       package: 'nl.dobberly.app',

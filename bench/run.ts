@@ -59,6 +59,11 @@ const measures: MeasureModule[] = [
     title: 'Service engines',
     load: async () => (await import('./service/engineMeasure')).engineMeasure,
   },
+  {
+    id: 'scaleout',
+    title: 'Service scale-out',
+    load: async () => (await import('./service/scaleOutMeasure')).scaleOutMeasure,
+  },
 ];
 
 function parseArgs(argv: string[]): { only: Set<string> | null; quick: boolean } {

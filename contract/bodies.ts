@@ -48,3 +48,10 @@ export function catchBody(fields: CatchFields): CatchBody {
     catch_date: fields.catchDate,
   };
 }
+
+/** Deleting one's own account asks for its password once more. */
+export type DeleteAccountBody = { password: string };
+
+export function deleteAccountBody(password: string): DeleteAccountBody {
+  return { password };
+}

@@ -1,4 +1,4 @@
-/** The six operations of the service, each at its own path under the base URL. */
+/** The operations of the service, each at its own path under the base URL. */
 export const servicePaths = {
   register: '/auth/register.php',
   login: '/auth/login.php',
@@ -6,6 +6,8 @@ export const servicePaths = {
   profile: '/profile/me.php',
   feed: '/posts/feed.php',
   createCatch: '/catches/create.php',
+  deleteAccount: '/account/delete.php',
+  exportAccount: '/account/export.php',
 } as const;
 
 /** Answers an empty success to a GET, for load balancers and start-up checks; the app never calls it. */

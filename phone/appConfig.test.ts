@@ -1,9 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { globSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import plist from '@expo/plist';
 import type { ExpoConfig } from 'expo/config';
 
-import { checkReleaseBaseUrl } from '../app.config';
+import { checkReleaseBaseUrl, privacyPolicyUrl } from '../app.config';
 import { runExpo, tailOf } from '../scripts/expoCli';
 import { readPngHeader } from './pngHeader';
 
@@ -55,6 +56,56 @@ describe('the service address of a release build', () => {
     expect(run.stderr).toMatch(/EXPO_PUBLIC_API_BASE_URL is not set/);
   });
 });
+
+describe('the privacy policy address', () => {
+  it.each<[string | undefined, string | RegExp]>([
+    [undefined, 'https://dobberly.nl/privacy'],
+    ['', 'https://dobberly.nl/privacy'],
+    ['https://visclub.example/privacy.html', 'https://visclub.example/privacy.html'],
+    ['http://visclub.example/privacy', /must be an https:\/\/ address/],
+    ['visclub.example/privacy', /must be an https:\/\/ address/],
+  ])('DOBBERLY_PRIVACY_POLICY_URL=%p gives %p', (setting, expected) => {
+    const read = () => privacyPolicyUrl({ DOBBERLY_PRIVACY_POLICY_URL: setting });
+    if (typeof expected === 'string') expect(read()).toBe(expected);
+    else expect(read).toThrow(expected);
+  });
+});
+
+type PrivacyInfo = {
+  NSPrivacyAccessedAPITypes?: {
+    NSPrivacyAccessedAPIType: string;
+    NSPrivacyAccessedAPITypeReasons: string[];
+  }[];
+};
+
+/** The packages whose native code only development builds carry. */
+function debugOnly(packageDir: string): boolean {
+  try {
+    const config = readJson(path.join(packageDir, 'expo-module.config.json')) as {
+      apple?: { debugOnly?: boolean };
+    };
+    return config.apple?.debugOnly === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Every "API reason" pair that a native module of a release build declares, and where. */
+function declaredByModules(): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  for (const file of globSync('node_modules/**/PrivacyInfo.xcprivacy', { cwd: root })) {
+    const packageDir = /^(node_modules\/(@[^/]+\/)?[^/]+)/.exec(file)?.[1] ?? '';
+    if (debugOnly(path.join(root, packageDir))) continue;
+    const info = plist.parse(readFileSync(path.join(root, file), 'utf8')) as PrivacyInfo;
+    for (const api of info.NSPrivacyAccessedAPITypes ?? []) {
+      for (const reason of api.NSPrivacyAccessedAPITypeReasons) {
+        const key = `${api.NSPrivacyAccessedAPIType} ${reason}`;
+        found.set(key, [...(found.get(key) ?? []), file]);
+      }
+    }
+  }
+  return found;
+}
 
 describe('the public app config', () => {
   let config: ExpoConfig;
@@ -111,6 +162,28 @@ describe('the public app config', () => {
     expect(readPngHeader(path.join(root, image))).toMatchObject({ width: 1024 });
   });
 
+  it('declares every required-reason API that a native module declares, with its reasons', () => {
+    const declared = new Set(
+      (config.ios?.privacyManifests?.NSPrivacyAccessedAPITypes ?? []).flatMap((api) =>
+        api.NSPrivacyAccessedAPITypeReasons.map(
+          (reason) => `${api.NSPrivacyAccessedAPIType} ${reason}`,
+        ),
+      ),
+    );
+    const byModules = declaredByModules();
+    // React Native's own files are always there; finding none would mean the search is broken.
+    expect([...byModules.values()].flat()).toContain(
+      'node_modules/react-native/React/Resources/PrivacyInfo.xcprivacy',
+    );
+    const missing = [...byModules].filter(([pair]) => !declared.has(pair));
+    expect(missing).toEqual([]);
+    expect(config.ios?.privacyManifests?.NSPrivacyTracking).toBe(false);
+  });
+
+  it('names the privacy policy at an https address', () => {
+    expect(config.extra?.privacyPolicyUrl).toMatch(/^https:\/\/\S+$/);
+  });
+
   it('keeps the secure store from asking for Face ID', () => {
     expect(config.plugins).toContainEqual(['expo-secure-store', { faceIDPermission: false }]);
   });
@@ -122,7 +195,13 @@ describe('the public app config', () => {
       string
     >;
     // expo-system-ui makes the light interface hold on Android.
-    for (const name of ['expo-splash-screen', 'expo-system-ui', 'expo-status-bar']) {
+    for (const name of [
+      'expo-splash-screen',
+      'expo-system-ui',
+      'expo-status-bar',
+      'expo-sharing',
+      'expo-file-system',
+    ]) {
       expect([name, pkg.dependencies[name]]).toEqual([name, bundled[name]?.replace(/^~/, '')]);
     }
   });

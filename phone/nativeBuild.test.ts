@@ -97,4 +97,12 @@ describe('a trial prebuild', () => {
     expect(plist).toMatch(/<key>CFBundleVersion<\/key>\s*<string>\d+<\/string>/);
     expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
   });
+
+  it('writes the privacy manifest with the required-reason APIs into the iOS project', () => {
+    const manifest = read('ios/Dobberly/PrivacyInfo.xcprivacy');
+    for (const api of ['FileTimestamp', 'SystemBootTime', 'DiskSpace', 'UserDefaults']) {
+      expect(manifest).toContain(`<string>NSPrivacyAccessedAPICategory${api}</string>`);
+    }
+    expect(manifest).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+  });
 });

@@ -12,9 +12,43 @@ import { decodeFeedReply } from '@/core/api/replies';
 
 import { feedReplyBytes } from '../fixtures/feedReply';
 import { spreadOf, timeInTurns, type Spread } from '../lib/stats';
+import { parseWithSourceReviver, revivesWithSource } from './sourceReviver';
 
 export const DECODE_SIZES = [100, 1_000, 10_000];
 export const STAGE_SIZE = 10_000;
+
+/** What differs between the engines the measure runs on. */
+export interface DecodeSetup {
+  sizes: number[];
+  /**
+   * The strict UTF-8 decode of the floor: the engine's own `TextDecoder` where it has a
+   * strict one; elsewhere the best the engine offers.
+   */
+  strictDecode: (bytes: Uint8Array) => string;
+  /** Shortest timed run: an engine whose clock counts whole milliseconds needs longer ones. */
+  minRunMs: number;
+  /** Runs at STAGE_SIZE posts and below it. */
+  runs: { stageSize: number; smaller: number };
+  /** lossless-json for scale; slow where the engine interprets it. */
+  lossless: boolean;
+  /** Strict UTF-8 decoders to time against each other at STAGE_SIZE posts, by name. */
+  decoders: Record<string, (bytes: Uint8Array) => string> | null;
+}
+
+function setupFor(engine: Partial<DecodeSetup>): DecodeSetup {
+  const strictUtf8 = engine.strictDecode
+    ? null
+    : new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  return {
+    sizes: DECODE_SIZES,
+    strictDecode: (bytes) => strictUtf8!.decode(bytes),
+    minRunMs: 20,
+    runs: { stageSize: 21, smaller: 31 },
+    lossless: true,
+    decoders: null,
+    ...engine,
+  };
+}
 const utf8Json = 'application/json; charset=utf-8';
 
 export interface SizeResult {
@@ -46,7 +80,14 @@ export interface DecodeResults {
   stages: StageResult[];
   /** Sum of the stages per call: the same road as `app`, timed in pieces, in turns with it. */
   stagedWhole: Spread;
-  lossless: { fairFloor: Spread; lossless: Spread };
+  lossless: { fairFloor: Spread; lossless: Spread } | null;
+  /** The engine's strict UTF-8 decoders at STAGE_SIZE posts, where the setup names them. */
+  decoders: Record<string, Spread> | null;
+  /**
+   * From text to values with exact integers at STAGE_SIZE posts: JSON.parse and the app's walk
+   * against JSON.parse with a reviver reading `context.source`, where the engine has it.
+   */
+  sourceReviver: { walk: Spread; reviver: Spread } | null;
 }
 
 function replyOf(body: Uint8Array): TransportReply {
@@ -70,10 +111,15 @@ function checkRecords(posts: Post[], count: number): void {
   }
 }
 
-/** Touches every byte: the least any reader that finds the number literals does. */
+/**
+ * Touches every byte: the least any reader that finds the number literals does. The length
+ * is read once: an interpreter (Hermes) would otherwise load it at every step, tripling the
+ * cost of the loop, and the app's own walk does not pay that.
+ */
 function passOverBytes(bytes: Uint8Array): number {
   let quotes = 0;
-  for (let i = 0; i < bytes.length; i++) if (bytes[i] === 34) quotes++;
+  const length = bytes.length;
+  for (let i = 0; i < length; i++) if (bytes[i] === 34) quotes++;
   return quotes;
 }
 
@@ -81,8 +127,11 @@ function passOverBytes(bytes: Uint8Array): number {
 function passOverMembers(value: unknown): number {
   let count = 0;
   if (Array.isArray(value)) {
-    for (const item of value)
+    const length = value.length;
+    for (let i = 0; i < length; i++) {
+      const item: unknown = value[i];
       count += typeof item === 'object' && item !== null ? passOverMembers(item) : 1;
+    }
   } else if (typeof value === 'object' && value !== null) {
     const object = value as Record<string, unknown>;
     for (const key in object) {
@@ -135,31 +184,32 @@ function stagedRoad(body: Uint8Array, skip: number) {
   return { run, results };
 }
 
-export function runDecodeMeasure(quick: boolean): DecodeResults {
-  const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+export function runDecodeMeasure(quick: boolean, engine: Partial<DecodeSetup> = {}): DecodeResults {
+  const setup = setupFor(engine);
+  const { strictDecode, minRunMs } = setup;
   const sizes: SizeResult[] = [];
   let stageBody: Uint8Array | null = null;
   let staged: ReturnType<typeof stagedRoad> | null = null;
   const warmups = 5;
-  for (const posts of DECODE_SIZES) {
+  for (const posts of setup.sizes) {
     const body = feedReplyBytes(posts);
-    const text = strictUtf8.decode(body);
+    const text = strictDecode(body);
     checkRecords(decodeFeed(body), posts);
-    const runs = quick ? 5 : posts >= 10_000 ? 21 : 31;
+    const runs = quick ? 5 : posts >= STAGE_SIZE ? setup.runs.stageSize : setup.runs.smaller;
     const road = posts === STAGE_SIZE ? stagedRoad(body, warmups) : null;
     const works: Record<string, () => unknown> = {
-      fairFloor: () => JSON.parse(strictUtf8.decode(body)),
+      fairFloor: () => JSON.parse(strictDecode(body)),
       bareParse: () => JSON.parse(text),
       app: () => decodeFeed(body),
     };
     if (road) {
       works.staged = road.run;
       works.leastWalk = () => {
-        const parsed: unknown = JSON.parse(strictUtf8.decode(body));
+        const parsed: unknown = JSON.parse(strictDecode(body));
         return passOverBytes(body) + passOverMembers(parsed);
       };
     }
-    const times = timeInTurns(works, { warmups, runs });
+    const times = timeInTurns(works, { warmups, runs }, minRunMs);
     sizes.push({
       posts,
       bytes: body.length,
@@ -175,12 +225,35 @@ export function runDecodeMeasure(quick: boolean): DecodeResults {
     }
   }
   const body = stageBody!;
-  const lossless = timeInTurns(
-    {
-      fairFloor: () => JSON.parse(strictUtf8.decode(body)),
-      lossless: () => losslessParse(strictUtf8.decode(body), null, losslessNumbers),
-    },
-    { warmups: 2, runs: quick ? 3 : 7 },
-  );
-  return { sizes, ...staged!.results(), lossless };
+  const lossless = setup.lossless
+    ? timeInTurns(
+        {
+          fairFloor: () => JSON.parse(strictDecode(body)),
+          lossless: () => losslessParse(strictDecode(body), null, losslessNumbers),
+        },
+        { warmups: 2, runs: quick ? 3 : 7 },
+        minRunMs,
+      )
+    : null;
+  const decoders = setup.decoders
+    ? timeInTurns(
+        Object.fromEntries(
+          Object.entries(setup.decoders).map(([name, decode]) => [name, () => decode(body)]),
+        ),
+        { warmups: 2, runs: quick ? 3 : setup.runs.stageSize },
+        minRunMs,
+      )
+    : null;
+  const text = strictDecode(body);
+  const sourceReviver = revivesWithSource()
+    ? timeInTurns(
+        {
+          walk: () => withExactIntegers(text, body, parseWithEngine(text)),
+          reviver: () => parseWithSourceReviver(text),
+        },
+        { warmups: 2, runs: quick ? 3 : 9 },
+        minRunMs,
+      )
+    : null;
+  return { sizes, ...staged!.results(), lossless, decoders, sourceReviver };
 }

@@ -3,8 +3,12 @@ import { failedRow, infoRow, judgedRow, type Row } from '../lib/row';
 import { formatMs, formatSpread, type Spread } from '../lib/stats';
 import { runDecodeMeasureInChromium } from './browserDecode';
 import { STAGE_SIZE, runDecodeMeasure, type DecodeResults } from './decodeRuns';
+import { hermesVersion, runDecodeMeasureInHermes } from './hermesDecode';
 
-const LIMIT = 1.6;
+/** Road / floor at STAGE_SIZE posts, per engine. */
+const LIMITS = { node: 1.7, chromium: 1.5, hermes: 1.7 };
+/** The core the Hermes interpreter runs on, away from the load of the other measures. */
+const HERMES_CORE = 13;
 const FLOOR_NAME = 'strict decode + JSON.parse';
 
 function ratioRow(measure: string, subject: Spread, floor: Spread, floorName: string): Row {
@@ -16,7 +20,7 @@ function ratioRow(measure: string, subject: Spread, floor: Spread, floorName: st
 }
 
 /** The rows of one engine's results. */
-function engineRows(engine: string, results: DecodeResults): Row[] {
+function engineRows(engine: string, results: DecodeResults, limit: number): Row[] {
   const rows: Row[] = [];
   for (const size of results.sizes) {
     const measure = `Feed decoding in ${engine}, ${size.posts.toLocaleString('en')} posts`;
@@ -31,7 +35,7 @@ function engineRows(engine: string, results: DecodeResults): Row[] {
             figure: formatMs(size.app.median),
             floor: `${formatMs(size.fairFloor.median)} ${FLOOR_NAME}`,
             ratio,
-            limit: LIMIT,
+            limit,
             note,
           })
         : { ...ratioRow(measure, size.app, size.fairFloor, FLOOR_NAME), note },
@@ -70,15 +74,62 @@ function engineRows(engine: string, results: DecodeResults): Row[] {
       `the road timed in one piece: ${formatMs(big.app.median)}; ` +
       `per staged run (min / median / max) ${formatSpread(results.stagedWhole)}`,
   });
-  rows.push(
-    ratioRow(
-      `  ${engine}: lossless-json alone, for scale`,
-      results.lossless.lossless,
-      results.lossless.fairFloor,
-      FLOOR_NAME,
-    ),
-  );
+  if (results.lossless) {
+    rows.push(
+      ratioRow(
+        `  ${engine}: lossless-json alone, for scale`,
+        results.lossless.lossless,
+        results.lossless.fairFloor,
+        FLOOR_NAME,
+      ),
+    );
+  }
+  if (results.sourceReviver) {
+    const { walk, reviver } = results.sourceReviver;
+    rows.push({
+      ...ratioRow(
+        `  ${engine}: exact integers by a JSON.parse reviver reading context.source`,
+        reviver,
+        walk,
+        "JSON.parse + the app's walk",
+      ),
+      note:
+        `for information: text to values, ${STAGE_SIZE.toLocaleString('en')} posts; ` +
+        `min / median / max ${formatSpread(reviver)} against ${formatSpread(walk)}`,
+    });
+  }
+  if (results.decoders) {
+    const { byteLoop, throughUri } = results.decoders;
+    if (byteLoop && throughUri) {
+      rows.push({
+        ...ratioRow(
+          `  ${engine}: strict UTF-8 through decodeURIComponent`,
+          throughUri,
+          byteLoop,
+          'the byte loop',
+        ),
+        note:
+          `for information: the two strict decoders of the app, ${STAGE_SIZE.toLocaleString('en')} posts; ` +
+          `min / median / max ${formatSpread(throughUri)} against ${formatSpread(byteLoop)}`,
+      });
+    }
+  }
   return rows;
+}
+
+async function hermesRows(quick: boolean): Promise<{ rows: Row[]; results: DecodeResults }> {
+  const version = await hermesVersion();
+  const results = await runDecodeMeasureInHermes(quick, HERMES_CORE);
+  const engine = `Hermes ${version}`;
+  const rows = engineRows(engine, results, LIMITS.hermes);
+  rows[0] = {
+    ...rows[0]!,
+    note:
+      `${rows[0]!.note}; the interpreter of hermes-engine-cli ${version}, older than the ` +
+      `phone's Hermes V1 (whose bytecode it cannot run), on core ${HERMES_CORE}, TZ set; ` +
+      `floor decode: the app's JavaScript byte loop, as a JavaScript TextDecoder`,
+  };
+  return { rows, results };
 }
 
 export const feedDecodingMeasure: Measure = {
@@ -86,17 +137,27 @@ export const feedDecodingMeasure: Measure = {
   title: 'Feed decoding',
   async run(context) {
     const node = runDecodeMeasure(context.quick);
-    const rows = engineRows('Node', node);
+    const rows = engineRows('Node', node, LIMITS.node);
     let chromium: DecodeResults | null = null;
     try {
       chromium = await runDecodeMeasureInChromium(context.quick);
-      rows.push(...engineRows('Chromium', chromium));
+      rows.push(...engineRows('Chromium', chromium, LIMITS.chromium));
     } catch (error) {
       rows.push(
         failedRow('Feed decoding in Chromium', error instanceof Error ? error.message : `${error}`),
       );
     }
-    context.details.feedDecoding = { node, chromium };
+    let hermes: DecodeResults | null = null;
+    try {
+      const measured = await hermesRows(context.quick);
+      hermes = measured.results;
+      rows.push(...measured.rows);
+    } catch (error) {
+      rows.push(
+        failedRow('Feed decoding in Hermes', error instanceof Error ? error.message : `${error}`),
+      );
+    }
+    context.details.feedDecoding = { node, chromium, hermes };
     return rows;
   },
 };

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { servicePaths } from '@contract/paths';
+import { sessionStorageKey } from '@contract/session';
 
 import { firstVisibleInitScript, launchChromium, type VisibleTarget } from '../lib/browser';
 import type { Measure } from '../lib/measure';
@@ -38,7 +39,10 @@ async function openFeed(
   try {
     const page = await context.newPage();
     // A stored session, so that the app opens on the feed.
-    await page.addInitScript(() => localStorage.setItem('session_id', 'bench-session'));
+    await page.addInitScript(
+      ([key, id]) => localStorage.setItem(key, id),
+      [sessionStorageKey, 'bench-session'],
+    );
     const target = posts === 0 ? emptyFeed : card;
     await page.addInitScript(firstVisibleInitScript(target));
     await page.goto(server.url, { waitUntil: 'commit' });

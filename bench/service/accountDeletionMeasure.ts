@@ -2,11 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { accountThrottleKeys } from '../../server/src/accountDeletion';
 import {
   inTransaction,
   openDatabase,
   type Db,
 } from '../../server/src/repositories/sqlite/database';
+import { SqliteAccounts } from '../../server/src/repositories/sqlite/accounts';
 import type { Measure } from '../lib/measure';
 import { infoRow, judgedRow, type Row } from '../lib/row';
 import { formatMs, median, spreadOf } from '../lib/stats';
@@ -106,14 +108,22 @@ function seedAccounts(db: Db, count: number, networkPosts: number): number[] {
   });
 }
 
-/** The ms each account's deletion took, cascades and commit included, as the service would run it. */
-function timeDeletions(db: Db, ids: readonly number[]): number[] {
-  const remove = db.prepare('DELETE FROM users WHERE id = ?');
-  return ids.map((id) => {
+/**
+ * The ms each account's deletion took, through the repository call that
+ * POST /account/delete.php makes: others' counts, throttle rows, cascades and commit.
+ */
+async function timeDeletions(db: Db, ids: readonly number[]): Promise<number[]> {
+  const accounts = new SqliteAccounts(db);
+  const times: number[] = [];
+  for (const id of ids) {
+    const account = await accounts.credentialsOf(id);
+    if (!account) throw new Error(`account ${id} is missing`);
+    const keys = accountThrottleKeys(id, account.emailKey);
     const start = performance.now();
-    if (remove.run(id).changes !== 1) throw new Error(`account ${id} was not deleted`);
-    return performance.now() - start;
-  });
+    if (!(await accounts.delete(id, keys))) throw new Error(`account ${id} was not deleted`);
+    times.push(performance.now() - start);
+  }
+  return times;
 }
 
 /** Writes the seeding's log into the database file, so that no deletion pays for it. */
@@ -121,12 +131,12 @@ function settle(db: Db): void {
   db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
 }
 
-function withNetwork<T>(posts: number, work: (db: Db) => T): T {
+async function withNetwork<T>(posts: number, work: (db: Db) => Promise<T>): Promise<T> {
   const dir = mkdtempSync(path.join(tmpdir(), 'dobberly-delete-'));
   const db = openDatabase(path.join(dir, 'bench.sqlite'));
   try {
     seedNetwork(db, posts);
-    return work(db);
+    return await work(db);
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });
@@ -141,18 +151,18 @@ export const accountDeletionMeasure: Measure = {
     const small = 10_000;
     const accounts = context.quick ? 3 : 9;
     const seedStart = performance.now();
-    const onSmall = withNetwork(small, (db) => {
+    const onSmall = await withNetwork(small, async (db) => {
       const ids = seedAccounts(db, accounts, small);
       settle(db);
       return timeDeletions(db, ids);
     });
-    const { indexed, bare } = withNetwork(large, (db) => {
+    const { indexed, bare } = await withNetwork(large, async (db) => {
       const ids = seedAccounts(db, accounts + 1, large);
       settle(db);
-      const timed = timeDeletions(db, ids.slice(0, accounts));
+      const timed = await timeDeletions(db, ids.slice(0, accounts));
       // For comparison only: the same deletion with the cascades' indexes taken away.
       for (const name of FOREIGN_KEY_INDEXES) db.exec(`DROP INDEX ${name}`);
-      return { indexed: timed, bare: timeDeletions(db, ids.slice(accounts)) };
+      return { indexed: timed, bare: await timeDeletions(db, ids.slice(accounts)) };
     });
     const seededSeconds = (performance.now() - seedStart) / 1000;
     const onLarge = spreadOf(indexed);

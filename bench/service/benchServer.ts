@@ -9,6 +9,7 @@ import path from 'node:path';
 import { isSuccess } from '@contract/envelope';
 import { registerBody } from '@contract/bodies';
 import { servicePaths } from '@contract/paths';
+import { sessionCookieHeader } from '@contract/session';
 
 import { buildServer } from '../../server/src/buildServer';
 import { connect, inTransaction } from '../../server/src/repositories/sqlite/database';
@@ -42,7 +43,7 @@ async function register(url: string, i: number): Promise<string> {
   if (!reply.ok || !isSuccess(json) || !json.data?.session_id) {
     throw new Error(`register answered ${reply.status}: ${JSON.stringify(json).slice(0, 200)}`);
   }
-  return `PHPSESSID=${json.data.session_id}`;
+  return sessionCookieHeader(json.data.session_id);
 }
 
 /**

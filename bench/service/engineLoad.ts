@@ -11,6 +11,8 @@ export interface BenchService {
   cookie: string;
   posts: number;
   bytes: number;
+  /** The service processes (without the cluster's first process, which only hands out connections). */
+  pids: number[];
 }
 
 /**
@@ -29,7 +31,7 @@ export interface Load {
 }
 
 // One autocannon thread saturates on the feed's ~23 KB replies before the service does: a route
-// of this service that only sends 23 KB of ready bytes reaches 0.43 times /health.php from one
+// of this service that only sends 23 KB of ready bytes reaches 0.43 times the health check from one
 // thread and 0.9 times from two. So the 50 connections are spread over two threads.
 const LOAD_THREADS = 2;
 

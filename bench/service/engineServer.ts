@@ -12,6 +12,7 @@ import path from 'node:path';
 import { catchBody, loginBody } from '@contract/bodies';
 import { isSuccess } from '@contract/envelope';
 import { servicePaths } from '@contract/paths';
+import { sessionCookieHeader } from '@contract/session';
 
 import { buildServer } from '../../server/src/buildServer';
 import { runCluster } from '../../server/src/cluster';
@@ -21,6 +22,9 @@ import { freePort } from '../../server/src/testing/freePort';
 const feedPosts = 50;
 const databaseUrl = process.env.DOBBERLY_DATABASE_URL || undefined;
 const processes = Number(process.env.DOBBERLY_PROCESSES ?? 1);
+// Behind the cluster's first process even when there is one service process, so that one and
+// several processes are measured in the same arrangement.
+const alwaysCluster = process.env.DOBBERLY_BENCH_CLUSTER === '1';
 
 async function postJson(url: string, body: unknown, cookie?: string) {
   const reply = await fetch(url, {
@@ -60,7 +64,7 @@ async function prepare(url: string): Promise<void> {
     `${url}${servicePaths.login}`,
     loginBody(DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD),
   );
-  const cookie = `PHPSESSID=${String(login.session_id)}`;
+  const cookie = sessionCookieHeader(String(login.session_id));
   let feed = await feedLength(url, cookie);
   for (let i = feed.posts; i < feedPosts; i++) {
     await postJson(
@@ -76,11 +80,16 @@ async function prepare(url: string): Promise<void> {
     );
   }
   feed = await feedLength(url, cookie);
-  process.stdout.write(`${JSON.stringify({ url, cookie, ...feed })}\n`);
+  // The service processes, for pinning each to a core and reading its CPU time.
+  const workers = cluster.isPrimary
+    ? Object.values(cluster.workers ?? {}).map((worker) => worker!.process.pid!)
+    : [];
+  const pids = workers.length > 0 ? workers : [process.pid];
+  process.stdout.write(`${JSON.stringify({ url, cookie, ...feed, pids })}\n`);
 }
 
 async function main(): Promise<void> {
-  if (processes <= 1) {
+  if (processes <= 1 && !alwaysCluster) {
     await prepare(await listen(0));
     return;
   }

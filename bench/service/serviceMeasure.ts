@@ -5,7 +5,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 import { catchBody } from '@contract/bodies';
-import { servicePaths } from '@contract/paths';
+import { healthPath, servicePaths } from '@contract/paths';
 
 import type { Measure } from '../lib/measure';
 import { startBenchProcess } from '../lib/benchProcess';
@@ -42,7 +42,7 @@ interface Load {
 }
 
 // One autocannon thread saturates on the feed's replies before the service does: a route of
-// this service that only sends 23 KB of ready bytes reaches 0.43 times /health.php from one
+// this service that only sends 23 KB of ready bytes reaches 0.43 times the health check from one
 // thread and 0.9 times from two. So the 50 connections are spread over two threads.
 const LOAD_THREADS = 2;
 const WRITES_PER_SECOND = 5;
@@ -162,9 +162,9 @@ export const serviceMeasure: Measure = {
         throw new Error(`${cookies.length} viewers signed in, not ${service.viewers}`);
       }
       // A short warm-up of both routes so that neither pays for the first compilation.
-      await load(service, '/health.php', cookies, 1);
+      await load(service, healthPath, cookies, 1);
       await load(service, servicePaths.feed, cookies, 1);
-      const trivial = await load(service, '/health.php', cookies, seconds);
+      const trivial = await load(service, healthPath, cookies, seconds);
       const feed = await load(service, servicePaths.feed, cookies, seconds);
       context.details.service = { trivial, feed, feedBytes: service.bytes, seededSeconds };
       const bad = feed.bad + trivial.bad + feed.badWrites + trivial.badWrites;
@@ -179,7 +179,7 @@ export const serviceMeasure: Measure = {
         judgedRow({
           measure: `Service ${servicePaths.feed} (50 conn × ${seconds} s)`,
           figure: `${feed.requestsPerSecond.toFixed(0)} req/s`,
-          floor: `${trivial.requestsPerSecond.toFixed(0)} req/s /health.php`,
+          floor: `${trivial.requestsPerSecond.toFixed(0)} req/s ${healthPath}`,
           ratio: feed.requestsPerSecond / trivial.requestsPerSecond,
           limit: 0.5,
           direction: 'atLeast',
@@ -187,21 +187,21 @@ export const serviceMeasure: Measure = {
             `${network}; database of ${service.users.toLocaleString('en')} users and ` +
             `${service.storedPosts.toLocaleString('en')} posts, seeded in ${seededSeconds.toFixed(0)} s; ` +
             `requests in a second, min / median / max: feed ${spread(feed)}, ` +
-            `/health.php ${spread(trivial)}`,
+            `${healthPath} ${spread(trivial)}`,
         }),
         infoRow(
-          '  service CPU per request: feed, /health.php',
+          `  service CPU per request: feed, ${healthPath}`,
           feed.cpuMicrosPerRequest === null || trivial.cpuMicrosPerRequest === null
             ? 'not measured'
             : `${feed.cpuMicrosPerRequest.toFixed(0)} µs, ${trivial.cpuMicrosPerRequest.toFixed(0)} µs`,
           "the service process's own CPU time over each load, catch writes included",
         ),
         infoRow(
-          '  latency p50 / p99: feed, /health.php',
+          `  latency p50 / p99: feed, ${healthPath}`,
           `${feed.p50Ms} / ${feed.p99Ms} ms, ${trivial.p50Ms} / ${trivial.p99Ms} ms`,
         ),
         judgedRow({
-          measure: '  error replies (feed, /health.php, catch writes)',
+          measure: `  error replies (feed, ${healthPath}, catch writes)`,
           figure: `${bad} of ${sent}`,
           floor: '0 (absolute)',
           ratio: bad,

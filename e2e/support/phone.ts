@@ -120,6 +120,8 @@ export type OpenOptions = {
   beforeLoad?: (context: BrowserContext) => Promise<void>;
   /** Whether to wait for the full app to take over from the first screen; yes by default. */
   untilFullApp?: boolean;
+  /** The address to open on the service, "/" by default. */
+  path?: string;
 };
 
 /** Whether axe's contrast finding on one element is one of the design's own colour pairs. */
@@ -156,7 +158,7 @@ export class PhoneBrowser {
     zoom: 1 | 2 = 1,
     options: OpenOptions = {},
   ): Promise<Phone> {
-    const { beforeLoad, untilFullApp = true } = options;
+    const { beforeLoad, untilFullApp = true, path: startPath = '' } = options;
     const context = await this.browser.newContext({
       viewport: { width: 390 / zoom, height: 844 / zoom },
       deviceScaleFactor: zoom,
@@ -169,7 +171,7 @@ export class PhoneBrowser {
     await beforeLoad?.(context);
     const page = await context.newPage();
     const phone = new Phone(context, page, shotPrefix);
-    await page.goto(url);
+    await page.goto(url + startPath);
     await phone.waitForScreen('login');
     // A press while the full app draws its screens in place of the first one can land on a
     // screen that is going away; journeys start once that is over.

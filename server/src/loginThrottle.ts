@@ -7,6 +7,15 @@ export type LoginAttempt = {
   succeeded(): Promise<void>;
 };
 
+/** The throttle key of sign-ins at one address from one client. */
+const pairKeyOf = (client: string, emailKey: string) => `login:${client} ${emailKey}`;
+
+/** The sign-in counts of one address, from whichever client: what goes with its account. */
+export const loginKeysOfAccount = (emailKey: string) => ({
+  prefix: 'login:',
+  suffix: ` ${emailKey}`,
+});
+
 /**
  * Failed sign-ins counted per e-mail address and client together, so a stranger cannot lock
  * the owner out, and per client over all addresses. An attempt is counted before its
@@ -23,7 +32,7 @@ export class LoginThrottle {
   async begin(emailKey: string, client: string): Promise<LoginAttempt | null> {
     const { loginWindowMs: window } = this.limits;
     const nowMs = this.now().getTime();
-    const pairKey = `login:${client} ${emailKey}`;
+    const pairKey = pairKeyOf(client, emailKey);
     const pair = await this.repo.reserve(
       pairKey,
       this.limits.loginFailuresPerAccountAndClient,

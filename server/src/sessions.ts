@@ -74,6 +74,13 @@ export class SessionStore {
     await this.repo.delete(hash);
   }
 
+  /** Forgets the remembered sessions of an account whose rows are gone with it. */
+  forgetUser(userId: number): void {
+    for (const [hash, live] of this.remembered) {
+      if (live.userId === userId) this.remembered.delete(hash);
+    }
+  }
+
   async deleteExpired(): Promise<void> {
     this.remembered.clear();
     await this.repo.deleteIdleSince(this.now().getTime() - SESSION_IDLE_MS);

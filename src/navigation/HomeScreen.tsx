@@ -13,6 +13,7 @@ import { useMessageBottomInset, useMessageClearance } from '@/ui/messages';
 import { black } from '@/ui/theme/colors';
 import { useIsShown } from '@/ui/useIsShown';
 
+import { useDeletionAddress } from './deletionAddress';
 import { pushPage, replaceTop } from './navigation';
 import { TabBar, type TabItem } from './TabBar';
 
@@ -48,6 +49,7 @@ export function HomeScreen() {
   const [tabBarHeight, setTabBarHeight] = useState(0);
   useMessageBottomInset(tabBarHeight);
   const messageClearance = useMessageClearance();
+  useDeletionAddress();
 
   const refreshFeed = useCallback(() => {
     void loadFeed();

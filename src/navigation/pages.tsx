@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { AddCatchScreen } from '@/features/catches/screens/AddCatchScreen';
+import { DeleteAccountScreen } from '@/features/profile/screens/DeleteAccountScreen';
 
 import type { PageName } from './navigation';
 
@@ -13,4 +14,5 @@ type Page = {
 /** Every page pushed on top of the home screen without a route name of its own. */
 export const pages: Record<PageName, Page> = {
   'add-catch': { screen: AddCatchScreen, title: 'Vangst Toevoegen' },
+  'delete-account': { screen: DeleteAccountScreen, title: 'Account verwijderen' },
 };

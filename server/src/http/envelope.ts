@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 
+import type { AccountExportData } from '../../../contract/accountExport';
 import { failureReply, successReply } from '../../../contract/envelope';
 import type {
   CatchCreatedData,
@@ -11,7 +12,7 @@ import type {
 export type JsonBody = Record<string, unknown>;
 
 /** What a route may send under "data"; the feed's is written ahead of time (feed/feedBody.ts). */
-export type ReplyData = SignInData | ProfileData | CatchCreatedData | EmptyData;
+export type ReplyData = SignInData | ProfileData | CatchCreatedData | AccountExportData | EmptyData;
 
 // Every envelope reply is about one moment and often one account: no cache may keep it.
 

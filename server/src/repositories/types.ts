@@ -44,6 +44,13 @@ export class UniqueViolation extends Error {
   }
 }
 
+/** Thrown by a write for an account that was deleted meanwhile. */
+export class AccountGone extends Error {
+  constructor() {
+    super('the account is gone');
+  }
+}
+
 export interface UserRepository {
   findById(id: number): Promise<UserRow | undefined>;
   credentials(emailKey: string): Promise<{ id: number; passwordHash: string } | undefined>;
@@ -90,7 +97,7 @@ export type NewCatch = {
 };
 
 export interface PostRepository {
-  /** The catch and the post that shows it, in one transaction. */
+  /** The catch and the post that shows it, in one transaction; AccountGone when raced by a deletion. */
   createCatch(input: NewCatch): Promise<{ catchId: number; postId: number }>;
   /** The newest posts with up to three latest comments each, read so that both agree. */
   newestPosts(limit: number): Promise<FeedPost[]>;
@@ -142,8 +149,53 @@ export interface DemoRepository {
   importNetwork(network: DemoNetwork): Promise<void>;
 }
 
+/** Throttle rows that count for one account: keys given whole, and keys that start and end so. */
+export type AccountThrottleKeys = {
+  whole: string[];
+  framed: { prefix: string; suffix: string }[];
+};
+
+/** What the service keeps about one account, as stored; see contract/accountExport.ts. */
+export type AccountData = {
+  profile: UserRow;
+  catches: {
+    id: number;
+    post_id: number;
+    species: string;
+    weight: number | null;
+    length: number | null;
+    description: string;
+    catch_date: string;
+    created_at: string;
+  }[];
+  posts: {
+    id: number;
+    content: string;
+    media_path: string | null;
+    likes_count: number;
+    comments_count: number;
+    created_at: string;
+  }[];
+  comments: { id: number; post_id: number; content: string; created_at: string }[];
+  likedPostIds: number[];
+};
+
+export interface AccountRepository {
+  /** The stored password hash and e-mail key of an account, to confirm its deletion. */
+  credentialsOf(userId: number): Promise<{ emailKey: string; passwordHash: string } | undefined>;
+  /**
+   * Removes the account with everything that is its (posts, catches, likes and comments given,
+   * sessions, the throttle rows named) and takes its likes and comments out of the counts on
+   * others' posts, in one transaction. False when there was no such account.
+   */
+  delete(userId: number, throttleKeys: AccountThrottleKeys): Promise<boolean>;
+  /** Everything of the account's own, read in one snapshot; undefined when there is none. */
+  exportData(userId: number): Promise<AccountData | undefined>;
+}
+
 export interface Repositories {
   users: UserRepository;
+  accounts: AccountRepository;
   sessions: SessionRepository;
   posts: PostRepository;
   throttle: ThrottleRepository;

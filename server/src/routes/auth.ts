@@ -15,7 +15,8 @@ import { readLogin, readRegistration } from '../validation';
 import { loginRules, registrationRules } from './schemas';
 
 const LOGIN_FAILED = 'Onjuist e-mailadres of wachtwoord';
-const TOO_MANY_FAILURES = 'Te veel mislukte inlogpogingen. Probeer het over 15 minuten opnieuw.';
+export const TOO_MANY_FAILURES =
+  'Te veel mislukte inlogpogingen. Probeer het over 15 minuten opnieuw.';
 const TAKEN = {
   email: 'Dit e-mailadres is al geregistreerd',
   username: 'Deze gebruikersnaam is al in gebruik',

@@ -5,7 +5,9 @@ import { servicePaths } from '../../../contract/paths';
 import type { CatchCreatedData } from '../../../contract/records';
 
 import type { RouteOptions } from '../context';
-import { sendData } from '../http/envelope';
+import { HttpError, MESSAGES, sendData } from '../http/envelope';
+import { catchKeyOf } from '../rateLimits';
+import { AccountGone } from '../repositories/types';
 import { catchPostContent, readCatch } from '../validation';
 import { catchRules } from './schemas';
 import { requireSignIn } from './signedIn';
@@ -20,12 +22,20 @@ export const catchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       const now = ctx.now();
       const input = readCatch(request.body, now);
       await ctx.creation.catchBy(userId);
-      const { catchId, postId } = await ctx.repos.posts.createCatch({
-        userId,
-        postContent: catchPostContent(input),
-        ...input,
-        createdAt: localTimestampText(now),
-      });
+      const { catchId, postId } = await ctx.repos.posts
+        .createCatch({
+          userId,
+          postContent: catchPostContent(input),
+          ...input,
+          createdAt: localTimestampText(now),
+        })
+        .catch(async (error: unknown) => {
+          if (!(error instanceof AccountGone)) throw error;
+          // The account was deleted after this request was signed in; the count taken for
+          // this catch may be later than the deletion, so it goes now.
+          await ctx.repos.throttle.clear(catchKeyOf(userId));
+          throw new HttpError(401, MESSAGES.notSignedIn);
+        });
       ctx.feed.postAdded(postId);
       return sendData(
         reply,

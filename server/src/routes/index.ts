@@ -4,12 +4,13 @@ import { healthPath, servicePaths } from '../../../contract/paths';
 
 import type { ServiceContext } from '../context';
 import { sendData } from '../http/envelope';
+import { accountRoutes } from './account';
 import { authRoutes } from './auth';
 import { catchRoutes } from './catches';
 import { feedRoutes } from './feed';
 import { profileRoutes } from './profile';
 
-/** The six endpoints of the app and the health check, with the method each one answers. */
+/** The endpoints of the app and the health check, with the method each one answers. */
 export const API_ROUTES: Record<string, 'GET' | 'POST'> = {
   [servicePaths.register]: 'POST',
   [servicePaths.login]: 'POST',
@@ -17,6 +18,8 @@ export const API_ROUTES: Record<string, 'GET' | 'POST'> = {
   [servicePaths.profile]: 'GET',
   [servicePaths.feed]: 'GET',
   [servicePaths.createCatch]: 'POST',
+  [servicePaths.deleteAccount]: 'POST',
+  [servicePaths.exportAccount]: 'GET',
   [healthPath]: 'GET',
 };
 
@@ -26,5 +29,6 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: ServiceContex
   await app.register(profileRoutes, { ctx });
   await app.register(feedRoutes, { ctx });
   await app.register(catchRoutes, { ctx });
+  await app.register(accountRoutes, { ctx });
   app.get(healthPath, async (_request, reply) => sendData(reply, {}));
 }

@@ -1,6 +1,11 @@
 import { Type, type Static, type TObject } from 'typebox';
 
-import type { CatchBody, LoginBody, RegisterBody } from '../../../contract/bodies';
+import type {
+  CatchBody,
+  DeleteAccountBody,
+  LoginBody,
+  RegisterBody,
+} from '../../../contract/bodies';
 
 /*
  * The request bodies' shape and member types, checked by Fastify before a handler runs; the
@@ -37,9 +42,12 @@ export const catchSchema = Type.Object({
   description: Type.Optional(Type.Union([Type.String(), Type.Null()])),
 });
 
+export const deleteAccountSchema = Type.Object({ password: Type.String() });
+
 export type LoginFields = Static<typeof loginSchema>;
 export type RegistrationFields = Static<typeof registrationSchema>;
 export type CatchFields = Static<typeof catchSchema>;
+export type DeleteAccountFields = Static<typeof deleteAccountSchema>;
 
 // What the app sends must pass: a body of the contract that a schema refused fails to compile.
 type Accepts<Fields, Sent extends Fields> = Sent;
@@ -47,6 +55,7 @@ export type AppBodiesPass = [
   Accepts<LoginFields, LoginBody>,
   Accepts<RegistrationFields, RegisterBody>,
   Accepts<CatchFields, CatchBody>,
+  Accepts<DeleteAccountFields, DeleteAccountBody>,
 ];
 
 /** The schema of a route's body and the Dutch message for each member that fails it. */
@@ -65,6 +74,7 @@ function bodyRules<Schema extends TObject>(
 
 export const loginRules = bodyRules(loginSchema);
 export const registrationRules = bodyRules(registrationSchema);
+export const deleteAccountRules = bodyRules(deleteAccountSchema);
 export const catchRules = bodyRules(catchSchema, {
   weight: MEASURE_MESSAGES.weight,
   length: MEASURE_MESSAGES.length,

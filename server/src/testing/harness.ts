@@ -22,6 +22,8 @@ export type RunningService = {
   app: FastifyInstance;
   logs: string[];
   dbPath: string;
+  /** The PostgreSQL database under test; undefined on SQLite, where `dbPath` is the database. */
+  databaseUrl?: string;
   /** Reads or writes the service's database from a connection of its own. */
   query: TestStorage['query'];
   /** How many rows a table of the service's database holds. */
@@ -60,6 +62,7 @@ export async function startTestService(
     app,
     logs,
     dbPath,
+    databaseUrl: storage.databaseUrl,
     query: storage.query,
     rowCount: async (table) => {
       const [row] = await storage.query<{ n: number | string }>(

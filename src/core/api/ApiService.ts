@@ -66,17 +66,20 @@ export class ApiService {
   }
 
   static async get(path: string): Promise<JsonObject> {
+    let status: number | null = null;
     try {
       const url = ApiService.urlFor(path);
       const headers = ApiService._getHeaders();
       const reply = await send({ method: 'GET', url, headers: Object.entries(headers) });
+      status = reply.status;
       return ApiService._handleResponse(reply);
     } catch (failure) {
-      throw new ServiceError(`Network error: ${String(failure)}`);
+      throw ApiService.failure(failure, status);
     }
   }
 
   static async post(path: string, data: JsonObject): Promise<JsonObject> {
+    let status: number | null = null;
     try {
       const url = ApiService.urlFor(path);
       const headers = ApiService._getHeaders();
@@ -86,9 +89,10 @@ export class ApiService {
         name === 'Content-Type' ? [name, `${value}; charset=utf-8`] : [name, value],
       );
       const reply = await send({ method: 'POST', url, headers: sent, body });
+      status = reply.status;
       return ApiService._handleResponse(reply);
     } catch (failure) {
-      throw new ServiceError(`Network error: ${String(failure)}`);
+      throw ApiService.failure(failure, status);
     }
   }
 
@@ -116,6 +120,11 @@ export class ApiService {
     const message =
       error === undefined || error === null ? 'Unknown error' : jsonValueToText(error);
     throw new ServiceError(message);
+  }
+
+  private static failure(cause: unknown, status: number | null): ServiceError {
+    const refusal = cause instanceof ServiceError ? cause.message : null;
+    return new ServiceError(`Network error: ${String(cause)}`, status, refusal);
   }
 
   private static urlFor(path: string): string {

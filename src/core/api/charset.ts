@@ -172,11 +172,78 @@ function decodeUtf8(bytes: Uint8Array): string {
     } catch {
       // Fall through: our own decoder names the first bad byte.
     }
+  } else if (uriDecodes) {
+    try {
+      return decodeUtf8ThroughUri(bytes);
+    } catch {
+      // Fall through, as above.
+    }
   }
   return decodeUtf8Strictly(bytes);
 }
 
-/** A strict UTF-8 decoder of our own, for platforms without a strict TextDecoder. */
+// Each byte from 0x80 to 0xFF as the escape decodeURIComponent reads.
+const PERCENT_ESCAPES: readonly string[] = Array.from(
+  { length: 0x80 },
+  (_, i) => `%${(0x80 + i).toString(16).toUpperCase()}`,
+);
+
+// A run of bytes from 0x80 up, read as ISO-8859-1: the whole of one or more UTF-8 characters
+// beyond ASCII when the body is valid, since no such character holds an ASCII byte.
+const HIGH_RUN = /[\x80-\xff]+/g;
+
+function percentEscaped(run: string): string {
+  let escaped = '';
+  for (let i = 0; i < run.length; i++) escaped += PERCENT_ESCAPES[run.charCodeAt(i) - 0x80];
+  return escaped;
+}
+
+/**
+ * Strict UTF-8 through the engine: the bytes as ISO-8859-1 text, then each run of bytes
+ * beyond ASCII through decodeURIComponent. Throws a URIError on damaged UTF-8, without saying
+ * where: the caller then asks decodeUtf8Strictly, which names the first bad byte.
+ */
+export function decodeUtf8ThroughUri(bytes: Uint8Array): string {
+  return decodeLatin1(bytes).replace(HIGH_RUN, (run) => decodeURIComponent(percentEscaped(run)));
+}
+
+/** Whether decodeURIComponent refuses the forms a strict UTF-8 decoder refuses. */
+function uriRouteIsStrict(): boolean {
+  if (typeof decodeURIComponent !== 'function') return false;
+  const refused = [
+    [0xc0, 0xaf], // overlong
+    [0xe0, 0x80, 0xaf], // overlong
+    [0xed, 0xa0, 0x80], // a UTF-16 surrogate
+    [0xf4, 0x90, 0x80, 0x80], // beyond U+10FFFF
+    [0x80], // a continuation byte alone
+    [0xe2, 0x82], // cut short
+  ];
+  for (const form of refused) {
+    try {
+      decodeUtf8ThroughUri(Uint8Array.from(form));
+      return false;
+    } catch {
+      // Refused, as it must be.
+    }
+  }
+  try {
+    return (
+      decodeUtf8ThroughUri(Uint8Array.of(0xef, 0xbb, 0xbf, 0xc3, 0xa9, 0xf0, 0x9f, 0x8e, 0xa3)) ===
+      '\ufeffé🎣'
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Without a strict TextDecoder, the engine's own decodeURIComponent reads the UTF-8 runs
+ * (Hermes runs it natively, where a byte loop of ours is interpreted): used only when it
+ * refuses what a strict decoder refuses.
+ */
+const uriDecodes = platformDecoder === null && uriRouteIsStrict();
+
+/** A strict UTF-8 decoder of our own, which names the first bad byte. */
 export function decodeUtf8Strictly(bytes: Uint8Array): string {
   const parts: string[] = [];
   const units = new Uint16Array(CHUNK + 2);

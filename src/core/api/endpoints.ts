@@ -1,13 +1,15 @@
-import { loginBody, registerBody, type CatchBody } from '@contract/bodies';
+import { deleteAccountBody, loginBody, registerBody, type CatchBody } from '@contract/bodies';
 import { isSuccess } from '@contract/envelope';
 import { servicePaths } from '@contract/paths';
 
-import type { JsonObject } from '@/core/json';
+import { stringifyJson, type JsonObject } from '@/core/json';
 import type { Post } from '@/core/models/Post';
 import type { User } from '@/core/models/User';
 
 import { ApiService } from './ApiService';
+import { ServiceError } from './ServiceError';
 import {
+  decodeAccountExport,
   decodeFeedReply,
   decodeProfileReply,
   decodeSignInReply,
@@ -63,4 +65,49 @@ export async function fetchFeed(): Promise<Post[] | null> {
 /** Records a catch; tells whether the service accepted it. */
 export async function createCatch(body: CatchBody): Promise<boolean> {
   return isSuccess(await ApiService.post(servicePaths.createCatch, body));
+}
+
+/**
+ * What became of an account operation that only this app's own service offers: done, or not
+ * offered by the service at the base URL (a foreign service answers 404 for its path).
+ */
+export type AccountOperation<T> =
+  { readonly offered: true; readonly result: T } | { readonly offered: false };
+
+/** A refusal of an account operation in the service's own words, shown as they are. */
+export class AccountRefusal extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+async function accountOperation<T>(work: () => Promise<T>): Promise<AccountOperation<T>> {
+  try {
+    return { offered: true, result: await work() };
+  } catch (error) {
+    if (!(error instanceof ServiceError)) throw error;
+    if (error.status === 404) return { offered: false };
+    if (error.refusal !== null) throw new AccountRefusal(error.refusal);
+    throw error;
+  }
+}
+
+/**
+ * Deletes the signed-in account, confirmed by its password. A refusal (a wrong password, too
+ * many tries) comes as the ServiceError with the service's words.
+ */
+export function deleteAccount(password: string): Promise<AccountOperation<void>> {
+  return accountOperation(async () => {
+    const reply = await ApiService.post(servicePaths.deleteAccount, deleteAccountBody(password));
+    if (!isSuccess(reply)) throw new AccountRefusal(refusalText(reply) ?? 'Unknown error');
+  });
+}
+
+/** Everything the service keeps about the signed-in account, as the JSON text to save. */
+export function exportAccount(): Promise<AccountOperation<string>> {
+  return accountOperation(async () => {
+    const reply = await ApiService.get(servicePaths.exportAccount);
+    if (!isSuccess(reply)) throw new AccountRefusal(refusalText(reply) ?? 'Unknown error');
+    return stringifyJson(decodeAccountExport(reply));
+  });
 }

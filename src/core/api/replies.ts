@@ -1,3 +1,4 @@
+import type { AccountExportData } from '@contract/accountExport';
 import type { SuccessReply } from '@contract/envelope';
 import type { FeedPage, ProfileData, SignInData } from '@contract/records';
 
@@ -10,6 +11,7 @@ import { User } from '@/core/models/User';
 const readReply = readersOf<SuccessReply<unknown>>();
 const readSignIn = readersOf<SignInData>();
 const readProfile = readersOf<ProfileData>();
+const readExport = readersOf<AccountExportData>();
 
 /** A sign-in or sign-up that the service accepted: the account and its new session. */
 export type SignedIn = { readonly user: User; readonly sessionId: string };
@@ -58,4 +60,9 @@ export function decodeFeedReply(reply: JsonObject): Post[] {
 export function refusalText(reply: JsonObject): string | null {
   const error = reply.error;
   return typeof error === 'string' && error !== '' ? error : null;
+}
+
+/** The document of a successful export reply, under "data"/"export", kept as the service sent it. */
+export function decodeAccountExport(reply: JsonObject): JsonObject {
+  return readExport.readObject(readReply.readObject(reply, 'data'), 'export');
 }

@@ -3,6 +3,7 @@ import { parse as losslessParse } from 'lossless-json';
 
 import { parseJson, parseJsonBody } from './parseJson';
 import { parseJsonStrictly } from './strictParser';
+import * as stringSkip from './stringSkip';
 import { jsonText } from './testing/jsonArbitraries';
 import { taggedForm } from './testing/taggedForm';
 
@@ -130,5 +131,75 @@ describe('parseJson', () => {
       }),
       { numRuns: 3000 },
     );
+  });
+});
+
+type Modules = { parser: typeof import('./parseJson'); strict: typeof import('./strictParser') };
+
+/** The reader loaded with the given way of stepping over strings, as an engine would pick it. */
+function readerWith(skip: stringSkip.StringSkip): Modules {
+  let modules: Modules | null = null;
+  jest.isolateModules(() => {
+    jest.doMock('./stringSkip', () => ({ ...stringSkip, chosenStringSkip: skip }));
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    modules = {
+      strict: require('./strictParser') as Modules['strict'],
+      parser: require('./parseJson') as Modules['parser'],
+    };
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  jest.dontMock('./stringSkip');
+  return modules!;
+}
+
+describe.each([
+  ['the byte loop', stringSkip.skipStringByLoop],
+  ['the search for the closing quote', stringSkip.skipStringBySearch],
+])('the walk stepping over strings by %s', (_, skip) => {
+  const { parser, strict } = readerWith(skip);
+
+  // A quote after an odd run of backslashes is escaped. A walk that lost its place would fall
+  // back to the hand-written reader and still give the right values, so the fallback is
+  // watched as well.
+  it.each([
+    [String.raw`{"a\"":1,"b":2}`, String.raw`{"a\"":i1,"b":i2}`],
+    [String.raw`["\\",7]`, String.raw`["\\",i7]`],
+    [String.raw`["\\\"",7]`, String.raw`["\\\"",i7]`],
+    [String.raw`{"\\\\":"\"\"","n":[8]}`, String.raw`{"\\\\":"\"\"","n":[i8]}`],
+    [String.raw`["x\\\\\\\"y\\",9]`, String.raw`["x\\\\\\\"y\\",i9]`],
+  ])('walks %s in step, without the hand-written reader', (text, tagged) => {
+    const fallback = jest.spyOn(strict, 'parseJsonStrictly');
+    try {
+      expect(taggedForm(parser.parseJson(text))).toBe(tagged);
+      expect(fallback).not.toHaveBeenCalled();
+    } finally {
+      fallback.mockRestore();
+    }
+  });
+
+  it('gives the same values and number kinds as lossless-json on random texts', async () => {
+    await fc.assert(
+      fc.property(jsonText, (text) => {
+        expect(taggedForm(parser.parseJson(text))).toBe(taggedForm(referenceParse(text)));
+      }),
+      { numRuns: 1500 },
+    );
+  });
+});
+
+describe('the choice of string skip', () => {
+  it('sees an engine whose revivers get no source text', () => {
+    const parse = JSON.parse;
+    const withoutSource = jest
+      .spyOn(JSON, 'parse')
+      .mockImplementation((text: string, reviver?: (key: string, value: unknown) => unknown) =>
+        parse(text, reviver && ((key, value) => reviver.call(undefined, key, value))),
+      );
+    try {
+      expect(stringSkip.revivesWithSource()).toBe(false);
+    } finally {
+      withoutSource.mockRestore();
+    }
+    expect(stringSkip.revivesWithSource()).toBe(true);
   });
 });

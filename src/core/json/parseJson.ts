@@ -1,4 +1,5 @@
 import { parseJsonStrictly } from './strictParser';
+import { chosenStringSkip, OUT_OF_STEP } from './stringSkip';
 import type { JsonObject, JsonValue } from './types';
 
 /**
@@ -66,8 +67,8 @@ export function withExactIntegers(text: string, bytes: Uint8Array, parsed: unkno
   }
 }
 
-/** Thrown where the engine's result and the text part ways. */
-const OUT_OF_STEP = new Error('the parsed value does not follow the text');
+// Read once: a module loader may turn each use of an import into a property load.
+const skipString = chosenStringSkip;
 
 // The same character codes as the hand-written reader's, kept here rather than imported: the
 // walk reads them for every byte of a feed, and some module loaders turn each read of an
@@ -86,7 +87,6 @@ const DIGIT_9 = 57;
 const COLON = 58;
 const UPPER_E = 69;
 const OPEN_BRACKET = 91;
-const BACKSLASH = 92;
 const CLOSE_BRACKET = 93;
 const LOWER_E = 101;
 const LOWER_F = 102;
@@ -137,7 +137,6 @@ function restoreArray(bytes: Uint8Array, array: JsonValue[], at: number): number
 function restoreObject(bytes: Uint8Array, object: JsonObject, at: number): number {
   if (bytes[at] !== OPEN_BRACE) throw OUT_OF_STEP;
   at++;
-  const length = bytes.length;
   let first = true;
   for (const key in object) {
     if (!first) {
@@ -151,14 +150,7 @@ function restoreObject(bytes: Uint8Array, object: JsonObject, at: number): numbe
     if (initial >= DIGIT_0 && initial <= DIGIT_9) throw OUT_OF_STEP;
     if (bytes[at] !== QUOTE) at = skipSpace(bytes, at);
     if (bytes[at] !== QUOTE) throw OUT_OF_STEP;
-    // Keys are short: a byte loop in place beats a call.
-    let k = bytes[++at];
-    while (k !== QUOTE) {
-      if (k === BACKSLASH) at++;
-      if (++at >= length) throw OUT_OF_STEP;
-      k = bytes[at];
-    }
-    at++;
+    at = skipString(bytes, at);
     if (bytes[at] !== COLON) at = skipSpace(bytes, at);
     if (bytes[at] !== COLON) throw OUT_OF_STEP;
     at++;
@@ -209,20 +201,6 @@ function readNumber(bytes: Uint8Array, at: number, value: JsonValue): bigint | n
   if (digits > MAX_SHORT_DIGITS) return BigInt(asciiText(bytes, start, at));
   // Counts and flags are mostly small: share their bigints instead of making new ones.
   return value >= 0 && value < SMALL_INTEGERS.length ? SMALL_INTEGERS[value] : BigInt(value);
-}
-
-/** The position after the string literal at `at`, whose value the engine has already read. */
-function skipString(bytes: Uint8Array, at: number): number {
-  if (bytes[at] !== QUOTE) throw OUT_OF_STEP;
-  const length = bytes.length;
-  let c = bytes[++at];
-  while (c !== QUOTE) {
-    // An escape is a backslash and one more ASCII byte ("\u" is followed by hex digits).
-    if (c === BACKSLASH) at++;
-    if (++at >= length) throw OUT_OF_STEP;
-    c = bytes[at];
-  }
-  return at + 1;
 }
 
 /** The position after `true`, `false` or `null`, which the engine has already read. */

@@ -1,3 +1,4 @@
+import { forgetAccountData } from '@/core/accountData';
 import * as endpoints from '@/core/api/endpoints';
 import type { SignInOutcome } from '@/core/api/endpoints';
 import type { User } from '@/core/models/User';
@@ -61,6 +62,21 @@ export class AuthProvider {
 
   logout(): Promise<void> {
     return this.signOut(() => true);
+  }
+
+  /**
+   * Deletes the signed-in account on the service, confirmed by its password, then forgets
+   * it here: the state, the stored session and what else the device keeps of it. Answers
+   * false, changing nothing, when the service does not offer this; a refusal is thrown.
+   */
+  async deleteAccount(password: string): Promise<boolean> {
+    const userId = this._user?.id ?? null;
+    const outcome = await endpoints.deleteAccount(password);
+    if (!outcome.offered) return false;
+    this.setState(null);
+    await forgetAccountData(userId);
+    this.notifyListeners();
+    return true;
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { Repositories } from '../types';
+import { PostgresAccounts } from './accounts';
 import { PostgresDemo } from './demo';
 import { migrate } from './migrations';
 import { createPool, type Pool, type PoolOptions } from './pool';
@@ -45,6 +46,7 @@ export async function openPostgresRepositories(
   return {
     pool,
     users: new PostgresUsers(pool),
+    accounts: new PostgresAccounts(pool),
     sessions: new PostgresSessions(pool),
     posts: new PostgresPosts(pool),
     throttle: new PostgresThrottle(pool),

@@ -1,4 +1,4 @@
-import type { FeedPost, NewCatch, PostRepository } from '../types';
+import { AccountGone, type FeedPost, type NewCatch, type PostRepository } from '../types';
 import type { Pool } from './pool';
 
 // One statement reads the posts and their latest comments, so both come from one snapshot.
@@ -21,31 +21,40 @@ const FEED = `
    ORDER BY p.created_at DESC, p.id DESC
    LIMIT $1`;
 
+/** The account a catch is written for was deleted meanwhile. */
+const FOREIGN_KEY_VIOLATION = '23503';
+
 export class PostgresPosts implements PostRepository {
   constructor(private readonly pool: Pool) {}
 
   async createCatch(input: NewCatch): Promise<{ catchId: number; postId: number }> {
     // One statement is one transaction: the post and its catch or neither.
-    const { rows } = await this.pool.query<{ id: number; post_id: number }>({
-      name: 'catch-create',
-      text: `WITH post AS (
+    const { rows } = await this.pool
+      .query<{ id: number; post_id: number }>({
+        name: 'catch-create',
+        text: `WITH post AS (
                INSERT INTO posts (user_id, content, media_path, created_at)
                VALUES ($1, $2, NULL, $3) RETURNING id
              )
              INSERT INTO catches (user_id, post_id, species, weight, length, description, catch_date, created_at)
              SELECT $1, id, $4, $5, $6, $7, $8, $3 FROM post
              RETURNING id, post_id`,
-      values: [
-        input.userId,
-        input.postContent,
-        input.createdAt,
-        input.species,
-        input.weight,
-        input.length,
-        input.description,
-        input.catchDate,
-      ],
-    });
+        values: [
+          input.userId,
+          input.postContent,
+          input.createdAt,
+          input.species,
+          input.weight,
+          input.length,
+          input.description,
+          input.catchDate,
+        ],
+      })
+      .catch((error: unknown) => {
+        throw (error as { code?: unknown }).code === FOREIGN_KEY_VIOLATION
+          ? new AccountGone()
+          : error;
+      });
     return { catchId: rows[0].id, postId: rows[0].post_id };
   }
 

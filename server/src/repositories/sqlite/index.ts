@@ -1,5 +1,6 @@
 import { openDatabase, type Db } from './database';
 import type { Repositories } from '../types';
+import { SqliteAccounts } from './accounts';
 import { SqliteDemo } from './demo';
 import { SqlitePosts } from './posts';
 import { SqliteSessions } from './sessions';
@@ -16,6 +17,7 @@ export function openSqliteRepositories(dbPath: string): Repositories & { db: Db 
   return {
     db,
     users: new SqliteUsers(db),
+    accounts: new SqliteAccounts(db),
     sessions: new SqliteSessions(db),
     posts: new SqlitePosts(db),
     throttle: new SqliteThrottle(db),

@@ -1,5 +1,14 @@
-import { inTransaction, type Db } from './database';
-import type { FeedComment, FeedPost, NewCatch, PostRepository } from '../types';
+import { inTransaction, sqliteErrcode, type Db } from './database';
+import {
+  AccountGone,
+  type FeedComment,
+  type FeedPost,
+  type NewCatch,
+  type PostRepository,
+} from '../types';
+
+/** SQLITE_CONSTRAINT_FOREIGNKEY: the account a catch is written for was deleted meanwhile. */
+const SQLITE_CONSTRAINT_FOREIGNKEY = 787;
 
 type PostRow = Omit<FeedPost, 'latest_comments'>;
 type CommentRow = FeedComment & { post_id: number };
@@ -24,6 +33,14 @@ export class SqlitePosts implements PostRepository {
   }
 
   async createCatch(input: NewCatch): Promise<{ catchId: number; postId: number }> {
+    try {
+      return this.insertCatchAndPost(input);
+    } catch (error) {
+      throw sqliteErrcode(error) === SQLITE_CONSTRAINT_FOREIGNKEY ? new AccountGone() : error;
+    }
+  }
+
+  private insertCatchAndPost(input: NewCatch): { catchId: number; postId: number } {
     return inTransaction(this.db, () => {
       const postId = Number(
         this.insertPost.run(input.userId, input.postContent, input.createdAt).lastInsertRowid,

@@ -8,6 +8,8 @@ import { secondaryGrey } from '@/ui/theme/colors';
 import { UserAvatar } from '@/ui/UserAvatar';
 import { useScrollFocus } from '@/ui/useScrollFocus';
 
+import { AccountActions } from '../components/AccountActions';
+
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 function InfoRow({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
@@ -65,6 +67,7 @@ export function ProfileScreen() {
       {user !== null && user.location !== null && (
         <InfoRow icon="location-on" text={user.location} testID="profile-location" />
       )}
+      {user !== null && <AccountActions />}
     </ScrollView>
   );
 }

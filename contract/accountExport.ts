@@ -1,0 +1,54 @@
+// The document a signed-in user downloads with everything the service keeps about them.
+
+/** The name the export is saved under. */
+export const accountExportFileName = 'dobberly-gegevens.json';
+
+export type ExportedProfile = {
+  id: number;
+  email: string;
+  username: string;
+  display_name: string;
+  bio: string | null;
+  profile_photo: string | null;
+  cover_photo: string | null;
+  location: string | null;
+  favorite_species: string | null;
+  experience_level: string | null;
+  created_at: string;
+};
+
+export type ExportedCatch = {
+  id: number;
+  post_id: number;
+  species: string;
+  weight: number | null;
+  length: number | null;
+  description: string;
+  catch_date: string;
+  created_at: string;
+};
+
+export type ExportedPost = {
+  id: number;
+  content: string;
+  media_path: string | null;
+  likes_count: number;
+  comments_count: number;
+  created_at: string;
+};
+
+/** A comment the user wrote, on anyone's post; the post is named by its id only. */
+export type ExportedComment = { id: number; post_id: number; content: string; created_at: string };
+
+/** The reply's data of the export endpoint. */
+export type AccountExport = {
+  exported_at: string;
+  profile: ExportedProfile;
+  catches: ExportedCatch[];
+  posts: ExportedPost[];
+  comments: ExportedComment[];
+  liked_post_ids: number[];
+};
+
+/** The data of the export reply. */
+export type AccountExportData = { export: AccountExport };
