@@ -45,7 +45,6 @@ const zones = [
       './node_modules/react-native-paper',
       './node_modules/@react-navigation',
       './src/ui/theme/appTheme.ts',
-      './src/ui/messenger.tsx',
     ],
     message: FIRST_SCREEN,
   },

@@ -272,3 +272,25 @@ it('a liked post tells screen readers that its like button is pressed', async ()
   expect(await likes(true)).toBeGreaterThan(0);
   expect(await likes(false)).toBeGreaterThan(0);
 });
+
+it('at 200 % zoom the profile, which then scrolls, is reached and scrolled from the keyboard', async () => {
+  const phone = await openPhone('profile-scroll', 2);
+  await signInAsNewAccount(phone, 'rollen');
+  await phone.pressNamed('tab', 'Profiel');
+  const profile = phone.byTestId('profile-screen');
+  await profile.waitFor();
+  // A short window too, so that the profile holds more than it shows.
+  await phone.page.setViewportSize({ width: 195, height: 320 });
+  await phone.page.waitForFunction(() => {
+    const el = document.querySelector<HTMLElement>('[data-testid="profile-screen"]');
+    return el !== null && el.scrollHeight > el.clientHeight + 1 && el.tabIndex === 0;
+  });
+  expect(await phone.checkScreen('profile-scrolls')).toEqual([]);
+
+  await phone.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await tabTo(phone, 'region "Profiel"');
+  await phone.page.keyboard.press('PageDown');
+  await phone.page.waitForFunction(
+    () => document.querySelector('[data-testid="profile-screen"]')!.scrollTop > 0,
+  );
+});

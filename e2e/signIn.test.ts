@@ -1,7 +1,69 @@
+import type { BrowserContext } from 'playwright-core';
+
 import { journeyFile } from './support/journey';
 import { demoAccount } from './support/service';
 
 const { service: localService, openPhone } = journeyFile('signin', { demo: true });
+
+/** Holds back the rest of the app (every script but the first) until `release` is called. */
+function holdRestOfApp() {
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const beforeLoad = async (context: BrowserContext) => {
+    await context.route(/\/_expo\/static\/js\/web\/(?!index-)[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+  };
+  return { release, options: { untilFullApp: false, beforeLoad } };
+}
+
+it('a sign-in refused before the rest of the app has come shows its message at once, and once', async () => {
+  const rest = holdRestOfApp();
+  const phone = await openPhone('first-screen-refused', 1, rest.options);
+  // Every text the live region is given, as screen readers are told.
+  await phone.page.evaluate(() => {
+    const region = document.querySelector('[data-testid="app-message-live"]')!;
+    const told: string[] = [];
+    (window as unknown as { told: string[] }).told = told;
+    new MutationObserver(() => {
+      const text = region.textContent ?? '';
+      if (text !== '' && text !== told[told.length - 1]) told.push(text);
+    }).observe(region, { childList: true, subtree: true, characterData: true });
+  });
+  await phone.signIn(demoAccount.email, 'niet-dit-wachtwoord');
+
+  const refusal =
+    'Login mislukt: Exception: Network error: Exception: Onjuist e-mailadres of wachtwoord';
+  expect(await phone.message()).toBe(refusal);
+  expect(await phone.page.getByTestId('app-shell').count()).toBe(0);
+  expect(await phone.checkScreen('first-screen-message')).toEqual([]);
+
+  rest.release();
+  await phone.waitForFullApp();
+  await phone.byTestId('app-message').waitFor({ state: 'detached' });
+  expect(await phone.screensSeen()).toEqual(['login', 'message']);
+  expect(await phone.page.evaluate(() => (window as unknown as { told: string[] }).told)).toEqual([
+    refusal,
+  ]);
+  expect(await phone.valueOf('login-password')).toBe('niet-dit-wachtwoord');
+});
+
+it('a sign-in that succeeds before the rest of the app has come shows progress until the feed', async () => {
+  const rest = holdRestOfApp();
+  const phone = await openPhone('first-screen-signed-in', 1, rest.options);
+  await phone.signIn(demoAccount.email, demoAccount.password);
+  await phone.page.waitForFunction(() => window.localStorage.getItem('session_id') !== null);
+
+  await phone.byTestId('login-submit-progress').waitFor();
+  expect(await phone.byTestId('login-submit').isDisabled()).toBe(true);
+  // The progress ring on the grey of the busy button is measured as an icon.
+  expect(await phone.checkScreen('first-screen-busy')).toEqual([]);
+
+  rest.release();
+  await phone.byTestId('feed-list').waitFor();
+  expect(await phone.screensSeen()).toEqual(['login', 'home']);
+});
 
 it('a wrong password says why and keeps both fields; the right one opens the feed', async () => {
   const phone = await openPhone('wrong-password');

@@ -107,3 +107,30 @@ it('logout leads to the login screen, and a reload stays there because the sessi
   expect(service().callsTo('/profile/me.php')).toHaveLength(profileCalls);
   expect(await phone.checkScreen('login-after-logout')).toEqual([]);
 });
+
+it('Back after registering stays in the app; from the login screen after signing out it leaves', async () => {
+  const phone = await openPhone('register-back');
+  const account = newAccount('terug');
+  await phone.press('login-register-link');
+  await phone.waitForScreen('register');
+  await phone.type('register-email', account.email);
+  await phone.type('register-username', account.username);
+  await phone.type('register-name', account.displayName);
+  await phone.type('register-password', account.password);
+  await phone.press('register-submit');
+  await phone.byTestId('feed-list').waitFor();
+
+  await phone.page.goBack();
+  await phone.byTestId('feed-list').waitFor();
+  expect(new URL(phone.page.url()).origin).toBe(service().url);
+  expect(await phone.byTestId('home-screen').count()).toBe(1);
+  // Forward brings back nothing the app has closed: still the home screen, in the app.
+  await phone.page.goForward();
+  await phone.byTestId('feed-list').waitFor();
+  expect(new URL(phone.page.url()).origin).toBe(service().url);
+
+  await phone.press('home-logout');
+  await phone.waitForScreen('login');
+  await phone.page.goBack();
+  await phone.page.waitForURL('about:blank');
+});

@@ -67,7 +67,7 @@ const cases: [string, string, string, RegExp | null][] = [
   [
     'core importing ui',
     'src/core/api/Probe.ts',
-    "import { showMessage } from '@/ui/messenger';",
+    "import { showMessage } from '@/ui/messages';",
     /core\/ holds no screens/,
   ],
   [
@@ -112,7 +112,6 @@ const cases: [string, string, string, RegExp | null][] = [
       ['Paper', "import { Button } from 'react-native-paper';"],
       ['React Navigation', "import { useNavigation } from '@react-navigation/native';"],
       ["Paper's theme", "import { useAppTheme } from '@/ui/theme/appTheme';"],
-      ['the message host', "import { MessageHost } from '@/ui/messenger';"],
     ] as const
   ).map(([what, source]): [string, string, string, RegExp | null] => [
     `the first screen importing ${what}`,
@@ -136,7 +135,7 @@ const cases: [string, string, string, RegExp | null][] = [
   [
     'the first screen using the navigation moves, the colours and the messages',
     'src/features/auth/screens/LoginScreen.tsx',
-    "import { pushNamed } from '@/navigation/navigation';\nimport { white } from '@/ui/theme/colors';\nimport { showMessage } from '@/ui/messages';",
+    "import { pushNamed } from '@/navigation/navigation';\nimport { white } from '@/ui/theme/colors';\nimport { showMessage } from '@/ui/messages';\nimport { MessageBar } from '@/ui/MessageBar';",
     null,
   ],
   [

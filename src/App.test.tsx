@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppShell } from '@/App';
@@ -14,7 +13,7 @@ import {
   showMessage,
   useMessageBottomInset,
 } from '@/ui/messages';
-import { MessageHost } from '@/ui/messenger';
+import { MessageBar } from '@/ui/MessageBar';
 import { AppTheme } from '@/ui/theme/appTheme';
 
 const noInsets = {
@@ -71,18 +70,17 @@ it('shows a message for 4 seconds after it has appeared, a newer one replacing i
   try {
     await render(
       <SafeAreaProvider initialMetrics={noInsets}>
-        <PaperProvider theme={AppTheme.lightTheme}>
-          <MessageHost />
-        </PaperProvider>
+        <MessageBar />
       </SafeAreaProvider>,
     );
     await act(() => showMessage('Eerste'));
     await act(() => showMessage('Tweede'));
-    await act(() => jest.advanceTimersByTime(4000));
+    await act(() => jest.advanceTimersByTime(3999));
     expect(currentMessage()).toBe('Tweede');
-    // The bar takes a short moment to appear before its 4 seconds start.
-    await act(() => jest.advanceTimersByTime(400));
+    expect(screen.getByTestId('app-message')).toHaveTextContent('Tweede');
+    await act(() => jest.advanceTimersByTime(1));
     expect(currentMessage()).toBeNull();
+    expect(screen.queryByTestId('app-message')).toBeNull();
   } finally {
     jest.useRealTimers();
   }
@@ -96,28 +94,16 @@ it('keeps messages clear of a bottom bar while the screen that has one is shown'
   function Harness({ withBar }: { withBar: boolean }) {
     return (
       <SafeAreaProvider initialMetrics={noInsets}>
-        <PaperProvider theme={AppTheme.lightTheme}>
-          {withBar ? <ScreenWithTabBar /> : null}
-          <MessageHost />
-        </PaperProvider>
+        {withBar ? <ScreenWithTabBar /> : null}
+        <MessageBar />
       </SafeAreaProvider>
     );
   }
   const view = await render(<Harness withBar />);
   await act(() => showMessage('Vangst toegevoegd!'));
   expect(screen.getByText('Vangst toegevoegd!')).toBeOnTheScreen();
-  // Paper's own wrapper of the bar, the first element inside the app's message layer that is
-  // placed from the bottom.
-  const wrapperBottom = () => {
-    const layer = screen.getByTestId('app-message');
-    const placed = layer.queryAll(
-      (node: typeof layer) =>
-        node !== layer &&
-        typeof node.type === 'string' &&
-        StyleSheet.flatten(node.props.style)?.bottom !== undefined,
-    );
-    return StyleSheet.flatten(placed[0]?.props.style)?.bottom;
-  };
+  const wrapperBottom = () =>
+    StyleSheet.flatten(screen.getByTestId('app-message-place').props.style)?.paddingBottom;
   expect(wrapperBottom()).toBe(56);
   await view.rerender(<Harness withBar={false} />);
   expect(wrapperBottom()).toBe(0);

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { RootStack } from '@/navigation/RootStack';
-import { MessageHost } from '@/ui/messenger';
 import { AppTheme } from '@/ui/theme/appTheme';
 import { PaperMaterialIcon } from '@/ui/theme/materialIcon';
 
@@ -11,8 +10,8 @@ import { appTitle } from './appTitle';
 const paperSettings = { icon: PaperMaterialIcon };
 
 /**
- * Everything inside the frame once the first screen hands over (StartApp.tsx): the theme,
- * the routes and the app-wide messages.
+ * Everything inside the frame once the first screen hands over (StartApp.tsx): the theme and
+ * the routes. The app-wide messages belong to the frame (AppFrame.tsx).
  */
 export function AppShell() {
   // Read once: a rebuild of the root keeps the same theme values.
@@ -22,7 +21,6 @@ export function AppShell() {
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
       <RootStack title={appTitle} theme={navigationTheme} pageBackground={theme.pageBackground} />
-      <MessageHost />
     </PaperProvider>
   );
 }

@@ -8,6 +8,7 @@ import {
 
 import type { AuthProvider } from '@/core/providers/AuthProvider';
 import { AuthScope } from '@/core/providers/authContext';
+import { MessageBar } from '@/ui/MessageBar';
 import { ScreenStatusBar } from '@/ui/ScreenStatusBar';
 
 // Where the platform cannot tell the insets before the first frame (the web, tests), start
@@ -24,7 +25,10 @@ type Props = {
   children: ReactNode;
 };
 
-/** What stays the same from the first frame on: the safe area, the one auth state, the landmark. */
+/**
+ * What stays the same from the first frame on: the safe area, the one auth state, the landmark
+ * and the app-wide messages.
+ */
 export function AppFrame({ createAuthProvider, children }: Props) {
   const [metrics] = useState(startMetrics);
   return (
@@ -34,6 +38,7 @@ export function AppFrame({ createAuthProvider, children }: Props) {
         <View role="main" style={styles.fill}>
           <ScreenStatusBar over="page" />
           {children}
+          <MessageBar />
         </View>
       </AuthScope>
     </SafeAreaProvider>

@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { servicePaths } from '@contract/paths';
@@ -14,7 +14,7 @@ import {
   startTestServer,
   type TestServer,
 } from '@/testing';
-import { heldReply, signedInReply, type RouteReply } from '@/testing/appHarness';
+import { heldReply, messageBar, signedInReply, type RouteReply } from '@/testing/appHarness';
 import { resetMessagesForTesting } from '@/ui/messages';
 
 let server: TestServer | null = null;
@@ -131,4 +131,55 @@ it('tries again to fetch the rest of the app when the first fetch fails', async 
 
   await waitFor(() => expect(currentStack()).toEqual(['gate']), { timeout: 5000 });
   expect(app.loads()).toBe(2);
+});
+
+it('shows a refused sign-in on the first screen, and the same message once after the takeover', async () => {
+  const refusal = { status: 401, body: { success: false, error: 'Onjuist wachtwoord' } };
+  const app = await start({ [servicePaths.login]: refusal });
+  await app.user.type(screen.getByTestId('login-email'), 'jan@example.nl');
+  await app.user.type(screen.getByTestId('login-password'), 'fout');
+  await app.user.press(screen.getByTestId('login-submit'));
+
+  const text = 'Login mislukt: Exception: Network error: Exception: Onjuist wachtwoord';
+  await waitFor(() => expect(messageBar()).toHaveTextContent(text, { exact: true }));
+  expect(currentStack()).toEqual([]);
+  expect(screen.getByTestId('login-submit')).toBeEnabled();
+
+  await app.restOfAppArrives();
+
+  await waitFor(() => expect(currentStack()).toEqual(['gate']));
+  expect(screen.getAllByTestId('app-message')).toHaveLength(1);
+  expect(screen.getAllByText(text)).toHaveLength(1);
+});
+
+it('keeps showing progress after a sign-in on the first screen until the home screen is there', async () => {
+  const app = await start({ [servicePaths.login]: signedInReply() });
+  await app.user.type(screen.getByTestId('login-email'), 'jan@example.nl');
+  await app.user.type(screen.getByTestId('login-password'), 'geheim');
+  await app.user.press(screen.getByTestId('login-submit'));
+  await waitFor(() => expect(app.requestsTo(servicePaths.login)).toHaveLength(1));
+  // The reply has come and gone: somebody is signed in, and the rest of the app is not there.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+  expect(screen.getByTestId('login-submit-progress')).toBeOnTheScreen();
+  expect(screen.getByTestId('login-submit')).toBeDisabled();
+
+  await app.restOfAppArrives();
+  expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
+});
+
+it('waits with the takeover for a press begun on the first screen, which then counts', async () => {
+  const app = await start({});
+  const link = screen.getByTestId('login-register-link');
+  await fireEvent(link, 'pressIn');
+
+  await app.restOfAppArrives();
+  // The finger is still down: the first screen stays.
+  expect(screen.getByTestId('login-register-link')).toBe(link);
+
+  await fireEvent(link, 'pressOut');
+  await fireEvent.press(link);
+
+  expect(await screen.findByTestId('register-email')).toBeOnTheScreen();
+  expect(currentStack()).toEqual(['gate', '/register']);
 });

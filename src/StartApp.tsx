@@ -33,8 +33,9 @@ export function shellRetryDelayMs(attempt: number): number {
  */
 export function StartApp({ createAuthProvider, loadShell = loadAppShell }: StartAppProps) {
   const [Shell, setShell] = useState<ComponentType | null>(null);
-  const [firstScreenBusy, setFirstScreenBusy] = useState(false);
-  const [handover] = useState(() => createLoginHandover(setFirstScreenBusy));
+  // Signing in, or under a finger: the full app waits until the first screen is done.
+  const [firstScreenHeld, setFirstScreenHeld] = useState(false);
+  const [handover] = useState(() => createLoginHandover(setFirstScreenHeld));
 
   useEffect(() => {
     let current = true;
@@ -60,11 +61,17 @@ export function StartApp({ createAuthProvider, loadShell = loadAppShell }: Start
     };
   }, [loadShell]);
 
-  const takesOver = Shell !== null && !firstScreenBusy;
+  const takesOver = Shell !== null && !firstScreenHeld;
   return (
     <AppFrame createAuthProvider={createAuthProvider}>
       <LoginHandoverContext.Provider value={handover}>
-        {takesOver ? <Shell /> : <FirstScreen />}
+        {takesOver ? (
+          <View style={styles.fill} testID="app-shell">
+            <Shell />
+          </View>
+        ) : (
+          <FirstScreen />
+        )}
       </LoginHandoverContext.Provider>
     </AppFrame>
   );
@@ -81,5 +88,6 @@ function FirstScreen() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   page: { flex: 1, backgroundColor: pageBackground },
 });

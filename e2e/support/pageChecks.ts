@@ -110,8 +110,10 @@ export const contrastScript = `
   };
 
   const samples = [];
-  const measure = (el, text, rect) => {
-    if (el.closest('[aria-disabled="true"], [disabled]')) return;
+  // A check of one control in one state (hover, focus, pressed) measures inside that control.
+  const root = window.__contrastRoot || document.body;
+  // colourText: the colour drawn, where it is not the text colour (a progress ring's stroke).
+  const measure = (el, text, rect, colourText, drawnIcon) => {
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return;
     const opacity = opacityOf(el);
     if (opacity < 0.05) return;
@@ -122,12 +124,12 @@ export const contrastScript = `
     const style = getComputedStyle(el);
     const background = backgroundBehind(el, x, y);
     if (!background) return;
-    const colour = parse(style.color);
+    const colour = parse(colourText || style.color);
     colour[3] *= opacity;
     const foreground = over(colour, background);
     const size = parseFloat(style.fontSize);
     const bold = Number(style.fontWeight) >= 700;
-    const icon = iconGlyph.test(text);
+    const icon = drawnIcon === true || iconGlyph.test(text);
     const large = size >= 24 || (bold && size >= 18.66);
     samples.push({
       text: text.trim().slice(0, 40),
@@ -142,7 +144,7 @@ export const contrastScript = `
   };
 
   try {
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (!node.textContent.trim() || !node.parentElement) continue;
       const range = document.createRange();
@@ -151,9 +153,17 @@ export const contrastScript = `
       if (rect.width < 1 || rect.height < 1) continue;
       measure(node.parentElement, node.textContent, rect);
     }
-    for (const field of document.querySelectorAll('input, textarea')) {
+    const within = (selector) =>
+      [root.matches(selector) ? [root] : [], Array.from(root.querySelectorAll(selector))].flat();
+    for (const field of within('input, textarea')) {
       if (!field.value) continue;
       measure(field, field.type === 'password' ? '••••' : field.value, field.getBoundingClientRect());
+    }
+    // A progress ring is drawn in its stroke colour and must stand out as an icon does.
+    for (const ring of within('[role="progressbar"]')) {
+      const arc = ring.querySelectorAll('circle')[1];
+      if (!arc) continue;
+      measure(ring, '(voortgang)', ring.getBoundingClientRect(), getComputedStyle(arc).stroke, true);
     }
   } finally {
     allLayers.remove();
@@ -250,13 +260,20 @@ export const designColourPairs: readonly { foreground: string; background: strin
   { foreground: '#757575', background: '#F5F5F5' },
 ];
 
+/** Whether a foreground and background colour (#RRGGBB, any case) are a design pair. */
+export function isDesignColourPair(foreground: string, background: string): boolean {
+  return designColourPairs.some(
+    (pair) =>
+      pair.foreground === foreground.toUpperCase() && pair.background === background.toUpperCase(),
+  );
+}
+
 /** The samples below their threshold, leaving out the design's own colour pairs. */
-export function contrastFailures(samples: readonly ContrastSample[]): ContrastSample[] {
+export function contrastFailures<Sample extends ContrastSample>(
+  samples: readonly Sample[],
+): Sample[] {
   return samples.filter(
     (sample) =>
-      sample.ratio < sample.required &&
-      !designColourPairs.some(
-        (pair) => pair.foreground === sample.foreground && pair.background === sample.background,
-      ),
+      sample.ratio < sample.required && !isDesignColourPair(sample.foreground, sample.background),
   );
 }

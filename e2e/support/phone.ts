@@ -8,6 +8,7 @@ import { findChromium } from './chromium';
 import {
   contrastFailures,
   contrastScript,
+  isDesignColourPair,
   layoutScript,
   scrollersScript,
   type ContrastSample,
@@ -53,6 +54,45 @@ const watchScreensScript = `
 })();
 `;
 
+/**
+ * Marks each control of the screen in view with data-state-check (0, 1, …), one of each look
+ * (the same tag, role and classes), and evaluates to their number. Plain script text, like the
+ * screen watcher.
+ */
+const markControlsScript = `
+(() => {
+  const seen = new Set();
+  let index = 0;
+  const selector = '[role="button"], [role="tab"], [role="link"], a[href], button, input, textarea';
+  for (const el of document.querySelectorAll(selector)) {
+    const box = el.getBoundingClientRect();
+    if (box.width < 1 || box.height < 1) continue;
+    if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
+    if (el.closest('[aria-hidden="true"]')) continue;
+    const kind = el.tagName + ' ' + el.getAttribute('role') + ' ' + el.className;
+    if (seen.has(kind)) continue;
+    seen.add(kind);
+    el.setAttribute('data-state-check', String(index++));
+  }
+  return index;
+})()
+`;
+
+/**
+ * Settles when what a state change set going has ended: two frames for it to start, then every
+ * transition and animation with an end (a progress ring turns for ever).
+ */
+const settleScript = `
+new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))).then(() =>
+  Promise.all(
+    document
+      .getAnimations()
+      .filter((a) => a.effect && Number.isFinite(a.effect.getComputedTiming().endTime))
+      .map((a) => a.finished.catch(() => undefined)),
+  ),
+).then(() => undefined)
+`;
+
 export type AxeFinding = { id: string; impact: string; help: string; targets: string[] };
 
 const PRESSABLE_ROLES = ['button', 'link', 'tab', 'textbox', 'checkbox', 'switch', 'menuitem'];
@@ -83,6 +123,18 @@ export type OpenOptions = {
   /** The address to open on the service, "/" by default. */
   path?: string;
 };
+
+/** Whether axe's contrast finding on one element is one of the design's own colour pairs. */
+function axeFoundDesignPair(node: { any: { data?: unknown }[] }): boolean {
+  return node.any.some((check) => {
+    const data = check.data as { fgColor?: unknown; bgColor?: unknown } | null | undefined;
+    return (
+      typeof data?.fgColor === 'string' &&
+      typeof data.bgColor === 'string' &&
+      isDesignColourPair(data.fgColor, data.bgColor)
+    );
+  });
+}
 
 export class PhoneBrowser {
   private constructor(private readonly browser: Browser) {}
@@ -160,8 +212,7 @@ export class Phone {
 
   /** Waits until the full app has taken over from the first screen of the start. */
   async waitForFullApp(): Promise<void> {
-    // The message outlet belongs to the full app, not to the first screen.
-    await this.page.getByTestId('app-message-live').waitFor({ state: 'attached' });
+    await this.page.getByTestId('app-shell').waitFor({ state: 'attached' });
   }
 
   async waitForScreen(screen: ScreenName): Promise<void> {
@@ -289,6 +340,70 @@ export class Phone {
     );
   }
 
+  /**
+   * Contrast inside each control of the screen in the states a mouse and a keyboard reach:
+   * under the pointer, with the keyboard focus, and held down. Controls that look alike (the
+   * like buttons of many cards) are measured once; each state is undone before the next.
+   */
+  async stateContrastSamples(): Promise<(ContrastSample & { state: string })[]> {
+    // The focus is put back afterwards: a journey goes on from where the screen was.
+    await this.page.evaluate(
+      "document.activeElement && document.activeElement !== document.body && document.activeElement.setAttribute('data-state-focused', '')",
+    );
+    const controls = (await this.page.evaluate(markControlsScript)) as number;
+    const samples: (ContrastSample & { state: string })[] = [];
+    const measureIn = async (index: number, state: string) => {
+      await this.page.evaluate(settleScript);
+      await this.page.evaluate(
+        `window.__contrastRoot = document.querySelector('[data-state-check="${index}"]')`,
+      );
+      try {
+        const found = (await this.page.evaluate(contrastScript)) as ContrastSample[];
+        samples.push(...found.map((sample) => ({ ...sample, state })));
+      } finally {
+        await this.page.evaluate('delete window.__contrastRoot');
+      }
+    };
+    // A place that presses nothing: the top left corner of the page.
+    const rest = async () => this.page.mouse.move(0, 0);
+    for (let index = 0; index < controls; index++) {
+      const control = this.page.locator(`[data-state-check="${index}"]`);
+      if (!(await control.isVisible())) continue;
+      // A control drawn under another (the feed's refresh button while the keyboard is not on
+      // it) cannot be pointed at; its focus still counts.
+      const pointable = await control.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && (hit === el || el.contains(hit));
+      });
+      if (pointable) {
+        await control.hover();
+        await measureIn(index, 'hover');
+        await rest();
+      }
+      await control.focus();
+      await measureIn(index, 'focus');
+      await control.evaluate((el) => (el as HTMLElement).blur());
+      const box = await control.boundingBox();
+      if (pointable && box && !(await control.isDisabled())) {
+        await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await this.page.mouse.down();
+        await measureIn(index, 'pressed');
+        // Released elsewhere, so that the press does nothing.
+        await rest();
+        await this.page.mouse.up();
+      }
+    }
+    await this.page.evaluate(
+      "document.querySelectorAll('[data-state-check]').forEach((el) => el.removeAttribute('data-state-check'))",
+    );
+    await this.page.evaluate(
+      "(() => { const el = document.querySelector('[data-state-focused]'); if (el) { el.removeAttribute('data-state-focused'); el.focus(); } })()",
+    );
+    await this.page.evaluate(settleScript);
+    return samples;
+  }
+
   /** Text of the screen that is cut off or drawn over other text. */
   async layoutFaults(): Promise<LayoutFault[]> {
     return this.acrossScrolling<LayoutFault>(layoutScript, (f) =>
@@ -343,7 +458,9 @@ export class Phone {
     const samples = await this.contrastSamples();
     const lowContrast = contrastFailures(samples);
     const layout = await this.layoutFaults();
-    const lowest = [...samples].sort((a, b) => a.ratio - b.ratio)[0];
+    const states = await this.stateContrastSamples();
+    const lowInStates = contrastFailures(states);
+    const lowest = [...samples, ...states].sort((a, b) => a.ratio - b.ratio)[0];
     appendFileSync(
       path.join(screenshotDir, 'contrast.log'),
       `${this.shotPrefix}/${name}\tsamples ${samples.length}\tfailing ${lowContrast.length}\t` +
@@ -363,17 +480,33 @@ export class Phone {
       path.join(screenshotDir, 'controls.log'),
       `## ${this.shotPrefix}/${name}\n${snapshot}\n`,
     );
-    const findings: AxeFinding[] = result.violations.map((violation) => ({
-      id: violation.id,
-      impact: violation.impact ?? 'unknown',
-      help: violation.help,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
-    }));
+    const findings: AxeFinding[] = result.violations
+      .map((violation) => ({
+        id: violation.id,
+        impact: violation.impact ?? 'unknown',
+        help: violation.help,
+        // axe's contrast rule knows nothing of the design's own colour pairs: leave those out,
+        // as the in-page measure does.
+        targets: violation.nodes
+          .filter((node) => violation.id !== 'color-contrast' || !axeFoundDesignPair(node))
+          .map((node) => node.target.join(' ')),
+      }))
+      .filter((finding) => finding.targets.length > 0);
     for (const sample of lowContrast) {
       findings.push({
         id: 'contrast',
         impact: 'serious',
         help: `${sample.icon ? 'Icon' : 'Text'} contrast ${sample.ratio}:1 is under ${sample.required}:1`,
+        targets: [
+          `${sample.foreground} on ${sample.background} "${sample.text}" (${sample.where})`,
+        ],
+      });
+    }
+    for (const sample of lowInStates) {
+      findings.push({
+        id: `contrast-${sample.state}`,
+        impact: 'serious',
+        help: `${sample.icon ? 'Icon' : 'Text'} contrast ${sample.ratio}:1 is under ${sample.required}:1 in the ${sample.state} state`,
         targets: [
           `${sample.foreground} on ${sample.background} "${sample.text}" (${sample.where})`,
         ],

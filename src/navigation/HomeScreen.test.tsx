@@ -290,17 +290,9 @@ describe('the home screen', () => {
   });
 });
 
-type MessageNode = NonNullable<ReturnType<typeof messageBar>>;
-
 /** How far above the bottom edge the message bar stands, inside the app's message layer. */
 function bottomOfMessage(): number | undefined {
-  const layer = messageBar();
-  const lifted = layer?.queryAll(
-    (node: MessageNode) =>
-      node !== layer &&
-      typeof node.type === 'string' &&
-      typeof (StyleSheet.flatten(node.props.style) as ViewStyle | undefined)?.bottom === 'number',
-  );
-  const style = StyleSheet.flatten(lifted?.[0]?.props.style) as ViewStyle | undefined;
-  return style?.bottom as number | undefined;
+  const place = screen.getByTestId('app-message-place');
+  return (StyleSheet.flatten(place.props.style) as ViewStyle | undefined)?.paddingBottom as
+    number | undefined;
 }

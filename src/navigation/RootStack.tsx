@@ -9,7 +9,6 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 
-import { LoginScreen } from '@/features/auth/screens/LoginScreen';
 import { RegisterScreen } from '@/features/auth/screens/RegisterScreen';
 
 import { AuthWrapper } from './AuthWrapper';
@@ -86,7 +85,8 @@ export function RootStack({ title, theme, pageBackground }: Props) {
         }}
       >
         <Stack.Screen name={gateRouteName} component={AuthWrapper} />
-        <Stack.Screen name="/login" component={LoginScreen} />
+        {/* The gate's screen again: Back to a login screen under a later sign-in shows home. */}
+        <Stack.Screen name="/login" component={AuthWrapper} />
         <Stack.Screen name="/register" component={RegisterScreen} />
         <Stack.Screen name="/home" component={HomeScreen} />
         <Stack.Screen name={pageRouteName} component={UnnamedPage} />

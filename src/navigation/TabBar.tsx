@@ -52,7 +52,9 @@ export function TabBar({ tabs, selectedIndex, onSelect, onLayout, testID }: Prop
             accessibilityState={{ selected }}
             accessibilityLabel={tab.title}
             onPress={() => onSelect(index)}
-            rippleColor="rgba(255, 255, 255, 0.32)"
+            // Darker, not lighter: the white label keeps 5:1 under the pointer (half this
+            // colour) and 6.9:1 held down, where a white ripple left 2.95:1.
+            rippleColor="rgba(0, 0, 0, 0.32)"
             style={styles.tab}
             testID={tab.testID}
           >

@@ -1,17 +1,16 @@
 import { StackActions, type NavigationState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { pageRouteName } from './navigation';
-
 /** The part of the navigation container that the browser's Back button uses. */
 type Navigation = {
   isReady(): boolean;
   dispatch(action: ReturnType<typeof StackActions.pop>): void;
 };
 
-// The pages that are opened on top of a screen and closed by Back. A screen that replaced
-// one of them (home after a sign-up) is where Back leaves the app, as it is after a sign-in.
-const closableRoutes: readonly string[] = ['/register', pageRouteName];
+// A login screen on top starts the history afresh: Back from it leaves the app, as it would
+// leave any site, whatever the stack still holds below it (the gate under a login after a
+// sign-out).
+const loginRouteName = '/login';
 
 type HistoryMark = { dobberlyDepth: number };
 
@@ -20,17 +19,28 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
 }
 
-// Closable pages on the stack, as the browser's history knows them.
+/**
+ * How many history entries of the app's own the stack stands for: one for each route above
+ * the bottom of the stack, or above the topmost login screen. A route that replaces another
+ * (home in place of the register page) takes over that route's entry.
+ */
+export function historyDepth(routeNames: readonly string[]): number {
+  const base = Math.max(0, routeNames.lastIndexOf(loginRouteName));
+  return Math.max(0, routeNames.length - 1 - base);
+}
+
+// Routes on the stack, as the browser's history knows them.
 let entries = 0;
 
 /**
- * Keeps the browser's history in step with the navigation stack: each page pushed on top
- * (register, add catch) gets a history entry, so the browser's Back button closes that page
- * instead of leaving the app; a page closed by the app takes its entry back out.
+ * Keeps the browser's history in step with the navigation stack: each route pushed on top
+ * (register, add catch) gets a history entry, so the browser's Back button goes down the
+ * app's own stack instead of leaving the app; a route closed by the app takes its entry back
+ * out.
  */
 export function syncBrowserHistory(state: NavigationState | undefined): void {
   if (Platform.OS !== 'web' || state === undefined) return;
-  const above = state.routes.filter((route) => closableRoutes.includes(route.name)).length;
+  const above = historyDepth(state.routes.map((route) => route.name));
   while (entries < above) {
     entries += 1;
     window.history.pushState({ dobberlyDepth: entries } satisfies HistoryMark, '');

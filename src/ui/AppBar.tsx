@@ -8,6 +8,9 @@ import { useEscapeKey } from './useEscapeKey';
 
 // Material 2 icon buttons otherwise paint the surface white behind the glyph on the web.
 const transparent = 'transparent';
+// Under the pointer (half this colour) and held down the white glyph sits on a darker blue,
+// 3.4:1 and more; a white ripple lightened it to 2.96:1.
+const darkRipple = 'rgba(0, 0, 0, 0.32)';
 
 export type AppBarProps = {
   title: string;
@@ -45,6 +48,7 @@ export function AppBar({ title, onBack, children, testID }: AppBarProps) {
             onPress={onBack}
             color={appBar.foregroundColor}
             containerColor={transparent}
+            rippleColor={darkRipple}
             accessibilityLabel="Terug"
             testID="app-bar-back"
           />
@@ -84,6 +88,7 @@ export function AppBarAction({ icon, onPress, accessibilityLabel, testID }: AppB
       onPress={onPress}
       color={appBar.foregroundColor}
       containerColor={transparent}
+      rippleColor={darkRipple}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     />

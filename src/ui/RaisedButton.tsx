@@ -79,7 +79,8 @@ const styles = StyleSheet.create({
   },
   disabled: { backgroundColor: disabledFill },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  pressedTint: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255, 255, 255, 0.24)' },
+  // Darker when held: the white label keeps 5.8:1, where a white tint left 2.65:1.
+  pressedTint: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.24)' },
   label: {
     ...mediumFont,
     flexShrink: 1,

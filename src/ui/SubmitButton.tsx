@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { RaisedButton } from './RaisedButton';
-import { primaryBlue } from './theme/colors';
+import { busyRingBlue } from './theme/colors';
 import type { ControlFocusProps } from './useControlFocus';
 
 export type SubmitButtonProps = ControlFocusProps & {
@@ -11,8 +11,6 @@ export type SubmitButtonProps = ControlFocusProps & {
   testID: string;
   /** Defaults to the label. */
   accessibilityLabel?: string;
-  /** The colour of the progress indicator shown while busy; the brand blue by default. */
-  indicatorColor?: string;
   /** Height of the button with a one-line label; a label that wraps makes it taller. */
   height?: number;
 };
@@ -27,7 +25,6 @@ export function SubmitButton({
   onPress,
   testID,
   accessibilityLabel,
-  indicatorColor,
   height,
   ...focus
 }: SubmitButtonProps) {
@@ -49,8 +46,9 @@ export function SubmitButton({
       {busy ? (
         <View pointerEvents="none" style={styles.indicator}>
           <ActivityIndicator
-            color={indicatorColor ?? primaryBlue}
+            color={busyRingBlue}
             size={24}
+            accessibilityLabel="Even geduld"
             testID={`${testID}-progress`}
           />
         </View>

@@ -41,7 +41,7 @@ function recomputeBottomInset(): void {
 export function showMessage(text: string): void {
   current = { id: nextId++, text };
   emit();
-  // Phones' screen readers hear it at once; the web build has its live region (MessageHost).
+  // Phones' screen readers hear it at once; the web build has its live region (MessageBar).
   if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
 }
 

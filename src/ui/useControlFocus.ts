@@ -6,6 +6,8 @@ export type ControlFocusProps = {
   /** Takes the keyboard focus when the button appears. */
   autoFocus?: boolean;
   onFocusChange?: (focused: boolean) => void;
+  /** Told when a finger, the mouse or a key starts and ends a press on the button. */
+  onPressChange?: (pressed: boolean) => void;
 };
 
 /**
@@ -13,7 +15,11 @@ export type ControlFocusProps = {
  * it gets. Where the platform cannot focus a view (a phone without a keyboard), autoFocus
  * does nothing.
  */
-export function useControlFocus({ autoFocus = false, onFocusChange }: ControlFocusProps) {
+export function useControlFocus({
+  autoFocus = false,
+  onFocusChange,
+  onPressChange,
+}: ControlFocusProps) {
   const ref = useRef<ViewInstance>(null);
   useEffect(() => {
     if (autoFocus) (ref.current as { focus?: () => void } | null)?.focus?.();
@@ -22,5 +28,7 @@ export function useControlFocus({ autoFocus = false, onFocusChange }: ControlFoc
     ref,
     onFocus: onFocusChange && (() => onFocusChange(true)),
     onBlur: onFocusChange && (() => onFocusChange(false)),
+    onPressIn: onPressChange && (() => onPressChange(true)),
+    onPressOut: onPressChange && (() => onPressChange(false)),
   };
 }

@@ -19,21 +19,52 @@ export type LoginDraft = {
 export type LoginHandover = {
   keep(draft: LoginDraft): void;
   setBusy(busy: boolean): void;
+  /**
+   * A press on one of the screen's buttons began or ended: the full app waits for it, so that
+   * a press begun on the first screen is not lost when that screen is taken away under it.
+   */
+  setPressed(pressed: boolean): void;
   /** What was kept, once; the login screens after that one start empty. */
   take(): LoginDraft | null;
 };
 
 export const LoginHandoverContext = createContext<LoginHandover | null>(null);
 
-export function createLoginHandover(onBusyChange: (busy: boolean) => void): LoginHandover {
+/**
+ * How long the full app still waits after a press has ended: the press itself (a click) comes
+ * after the finger or button is lifted, and its sign-in then holds the full app back in turn.
+ */
+export const pressReleaseMs = 400;
+
+/** `onHoldChange` is told whether the full app must wait for the first screen now. */
+export function createLoginHandover(onHoldChange: (held: boolean) => void): LoginHandover {
   let kept: LoginDraft | null = null;
   let taken = false;
+  let busy = false;
+  let pressed = false;
+  let release: ReturnType<typeof setTimeout> | undefined;
+  const report = () => {
+    if (!taken) onHoldChange(busy || pressed);
+  };
   return {
     keep(draft) {
       if (!taken) kept = draft;
     },
-    setBusy(busy) {
-      if (!taken) onBusyChange(busy);
+    setBusy(next) {
+      busy = next;
+      report();
+    },
+    setPressed(next) {
+      clearTimeout(release);
+      if (next) {
+        pressed = true;
+        report();
+      } else {
+        release = setTimeout(() => {
+          pressed = false;
+          report();
+        }, pressReleaseMs);
+      }
     },
     take() {
       // The first screen itself finds nothing kept yet; the one after it takes its draft.

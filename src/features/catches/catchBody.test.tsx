@@ -1,3 +1,5 @@
+import { FormatError } from '@/core/models/errors';
+
 import { parseMeasurement } from './catchBody';
 
 describe('parseMeasurement', () => {
@@ -13,10 +15,20 @@ describe('parseMeasurement', () => {
     expect(parseMeasurement(text, 'Ongeldig gewicht')).toBe(expected);
   });
 
-  it.each(['  ', 'abc', '2,5,1', '2.5,1', '1e999', 'Infinity', 'NaN', '1,2.3', '0x10', '.'])(
-    'refuses %j with a message naming the field',
+  it.each(['abc', '2,5,1', '2.5,1', '1e999', 'Infinity', 'NaN', '1,2.3', '0x10', '.'])(
+    'refuses %j with a message naming the field and the text',
     (text) => {
-      expect(() => parseMeasurement(text, 'Ongeldig gewicht')).toThrow(`Ongeldig gewicht: ${text}`);
+      expect(() => parseMeasurement(text, 'Ongeldig gewicht')).toThrow(
+        new FormatError(`Ongeldig gewicht: ${text}`),
+      );
     },
   );
+
+  it.each([
+    ['blanks', '  ', 'Ongeldig gewicht: leeg (alleen spaties)'],
+    ['a tab and a line break', '\t\n', 'Ongeldig gewicht: leeg (alleen spaties)'],
+    ['a word between blanks', ' abc ', 'Ongeldig gewicht: abc'],
+  ])('refuses %s with a message that ends in what was typed', (_case, text, message) => {
+    expect(() => parseMeasurement(text, 'Ongeldig gewicht')).toThrow(new FormatError(message));
+  });
 });

@@ -18,7 +18,8 @@ const decimalNumber = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
  * A weight or length as typed: null for an empty field, otherwise a finite decimal number.
  * One comma counts as the decimal point, since a Dutch phone's decimal keyboard offers only a
  * comma; blanks only, a second separator or anything else that is no number is refused with
- * `refusal` ("Ongeldig gewicht") and the text as typed.
+ * `refusal` ("Ongeldig gewicht") followed by the text without its outer blanks, or by the
+ * word that it was empty, so that the message never ends on a bare colon.
  */
 export function parseMeasurement(text: string, refusal: string): number | null {
   if (text.length === 0) return null;
@@ -28,7 +29,7 @@ export function parseMeasurement(text: string, refusal: string): number | null {
     commas === 1 && !candidate.includes('.') ? candidate.replace(',', '.') : candidate;
   const value = decimalNumber.test(normalised) ? Number(normalised) : Number.NaN;
   if (!Number.isFinite(value)) {
-    throw new FormatError(`${refusal}: ${text}`);
+    throw new FormatError(`${refusal}: ${candidate === '' ? 'leeg (alleen spaties)' : candidate}`);
   }
   return value;
 }

@@ -21,11 +21,19 @@ export const placeholderTextGrey = '#616161';
  * 3.7:1 there, this darker blue of the same hue 5.3:1 or more.
  */
 export const linkBlue = '#1565C0';
-/** Labels, outlines and icons of fields at rest: 54 % black, over 4.5:1 on white. */
-export const fieldMutedBlack = 'rgba(0, 0, 0, 0.54)';
-/** The background and text of a button that cannot be pressed now. */
+/**
+ * Labels, outlines and icons of fields at rest: 58 % black, 5.2:1 on the page grey where a
+ * label sits on the outline (54 % read 4.49:1 there).
+ */
+export const fieldMutedBlack = 'rgba(0, 0, 0, 0.58)';
+/** The background and text of a button that cannot be pressed now (text 5.1:1 on the fill). */
 export const disabledFill = 'rgba(0, 0, 0, 0.12)';
-export const disabledText = 'rgba(0, 0, 0, 0.32)';
+export const disabledText = 'rgba(0, 0, 0, 0.6)';
+/**
+ * The progress ring of a busy button, on its grey disabled fill: 4.0:1, where white read 1.4:1
+ * and the brand blue 2.6:1.
+ */
+export const busyRingBlue = linkBlue;
 
 export type RaisedButtonStyle = {
   backgroundColor: string;

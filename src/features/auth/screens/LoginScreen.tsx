@@ -3,11 +3,12 @@ import { StyleSheet, Text } from 'react-native';
 
 import { trimText } from '@contract/text';
 
+import { useAuthState } from '@/core/providers/authContext';
 import { pushNamed } from '@/navigation/navigation';
 import { useFieldChain } from '@/ui/form';
 import { SubmitButton } from '@/ui/SubmitButton';
 import { TextButton } from '@/ui/TextButton';
-import { black, secondaryGrey, white } from '@/ui/theme/colors';
+import { black, secondaryGrey } from '@/ui/theme/colors';
 import { regularFont } from '@/ui/theme/fonts';
 
 import { AuthFormLayout, Gap } from '../components/AuthFormLayout';
@@ -52,7 +53,7 @@ function useHandover(state: _LoginScreenState) {
   });
   useEffect(() => handover?.setBusy(isLoading), [handover, isLoading]);
 
-  return (control: LoginFocus) => ({
+  const focusOf = (control: LoginFocus) => ({
     autoFocus: draft?.focused === control,
     onFocusChange: (isFocused: boolean) => {
       if (isFocused) focused.current = control;
@@ -60,19 +61,29 @@ function useHandover(state: _LoginScreenState) {
       handover?.keep({ texts: state.texts(), focused: focused.current });
     },
   });
+  // The buttons' presses too: the full app waits for a press begun on the first screen.
+  const buttonOf = (control: LoginFocus) => ({
+    ...focusOf(control),
+    onPressChange: handover ? (pressed: boolean) => handover.setPressed(pressed) : undefined,
+  });
+  return { focusOf, buttonOf };
 }
 
 /** Where a user signs in with e-mail address and password. */
 export function LoginScreen() {
   const state = useLoginScreenState();
   const { formKey, fields, isLoading } = state;
+  // Signed in and about to make way for the home screen: on the first screen of the start that
+  // waits for the rest of the app, which may take seconds, so it must not look ready again.
+  const signedIn = useAuthState().isAuthenticated;
   const returnKeys = useFieldChain(loginFields);
-  const focusOf = useHandover(state);
+  const { focusOf, buttonOf } = useHandover(state);
 
   return (
     <AuthFormLayout centred>
       <LoginLogo testID="login-logo" />
-      <Text style={styles.heading} accessibilityRole="header">
+      {/* The level is spelled out: the web's checks find no level-one heading without it. */}
+      <Text style={styles.heading} accessibilityRole="header" aria-level={1}>
         Dobberly
       </Text>
       <Text style={styles.subtitle}>Het sociale netwerk voor vissers</Text>
@@ -96,21 +107,20 @@ export function LoginScreen() {
       <Gap large />
       <SubmitButton
         label="Inloggen"
-        busy={isLoading}
+        busy={isLoading || signedIn}
         onPress={() => {
           void state._login();
         }}
-        indicatorColor={white}
         height={50}
         testID="login-submit"
-        {...focusOf('submit')}
+        {...buttonOf('submit')}
       />
       <Gap />
       <TextButton
         label="Nog geen account? Registreer hier"
         onPress={() => pushNamed('/register')}
         testID="login-register-link"
-        {...focusOf('register')}
+        {...buttonOf('register')}
       />
     </AuthFormLayout>
   );

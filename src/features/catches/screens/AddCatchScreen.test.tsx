@@ -116,7 +116,7 @@ it('sends the moment of submission as local time without a zone', async () => {
 });
 
 it.each<[string, Fields, string]>([
-  ['blanks only', { weight: '  ' }, 'Ongeldig gewicht:'],
+  ['blanks only', { weight: '  ' }, 'Ongeldig gewicht: leeg (alleen spaties)'],
   ['letters', { weight: 'abc' }, 'Ongeldig gewicht: abc'],
   ['two separators', { weight: '2,5,1' }, 'Ongeldig gewicht: 2,5,1'],
   ['a number too large for a double', { length: '1e999' }, 'Ongeldige lengte: 1e999'],
@@ -126,7 +126,7 @@ it.each<[string, Fields, string]>([
   await app.user.press(screen.getByTestId('catch-submit'));
 
   await waitFor(() =>
-    expect(messageBar()).toHaveTextContent(`Fout: FormatError: ${message}`, { exact: false }),
+    expect(messageBar()).toHaveTextContent(`Fout: FormatError: ${message}`, { exact: true }),
   );
   expect(app.requestsTo(createPath)).toHaveLength(0);
   expect(screen.getByTestId('catch-species')).toHaveDisplayValue('Snoek');

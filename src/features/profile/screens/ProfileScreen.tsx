@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { useAuthState } from '@/core/providers/authContext';
 import { secondaryGrey } from '@/ui/theme/colors';
 import { UserAvatar } from '@/ui/UserAvatar';
+import { useScrollFocus } from '@/ui/useScrollFocus';
 
 import { AccountActions } from '../components/AccountActions';
 
@@ -28,9 +29,10 @@ function InfoRow({ icon, text, testID }: { icon: IconName; text: string; testID:
  */
 export function ProfileScreen() {
   const { user } = useAuthState();
+  const scrollFocus = useScrollFocus('Profiel');
 
   return (
-    <ScrollView contentContainerStyle={styles.content} testID="profile-screen">
+    <ScrollView {...scrollFocus} contentContainerStyle={styles.content} testID="profile-screen">
       <View style={styles.header}>
         {user === null ? (
           <UserAvatar
