@@ -62,6 +62,12 @@ it('with the service unreachable, two catches wait on the feed across a reload a
   expect(await waitingCards(phone).count()).toBe(2);
   expect(await phone.checkScreen('waiting-catches')).toEqual([]);
 
+  // Loaded again with still no connection: signed in as before, the catches still waiting.
+  await phone.reload();
+  await phone.waitForScreen('home');
+  await phone.shownText('Wacht op verbinding').waitFor();
+  expect(await waitingCards(phone).count()).toBe(2);
+
   // The service is back; the page is loaded again and finds the catches kept in the browser.
   await phone.context.unroute('**/*.php');
   await phone.reload();

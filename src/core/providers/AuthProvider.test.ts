@@ -75,7 +75,7 @@ describe('AuthProvider sign-in and sign-up', () => {
     expect(auth.user?.id).toBe(42n);
     expect(seen).toEqual(['uit', 'in:jan']);
     expect(ApiService.sessionId).toBe('sess-1');
-    expect(store.snapshot()).toEqual({ session_id: 'sess-1' });
+    expect(store.snapshot()).toEqual({ session_id: 'sess-1', signed_in_user: expect.any(String) });
   });
 
   it('register posts its four fields in order and signs in the same way', async () => {
@@ -85,7 +85,7 @@ describe('AuthProvider sign-in and sign-up', () => {
       '{"email":"p@example.nl","password":"pw","username":"piet","display_name":"Piet"}',
     );
     expect(seen).toEqual(['uit', 'in:piet']);
-    expect(store.snapshot()).toEqual({ session_id: '' });
+    expect(store.snapshot()).toEqual({ session_id: '', signed_in_user: expect.any(String) });
   });
 
   it.each<[string, TestReply]>([
@@ -218,7 +218,7 @@ describe('AuthProvider checkAuth', () => {
     expect(paths()).toEqual(['GET /profile/me.php']);
     expect(server.requests[0].headers.cookie).toBe('PHPSESSID=bewaard');
     expect(seen).toEqual(['in:jan']);
-    expect(store.snapshot()).toEqual({ session_id: 'bewaard' });
+    expect(store.snapshot()).toEqual({ session_id: 'bewaard', signed_in_user: expect.any(String) });
   });
 
   it('counts an empty stored id as stored', async () => {
@@ -258,6 +258,71 @@ describe('AuthProvider checkAuth', () => {
   });
 });
 
+describe('a start with no connection', () => {
+  /** The app started again on what this run stored, with nothing listening at the service. */
+  async function restartWithoutConnection(): Promise<AuthProvider> {
+    ApiService.sessionId = null;
+    ApiService.baseUrl = 'http://127.0.0.1:9';
+    store = installTestPreferences(store.snapshot());
+    const restarted = new AuthProvider();
+    await restarted.checkAuth();
+    return restarted;
+  }
+
+  it('opens signed in as the account last seen, and keeps its session for later', async () => {
+    routes['/auth/login.php'] = signedIn(makeUserJson({ id: 9007199254740993n, username: 'piet' }));
+    await auth.login('a', 'b');
+    const restarted = await restartWithoutConnection();
+    expect(restarted.isAuthenticated).toBe(true);
+    expect(restarted.user?.id).toBe(9007199254740993n);
+    expect(restarted.user?.username).toBe('piet');
+    expect(restarted.user?.createdAt).toEqual(auth.user?.createdAt);
+    expect(store.snapshot().session_id).toBe('sess-1');
+    expect(ApiService.sessionId).toBe('sess-1');
+  });
+
+  it('remembers the account a restore found, too', async () => {
+    store = installTestPreferences({ session_id: 'bewaard' });
+    routes['/profile/me.php'] = {
+      status: 200,
+      body: { success: true, data: { profile: makeUserJson({ username: 'kees' }) } },
+    };
+    await auth.checkAuth();
+    expect((await restartWithoutConnection()).user?.username).toBe('kees');
+  });
+
+  it.each<[string, (auth: AuthProvider) => Promise<void>]>([
+    ['a sign-out', (signedInAuth) => signedInAuth.logout()],
+    [
+      'a restore the service refused',
+      async () => {
+        routes['/profile/me.php'] = { status: 401, body: { error: 'Sessie verlopen' } };
+        await new AuthProvider().checkAuth();
+      },
+    ],
+  ])('opens signed out after %s', async (_, end) => {
+    routes['/auth/login.php'] = signedIn();
+    routes['/auth/logout.php'] = { status: 200, body: { success: true } };
+    await auth.login('a', 'b');
+    await end(auth);
+    expect((await restartWithoutConnection()).isAuthenticated).toBe(false);
+  });
+
+  it('signs out as before when no account was remembered, or what was kept does not read', async () => {
+    const keptCopies: Record<string, string>[] = [
+      {},
+      { signed_in_user: '{"id": "geen getal"}' },
+      { signed_in_user: '{' },
+    ];
+    for (const kept of keptCopies) {
+      store = installTestPreferences({ session_id: 'oud', ...kept });
+      const restarted = await restartWithoutConnection();
+      expect(restarted.isAuthenticated).toBe(false);
+      expect(store.snapshot()).toEqual({});
+    }
+  });
+});
+
 describe('the start-up restore racing a sign-in', () => {
   it.each<[string, TestReply]>([
     ['fails late', { status: 401, body: { error: 'Sessie verlopen' } }],
@@ -284,7 +349,10 @@ describe('the start-up restore racing a sign-in', () => {
     expect(auth.user?.username).toBe('nieuw');
     expect(seen).toEqual(['uit', 'in:nieuw']);
     expect(ApiService.sessionId).toBe('sess-nieuw');
-    expect(store.snapshot()).toEqual({ session_id: 'sess-nieuw' });
+    expect(store.snapshot()).toEqual({
+      session_id: 'sess-nieuw',
+      signed_in_user: expect.any(String),
+    });
   });
 
   // Only a sign-in that succeeds overtakes the restore; one that the service turns down or
@@ -314,7 +382,7 @@ describe('the start-up restore racing a sign-in', () => {
       expect(auth.user?.username).toBe('oud');
       expect(seen).toEqual(['uit', 'uit', 'in:oud']);
       expect(ApiService.sessionId).toBe('oud');
-      expect(store.snapshot()).toEqual({ session_id: 'oud' });
+      expect(store.snapshot()).toEqual({ session_id: 'oud', signed_in_user: expect.any(String) });
     },
   );
 
@@ -372,7 +440,10 @@ describe('the start-up restore racing a sign-in', () => {
     await restoring;
 
     expect(auth.user?.username).toBe('nieuw');
-    expect(store.snapshot()).toEqual({ session_id: 'sess-nieuw' });
+    expect(store.snapshot()).toEqual({
+      session_id: 'sess-nieuw',
+      signed_in_user: expect.any(String),
+    });
     expect(seen).toEqual(['uit', 'in:nieuw']);
   });
 });

@@ -2,7 +2,13 @@ import { forgetAccountData } from '@/core/accountData';
 import * as endpoints from '@/core/api/endpoints';
 import type { SignInOutcome } from '@/core/api/endpoints';
 import type { User } from '@/core/models/User';
+import { ServiceError } from '@/core/api/ServiceError';
 import { appSession } from '@/core/session/SessionStore';
+import {
+  forgetSignedInUser,
+  rememberedSignedInUser,
+  rememberSignedInUser,
+} from '@/core/session/signedInUser';
 
 export type AuthListener = () => void;
 
@@ -81,8 +87,11 @@ export class AuthProvider {
 
   /**
    * The start-up restore: the stored session's account, or a sign-out when it no longer
-   * works. A sign-in or sign-out meanwhile overtakes it (the session store's rule); a sign-in
-   * that the service turns down, or that fails, changes no session and leaves it to finish.
+   * works. With no connection at all (no reply came) the account last seen on this device is
+   * taken instead, so that catches can be typed and kept; the session is kept for when the
+   * service is reached again. A sign-in or sign-out meanwhile overtakes it (the session
+   * store's rule); a sign-in that the service turns down, or that fails, changes no session
+   * and leaves it to finish.
    */
   async checkAuth(): Promise<void> {
     const restore = await appSession.restore();
@@ -92,13 +101,21 @@ export class AuthProvider {
     let restored: User | null;
     try {
       restored = await endpoints.fetchProfile();
-    } catch {
+    } catch (error) {
+      const lastSeen = isWithoutReply(error) ? await rememberedSignedInUser() : null;
+      if (overtaken()) return;
+      if (lastSeen !== null) {
+        this.setState(lastSeen);
+        this.notifyListeners();
+        return;
+      }
       // The stored session no longer works: sign out, unless the user signed in meanwhile.
-      if (!overtaken()) await this.signOut(() => !overtaken());
+      await this.signOut(() => !overtaken());
       return;
     }
     if (restored === null || overtaken()) return;
     this.setState(restored);
+    await remember(restored);
     this.notifyListeners();
   }
 
@@ -110,6 +127,7 @@ export class AuthProvider {
       if (outcome.accepted) {
         this.setState(outcome.user);
         await appSession.save(outcome.sessionId);
+        await remember(outcome.user);
       } else {
         this._lastRefusal = outcome.refusal;
       }
@@ -134,6 +152,7 @@ export class AuthProvider {
     if (!stillWanted()) return;
     this.setState(null);
     await appSession.clear();
+    await forgetSignedInUser().catch(() => undefined);
     this.notifyListeners();
   }
 
@@ -141,4 +160,14 @@ export class AuthProvider {
     this._user = user;
     this._isAuthenticated = user !== null;
   }
+}
+
+/** True for a request that got no reply at all: no connection, or none in time. */
+function isWithoutReply(error: unknown): boolean {
+  return error instanceof ServiceError && error.status === null && error.fate !== 'answered';
+}
+
+/** Keeps the account for a start with no connection; a store that fails costs only that. */
+async function remember(user: User): Promise<void> {
+  await rememberSignedInUser(user).catch(() => undefined);
 }

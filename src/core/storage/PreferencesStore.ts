@@ -1,5 +1,7 @@
 import { sessionStorageKey } from '@contract/session';
 
+import { SIGNED_IN_USER_KEY } from './preferenceKeys';
+
 /**
  * The device's key-value store for the app's few persisted texts. Obtained once per
  * run; reading is immediate after that, writing and removing complete later.
@@ -11,4 +13,4 @@ export interface PreferencesStore {
 }
 
 /** The keys the app persists; stores that must load ahead of reads load these. */
-export const PREFERENCE_KEYS = [sessionStorageKey] as const;
+export const PREFERENCE_KEYS = [sessionStorageKey, SIGNED_IN_USER_KEY] as const;

@@ -14,7 +14,7 @@ jest.mock('expo-secure-store', () => ({
 describe('the phone store', () => {
   beforeEach(() => mockSecureItems.clear());
 
-  it('loads the session id once on opening, then reads it at once and writes through', async () => {
+  it('loads each kept key once on opening, then reads it at once and writes through', async () => {
     const SecureStore = jest.requireMock('expo-secure-store');
     mockSecureItems.set('session_id', 'bewaard');
     const { openPlatformStore } = jest.requireActual('./platformStore');
@@ -30,7 +30,7 @@ describe('the phone store', () => {
       null,
       false,
     ]);
-    expect(SecureStore.getItemAsync).toHaveBeenCalledTimes(1);
+    expect(SecureStore.getItemAsync.mock.calls).toEqual([['session_id'], ['signed_in_user']]);
   });
 });
 

@@ -188,7 +188,10 @@ it('a sign-in on the gate leaves only "/home", and the gate does not return afte
   await app.user.press(screen.getByTestId('login-submit'));
 
   await waitFor(() => expect(currentStack()).toEqual(['/home']));
-  expect(app.store.snapshot()).toEqual({ session_id: 'sessie-9' });
+  expect(app.store.snapshot()).toEqual({
+    session_id: 'sessie-9',
+    signed_in_user: expect.any(String),
+  });
 
   await app.user.press(await screen.findByTestId('home-logout'));
   await waitFor(() => expect(currentStack()).toEqual(['/login']));

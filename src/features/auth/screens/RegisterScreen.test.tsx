@@ -163,7 +163,10 @@ it('a sign-up from the gate leaves the gate, now showing home, below "/home"', a
   await app.user.press(screen.getByTestId('register-submit'));
 
   await waitFor(() => expect(currentStack()).toEqual(['gate', '/home']));
-  expect(app.store.snapshot()).toEqual({ session_id: 'sessie-7' });
+  expect(app.store.snapshot()).toEqual({
+    session_id: 'sessie-7',
+    signed_in_user: expect.any(String),
+  });
 
   // Both home screens are mounted: the gate's, and the one on top.
   const homeScreens = () =>

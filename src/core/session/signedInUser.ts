@@ -1,0 +1,45 @@
+import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '@/core/json';
+import { User } from '@/core/models/User';
+import { SIGNED_IN_USER_KEY } from '@/core/storage/preferenceKeys';
+import { getPreferencesStore } from '@/core/storage/preferences';
+
+/**
+ * The account that last signed in on this device, kept beside its session so that an app
+ * started where there is no signal opens signed in and can keep catches. Only the short
+ * fields go in: the phone's secure store holds small values, and the profile screen reads
+ * the rest from the service itself.
+ */
+function shortRecordOf(user: User): JsonObject {
+  return {
+    id: user.id.toString(),
+    email: user.email,
+    username: user.username,
+    display_name: user.displayName,
+    is_premium: user.isPremium,
+    is_verified: user.isVerified,
+    created_at: user.createdAt.toISOString(),
+  };
+}
+
+export async function rememberSignedInUser(user: User): Promise<void> {
+  const store = await getPreferencesStore();
+  await store.setString(SIGNED_IN_USER_KEY, stringifyJson(shortRecordOf(user)));
+}
+
+/** The remembered account, or null when none is kept or what is kept does not read. */
+export async function rememberedSignedInUser(): Promise<User | null> {
+  const store = await getPreferencesStore();
+  const text = store.getString(SIGNED_IN_USER_KEY);
+  if (text === null) return null;
+  try {
+    const json = parseJson(text);
+    return isJsonObject(json) ? User.fromJson(json) : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function forgetSignedInUser(): Promise<void> {
+  const store = await getPreferencesStore();
+  await store.remove(SIGNED_IN_USER_KEY);
+}
