@@ -1,21 +1,12 @@
 // The document a signed-in user downloads with everything the service keeps about them.
 
+import type { UserRecord } from './records';
+
 /** The name the export is saved under. */
 export const accountExportFileName = 'dobberly-gegevens.json';
 
-export type ExportedProfile = {
-  id: number;
-  email: string;
-  username: string;
-  display_name: string;
-  bio: string | null;
-  profile_photo: string | null;
-  cover_photo: string | null;
-  location: string | null;
-  favorite_species: string | null;
-  experience_level: string | null;
-  created_at: string;
-};
+/** The account as its sign-in reply gives it, without the flags the service sets. */
+export type ExportedProfile = Omit<UserRecord, 'is_premium' | 'is_verified'>;
 
 export type ExportedCatch = {
   id: number;
