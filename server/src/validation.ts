@@ -11,12 +11,12 @@ import {
   type CatchFields,
   type LoginFields,
   type RegistrationFields,
-} from './routes/schemas';
+} from './schemas/bodies';
 
 /*
  * What the values of a request body mean: trimmed and composed texts within their limits,
  * patterns, ranges and dates. Their shape and types are checked before, by the routes'
- * schemas (routes/schemas.ts).
+ * schemas (schemas/bodies.ts).
  */
 
 export type Registration = {

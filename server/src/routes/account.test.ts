@@ -14,7 +14,11 @@ import {
   type RunningService,
 } from '../testing/harness';
 import { WRONG_PASSWORD } from './account';
-import { accountLoginKey } from '../loginThrottle';
+import {
+  accountLoginKeyOf as accountLoginKey,
+  catchKeyOf,
+  loginKeyOf,
+} from '../signIn/throttleKeys';
 import { TOO_MANY_FAILURES } from '../signIn/passwordChecks';
 
 /** A throttle key as the table holds it: its SHA-256. */
@@ -127,7 +131,7 @@ async function leftovers(angler: Angler, emailKey: string): Promise<string[]> {
       .map((row) => row.key)
       .filter(
         (key) =>
-          key === storedThrottleKey(`catch:${angler.id}`) ||
+          key === storedThrottleKey(catchKeyOf(angler.id)) ||
           key === storedThrottleKey(accountLoginKey(emailKey)),
       )
       .map((key) => `throttle_attempts: ${key}`),
@@ -186,7 +190,10 @@ describe('deleting one’s account', () => {
     expect(Number(annasRows[0].n)).toBe(4);
     const annasThrottle = await service.query<{ key: string }>(
       'SELECT key FROM throttle_attempts WHERE key = ? OR key = ?',
-      [storedThrottleKey(`login:127.0.0.2 ${ANNA.email}`), storedThrottleKey(`catch:${anna.id}`)],
+      [
+        storedThrottleKey(loginKeyOf('127.0.0.2', ANNA.email)),
+        storedThrottleKey(catchKeyOf(anna.id)),
+      ],
     );
     expect(annasThrottle).toHaveLength(2);
 

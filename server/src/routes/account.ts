@@ -8,14 +8,13 @@ import {
 import { localTimestampText } from '../../../contract/dateTime';
 import { servicePaths } from '../../../contract/paths';
 
-import { accountThrottleKeys } from '../accountDeletion';
 import { urlMaker, type RouteOptions } from '../context';
 import { HttpError, MESSAGES, sendData } from '../http/envelope';
-import { confirmPassword } from '../passwordConfirmation';
+import { confirmPassword } from '../signIn/passwordConfirmation';
+import { accountThrottleKeys } from '../signIn/throttleKeys';
 import type { AccountData } from '../repositories/types';
 import type { UrlMaker } from '../records';
-import { deleteAccountRules } from './schemas';
-import { requireSignIn } from './signedIn';
+import { deleteAccountRules } from '../schemas/bodies';
 
 export const WRONG_PASSWORD = 'Het wachtwoord klopt niet. Je account is niet verwijderd.';
 
@@ -48,7 +47,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
 
   app.post(servicePaths.deleteAccount, {
     ...deleteAccountRules,
-    preValidation: requireSignIn(ctx),
     handler: async (request, reply) => {
       const { userId } = request;
       const { password } = request.body;
@@ -69,7 +67,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
   });
 
   app.get(servicePaths.exportAccount, {
-    preValidation: requireSignIn(ctx),
     handler: async (request, reply) => {
       const data = await accounts.exportData(request.userId);
       if (!data) throw new HttpError(401, MESSAGES.notSignedIn);

@@ -8,13 +8,13 @@ import { signInData } from '../../../contract/records';
 import { urlMaker, type RouteOptions } from '../context';
 import { objectBody } from '../http/body';
 import { HttpError, sendData } from '../http/envelope';
-import { hashPassword } from '../passwords';
+import { hashPassword } from '../signIn/passwords';
 import { userJson } from '../records';
 import { UniqueViolation } from '../repositories/types';
-import { sessionIdFromCookie } from '../sessions';
-import { deviceCookieLine, deviceToken } from '../signIn/deviceCookie';
+import { sessionIdFromCookie } from '../signIn/sessions';
+import { deviceCookieLine, deviceToken } from '../signIn/deviceProof';
 import { readLogin, readRegistration } from '../validation';
-import { loginRules, registrationRules } from './schemas';
+import { loginRules, registrationRules } from '../schemas/bodies';
 
 /**
  * Sign-in and registration bodies are small: the longest fields, every character escaped as

@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import * as passwords from '../passwords';
+import * as passwords from '../signIn/passwords';
 
 import {
   call,

@@ -1,4 +1,4 @@
-import * as passwords from '../passwords';
+import * as passwords from '../signIn/passwords';
 import {
   call,
   callFrom,
