@@ -113,7 +113,8 @@ function seedAccounts(db: Db, count: number, networkPosts: number): number[] {
  * POST /account/delete.php makes: others' counts, throttle rows, cascades and commit.
  */
 async function timeDeletions(db: Db, ids: readonly number[]): Promise<number[]> {
-  const accounts = new SqliteAccounts(db);
+  // Deletion never opens the export's own connection, which the file name is for.
+  const accounts = new SqliteAccounts(db, ':memory:');
   const times: number[] = [];
   for (const id of ids) {
     const account = await accounts.credentialsOf(id);

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { ScryptParams } from './config';
+import type { ExportSlots } from './export/exportSlots';
 import type { ExternalWrites } from './externalWrites';
 import type { FeedCache } from './feed/FeedCache';
 import type { HashQueue } from './signIn/hashQueue';
@@ -21,6 +22,8 @@ export type ServiceContext = {
   /** How long catch keys are kept and how many one account may hold. */
   catchKeys: { keepMs: number; maxPerAccount: number };
   hashes: HashQueue;
+  /** Places for exports being sent, and how long one may take. */
+  exports: { slots: ExportSlots; timeLimitMs: number };
   passwords: PasswordChecks;
   scrypt: ScryptParams;
   now: () => Date;

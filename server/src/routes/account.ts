@@ -1,46 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import {
-  accountExportFileName,
-  type AccountExport,
-  type AccountExportData,
-} from '../../../contract/accountExport';
+import { accountExportFileName } from '../../../contract/accountExport';
 import { localTimestampText } from '../../../contract/dateTime';
 import { servicePaths } from '../../../contract/paths';
 
 import { urlMaker, type RouteOptions } from '../context';
-import { HttpError, MESSAGES, sendData } from '../http/envelope';
+import { exportStream } from '../export/exportStream';
+import { HttpError, MESSAGES, sendData, sendStreamed } from '../http/envelope';
 import { confirmPassword } from '../signIn/passwordConfirmation';
 import { accountThrottleKeys } from '../signIn/throttleKeys';
-import type { AccountData } from '../repositories/types';
-import type { UrlMaker } from '../records';
 import { deleteAccountRules } from '../schemas/bodies';
 
 export const WRONG_PASSWORD = 'Het wachtwoord klopt niet. Je account is niet verwijderd.';
-
-function exportDocument(data: AccountData, url: UrlMaker, exportedAt: string): AccountExport {
-  const { profile } = data;
-  return {
-    exported_at: exportedAt,
-    profile: {
-      id: profile.id,
-      email: profile.email,
-      username: profile.username,
-      display_name: profile.display_name,
-      bio: profile.bio,
-      profile_photo: url(profile.profile_photo),
-      cover_photo: url(profile.cover_photo),
-      location: profile.location,
-      favorite_species: profile.favorite_species,
-      experience_level: profile.experience_level,
-      created_at: profile.created_at,
-    },
-    catches: data.catches,
-    posts: data.posts.map((post) => ({ ...post, media_path: url(post.media_path) })),
-    comments: data.comments,
-    liked_post_ids: data.likedPostIds,
-  };
-}
 
 export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { accounts } = ctx.repos;
@@ -68,11 +39,34 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
 
   app.get(servicePaths.exportAccount, {
     handler: async (request, reply) => {
-      const data = await accounts.exportData(request.userId);
-      if (!data) throw new HttpError(401, MESSAGES.notSignedIn);
-      const document = exportDocument(data, urlMaker(request), localTimestampText(ctx.now()));
+      const { userId } = request;
+      const giveBackSlot = ctx.exports.slots.take();
+      if (!giveBackSlot) {
+        reply.header('Retry-After', '60');
+        throw new HttpError(429, MESSAGES.exportsBusy);
+      }
+      let cursor;
+      try {
+        const giveBackPlace = await ctx.creation.exportBy(userId);
+        cursor = await accounts.openExport(userId);
+        if (cursor === undefined || cursor === 'busy') {
+          await giveBackPlace();
+          if (cursor === 'busy') throw new HttpError(429, MESSAGES.exportRunning);
+          throw new HttpError(401, MESSAGES.notSignedIn);
+        }
+      } catch (error) {
+        giveBackSlot();
+        throw error;
+      }
+      const body = exportStream(cursor, urlMaker(request), localTimestampText(ctx.now()));
+      // A reader this slow would hold the snapshot and the connection for good.
+      const deadline = setTimeout(() => reply.raw.destroy(), ctx.exports.timeLimitMs);
+      body.once('close', () => {
+        clearTimeout(deadline);
+        giveBackSlot();
+      });
       reply.header('Content-Disposition', `attachment; filename="${accountExportFileName}"`);
-      return sendData(reply, { export: document } satisfies AccountExportData);
+      return sendStreamed(reply, body);
     },
   });
 };

@@ -24,11 +24,14 @@ export const registrationKeyOf = (client: string) => `register:${client}`;
 /** The catches one account added. */
 export const catchKeyOf = (userId: number) => `catch:${userId}`;
 
+/** The exports of one account's data. */
+export const exportKeyOf = (userId: number) => `export:${userId}`;
+
 /**
- * The throttle rows that go with an account alone: its catches' count and the strangers'
+ * The throttle rows that go with an account alone: its catches' and exports' counts and the strangers'
  * sign-in count of its address. Counts of one client or device at the address are kept as
  * hashes and run out within their window; they are not found by the address.
  */
 export function accountThrottleKeys(userId: number, emailKey: string): AccountThrottleKeys {
-  return [catchKeyOf(userId), accountLoginKeyOf(emailKey)];
+  return [catchKeyOf(userId), exportKeyOf(userId), accountLoginKeyOf(emailKey)];
 }

@@ -2,7 +2,7 @@ import type { Repositories } from '../types';
 import { PostgresAccounts } from './accounts';
 import { PostgresDemo } from './demo';
 import { migrate } from './migrations';
-import { createPool, type Pool, type PoolOptions } from './pool';
+import { connectAlone, createPool, type Pool, type PoolOptions } from './pool';
 import { PostgresPosts } from './posts';
 import { PostgresSessions } from './sessions';
 import { SnapshotWatch } from './snapshotWatch';
@@ -46,7 +46,7 @@ export async function openPostgresRepositories(
   return {
     pool,
     users: new PostgresUsers(pool),
-    accounts: new PostgresAccounts(pool),
+    accounts: new PostgresAccounts(pool, () => connectAlone(databaseUrl)),
     sessions: new PostgresSessions(pool),
     posts: new PostgresPosts(pool),
     throttle: new PostgresThrottle(pool),

@@ -17,7 +17,7 @@ export function openSqliteRepositories(dbPath: string): Repositories & { db: Db 
   return {
     db,
     users: new SqliteUsers(db),
-    accounts: new SqliteAccounts(db),
+    accounts: new SqliteAccounts(db, dbPath),
     sessions: new SqliteSessions(db),
     posts: new SqlitePosts(db),
     throttle: new SqliteThrottle(db),

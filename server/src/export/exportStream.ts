@@ -1,0 +1,125 @@
+import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
+import type {
+  AccountExport,
+  AccountExportData,
+  ExportedProfile,
+} from '../../../contract/accountExport';
+import { successReply } from '../../../contract/envelope';
+
+import type { UrlMaker } from '../records';
+import type { AccountData, AccountExportCursor, ExportList, UserRow } from '../repositories/types';
+
+/** Rows read and written at a time: a few hundred kilobytes of text at most. */
+export const EXPORT_ROWS_PER_CHUNK = 500;
+
+/** Each list of the document, in the order written, with the stored list it is read from. */
+type ListMember = Exclude<keyof AccountExport, 'exported_at' | 'profile'>;
+const LISTS = [
+  ['catches', 'catches'],
+  ['posts', 'posts'],
+  ['comments', 'comments'],
+  ['liked_post_ids', 'likedPostIds'],
+] as const satisfies readonly (readonly [ListMember, ExportList])[];
+
+// Every list of the document is written, none twice: a new member is a type error here.
+type Missing = Exclude<ListMember, (typeof LISTS)[number][0]>;
+const everyListWritten: [Missing] extends [never] ? true : false = true;
+void everyListWritten;
+
+function exportedProfile(profile: UserRow, url: UrlMaker): ExportedProfile {
+  return {
+    id: profile.id,
+    email: profile.email,
+    username: profile.username,
+    display_name: profile.display_name,
+    bio: profile.bio,
+    profile_photo: url(profile.profile_photo),
+    cover_photo: url(profile.cover_photo),
+    location: profile.location,
+    favorite_species: profile.favorite_species,
+    experience_level: profile.experience_level,
+    created_at: profile.created_at,
+  };
+}
+
+function exportedRow(list: ExportList, row: AccountData[ExportList][number], url: UrlMaker) {
+  if (list !== 'posts') return row;
+  const post = row as AccountData['posts'][number];
+  return { ...post, media_path: url(post.media_path) };
+}
+
+// A stand-in for a list in the envelope's text. Stored text never holds U+0000, so its JSON
+// form ("\u0000…") cannot appear in the profile written around it.
+const mark = (member: ListMember) => `\u0000${member}`;
+
+/**
+ * The reply's text around the lists: the envelope and the document exactly as JSON.stringify
+ * writes them whole, cut where each list goes, so that a streamed export is byte for byte the
+ * reply that was once built in memory.
+ */
+function frame(profile: ExportedProfile, exportedAt: string): string[] {
+  const document = { exported_at: exportedAt, profile } as Record<keyof AccountExport, unknown>;
+  for (const [member] of LISTS) document[member] = mark(member);
+  const whole = JSON.stringify(
+    successReply({ export: document as AccountExport } satisfies AccountExportData),
+  );
+  const pieces: string[] = [];
+  let rest = whole;
+  for (const [member] of LISTS) {
+    const [before, after] = rest.split(JSON.stringify(mark(member)));
+    pieces.push(before);
+    rest = after;
+  }
+  pieces.push(rest);
+  return pieces;
+}
+
+async function* exportChunks(
+  cursor: AccountExportCursor,
+  url: UrlMaker,
+  exportedAt: string,
+): AsyncGenerator<string> {
+  try {
+    const pieces = frame(exportedProfile(cursor.profile, url), exportedAt);
+    for (const [index, [, list]] of LISTS.entries()) {
+      let text = `${pieces[index]}[`;
+      let first = true;
+      for (;;) {
+        const rows = await cursor.next(list, EXPORT_ROWS_PER_CHUNK);
+        for (const row of rows) {
+          text += (first ? '' : ',') + JSON.stringify(exportedRow(list, row, url));
+          first = false;
+        }
+        yield text;
+        text = '';
+        if (rows.length < EXPORT_ROWS_PER_CHUNK) break;
+        // SQLite reads without waiting: let other requests have their turn between chunks.
+        await nextTurn();
+      }
+      yield ']';
+    }
+    yield pieces[LISTS.length];
+  } finally {
+    await cursor.close();
+  }
+}
+
+/**
+ * The export reply's body, read from the cursor only as fast as the client takes it in, and
+ * the cursor closed however the stream ends (done, failed, destroyed).
+ */
+export function exportStream(
+  cursor: AccountExportCursor,
+  url: UrlMaker,
+  exportedAt: string,
+): Readable {
+  const body = Readable.from(exportChunks(cursor, url, exportedAt), {
+    objectMode: false,
+    highWaterMark: 64 * 1024,
+  });
+  // A stream destroyed before its first read never runs the reading's own finally.
+  body.once('close', () => void cursor.close());
+  return body;
+}
