@@ -13,7 +13,7 @@ import { appSession } from '@/core/session/SessionStore';
 import { checkBaseUrl } from './baseUrlSetting';
 import { defaultBaseUrl } from './defaultBaseUrl';
 import { ServiceError } from './ServiceError';
-import { send } from './transport';
+import { receive, send } from './transport';
 import { TransportError } from './TransportError';
 import type { TransportReply } from './transportTypes';
 import { noteServiceTraits } from './serviceTraits';
@@ -75,6 +75,33 @@ export class ApiService {
       const reply = await send({ method: 'GET', url, headers: Object.entries(headers) });
       status = reply.status;
       return ApiService._handleResponse(reply);
+    } catch (failure) {
+      throw ApiService.failed(failure, true, status);
+    }
+  }
+
+  /**
+   * A GET whose successful reply is too large to hold: `take` reads its body as it arrives.
+   * Any other reply is read and refused as `get` refuses it; a failure of the reading itself,
+   * the connection breaking halfway say, is a ServiceError like every other.
+   */
+  static async download<T>(
+    path: string,
+    take: (body: AsyncGenerator<Uint8Array>, reply: TransportReply) => Promise<T>,
+  ): Promise<T> {
+    let status: number | null = null;
+    try {
+      const url = ApiService.urlFor(path);
+      const headers = Object.entries(ApiService._getHeaders());
+      return await receive({ method: 'GET', url, headers }, async (reply) => {
+        status = reply.status;
+        const head = { status: reply.status, headers: reply.headers, body: new Uint8Array() };
+        if (status < 200 || status > 299) {
+          ApiService._handleResponse({ ...head, body: await reply.whole() });
+        }
+        noteServiceTraits(reply.headers);
+        return take(reply.chunks(), head);
+      });
     } catch (failure) {
       throw ApiService.failed(failure, true, status);
     }

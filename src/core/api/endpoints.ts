@@ -8,6 +8,7 @@ import type { Post } from '@/core/models/Post';
 import type { User } from '@/core/models/User';
 
 import { ApiService } from './ApiService';
+import { readExportBody } from './exportBody';
 import { ServiceError } from './ServiceError';
 import {
   decodeAccountExport,
@@ -110,11 +111,30 @@ export function deleteAccount(password: string): Promise<AccountOperation<void>>
   });
 }
 
-/** Everything the service keeps about the signed-in account, as the JSON text to save. */
-export function exportAccount(): Promise<AccountOperation<string>> {
+/** Where the export document goes, its bytes handed on as they arrive. */
+export type ExportSink = (document: AsyncIterable<Uint8Array>) => Promise<void>;
+
+/**
+ * Everything the service keeps about the signed-in account, handed to `save` as the JSON
+ * document's bytes while they arrive, so that even a very large export is never held whole.
+ */
+export function exportAccount(save: ExportSink): Promise<AccountOperation<void>> {
   return accountOperation(async () => {
-    const reply = await ApiService.get(servicePaths.exportAccount);
+    const reply = await ApiService.download(servicePaths.exportAccount, async (body, head) => {
+      const read = await readExportBody(body);
+      if (read.framed) {
+        await save(read.document);
+        return null;
+      }
+      return ApiService._handleResponse({ ...head, body: read.whole });
+    });
+    if (reply === null) return;
     if (!isSuccess(reply)) throw new AccountRefusal(refusalText(reply) ?? 'Unknown error');
-    return stringifyJson(decodeAccountExport(reply));
+    const text = stringifyJson(decodeAccountExport(reply));
+    await save(oneChunk(new TextEncoder().encode(text)));
   });
+}
+
+async function* oneChunk(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
+  yield bytes;
 }

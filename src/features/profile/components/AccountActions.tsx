@@ -53,9 +53,8 @@ export function AccountActions() {
     if (downloading) return;
     setDownloading(true);
     try {
-      const outcome = await exportAccount();
+      const outcome = await exportAccount(saveExport);
       if (!outcome.offered) notOffered();
-      else await saveExport(outcome.result);
     } catch (error) {
       if (isShown()) showMessage(`Downloaden mislukt: ${errorText(error)}`);
     }
