@@ -148,8 +148,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.server.maxConnections = limits.maxConnections;
   installJsonBodyParser(app);
-  guardOrigins(app, { publicOrigin: options.publicOrigin, hostNames: options.hostNames });
+  // Helmet's hook goes first, so that the origin guard's refusals carry its headers too.
   await app.register(helmet, HELMET_OPTIONS);
+  guardOrigins(app, { publicOrigin: options.publicOrigin, hostNames: options.hostNames });
 
   // Method, path without query, status and time: never a body, a header or a cookie.
   app.addHook('onResponse', async (request, reply) => {
@@ -160,6 +161,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const [status, message] = statusAndMessage(error, request);
     if (status === 500) log(`error: ${error.name}: ${error.message}`);
+    if (error instanceof HttpError && error.retryAfterS !== undefined) {
+      reply.header('Retry-After', String(error.retryAfterS));
+    }
     return sendError(reply, status, message);
   });
   const allowedMethods = collectAllowedMethods(app);

@@ -10,6 +10,7 @@ import { HttpError, MESSAGES, sendData, sendStreamed } from '../http/envelope';
 import { confirmPassword } from '../signIn/passwordConfirmation';
 import { accountThrottleKeys } from '../signIn/throttleKeys';
 import { deleteAccountRules } from '../schemas/bodies';
+import { readPasswordConfirmation } from '../validation';
 
 export const WRONG_PASSWORD = 'Het wachtwoord klopt niet. Je account is niet verwijderd.';
 
@@ -20,7 +21,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     ...deleteAccountRules,
     handler: async (request, reply) => {
       const { userId } = request;
-      const { password } = request.body;
+      const password = readPasswordConfirmation(request.body);
       const account = await accounts.credentialsOf(userId);
       if (!account) throw new HttpError(401, MESSAGES.notSignedIn);
       // 403, not 401: the session is still good, and the app must not take it for signed out.

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { localTimestampText } from '../../../contract/dateTime';
+import { deviceTokens } from '../../../contract/device';
 import { servicePaths } from '../../../contract/paths';
 import { signInData } from '../../../contract/records';
 
@@ -12,7 +13,7 @@ import { hashPassword } from '../signIn/passwords';
 import { userJson } from '../records';
 import { UniqueViolation } from '../repositories/types';
 import { sessionIdFromCookie } from '../signIn/sessions';
-import { deviceCookieLine, deviceToken } from '../signIn/deviceProof';
+import { deviceCookieLines, deviceToken, sentDeviceTokens } from '../signIn/deviceProof';
 import { readLogin, readRegistration } from '../validation';
 import { loginRules, registrationRules } from '../schemas/bodies';
 
@@ -25,6 +26,17 @@ const AUTH_TOO_LARGE = 'Aanvraag is te groot (maximaal 8 KiB)';
 
 /** True once the client of this request has closed its connection. */
 const clientGone = (request: FastifyRequest) => () => request.raw.socket.destroyed;
+
+/**
+ * Hands the device token out twice: as a cookie for a browser, and in a header for a phone,
+ * which keeps no cookies. The cookie is Secure when the request came over https or the
+ * service is published on an https origin (a TLS proxy in front speaks plain HTTP to it).
+ */
+function handOutDevice(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  const secure = request.protocol === 'https' || request.publicOrigin.startsWith('https://');
+  reply.header('Set-Cookie', deviceCookieLines(token, secure));
+  reply.header(deviceTokens.replyHeader, token);
+}
 
 const TAKEN = {
   email: 'Dit e-mailadres is al geregistreerd',
@@ -81,10 +93,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         throw new HttpError(409, TAKEN[error.field]);
       }
       ctx.feed.invalidate();
-      reply.header(
-        'Set-Cookie',
-        deviceCookieLine(deviceToken(emailKey, passwordHash), request.protocol === 'https'),
-      );
+      handOutDevice(request, reply, deviceToken(emailKey, passwordHash));
       const user = (await users.findById(userId))!;
       return sendData(reply, signInData(userJson(user, urlMaker(request)), session.token), 201);
     },
@@ -101,16 +110,14 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         emailKey,
         password,
         client: request.ip,
-        cookieHeader: request.headers.cookie,
+        deviceTokens: sentDeviceTokens(request.headers),
         gone: clientGone(request),
       });
       const sessionId = await ctx.sessions.create(account.id);
-      reply.header(
-        'Set-Cookie',
-        deviceCookieLine(
-          deviceToken(emailKey, account.passwordHash, account.deviceId ?? undefined),
-          request.protocol === 'https',
-        ),
+      handOutDevice(
+        request,
+        reply,
+        deviceToken(emailKey, account.passwordHash, account.deviceId ?? undefined),
       );
       const user = (await users.findById(account.id))!;
       return sendData(reply, signInData(userJson(user, urlMaker(request)), sessionId));

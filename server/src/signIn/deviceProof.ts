@@ -1,19 +1,21 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
 
-import { cookieValue } from '../http/cookies';
+import { DEVICE_TOKEN_PATTERN, deviceTokens } from '../../../contract/device';
 
-/**
- * A device cookie: proof that this browser or app signed in to an account before, so that it
- * keeps an allowance of its own while strangers share a tight one. It holds a random id and a
- * tag made with the account's stored password hash as key: any process can check it without
- * a table, and a new password ends every device's proof. It is an addition: a client that
- * never sends it (a phone that keeps no cookies, a peer of the PHP service) is a stranger.
+import { cookieValues } from '../http/cookies';
+
+/*
+ * A device token: proof that this browser or phone signed in to an account before, so that
+ * it keeps an allowance of its own while strangers share a tight one. It holds a random id
+ * and a tag made with the account's stored password hash as key: any process can check it
+ * without a table, and a new password ends every device's proof. A browser keeps it as a
+ * cookie; a phone, which keeps no cookies, gets it in a reply header and sends it back in a
+ * request header (contract/device.ts). A client that never sends it (a peer of the PHP
+ * service, a brand-new device) is a stranger.
  */
-export const DEVICE_COOKIE = 'dobberly_device';
 const LIFETIME_S = 365 * 24 * 60 * 60;
-// 32 bytes in base64url, for the id and for the tag.
-const PART_LENGTH = 43;
-const FORM = new RegExp(`^[A-Za-z0-9_-]{${PART_LENGTH}}\\.[A-Za-z0-9_-]{${PART_LENGTH}}$`);
+const requestHeader = deviceTokens.requestHeader.toLowerCase();
 
 function tag(id: string, emailKey: string, passwordHash: string): Buffer {
   return createHmac('sha256', passwordHash).update(`${emailKey}\n${id}`, 'utf8').digest();
@@ -25,22 +27,48 @@ export function deviceToken(emailKey: string, passwordHash: string, id?: string)
   return `${deviceId}.${tag(deviceId, emailKey, passwordHash).toString('base64url')}`;
 }
 
-/** The device id when the request's cookie was made for this account; null otherwise. */
+/** The device tokens a request carries: the phone's header first, then the browser's cookies. */
+export function sentDeviceTokens(headers: IncomingHttpHeaders): string[] {
+  const header = headers[requestHeader];
+  const fromHeader = typeof header === 'string' ? header.split(',').map((t) => t.trim()) : [];
+  return [...fromHeader, ...cookieValues(headers.cookie, deviceTokens.cookie)];
+}
+
+/** The device id of the first token made for this account; null when none was. */
 export function provenDevice(
-  cookieHeader: string | undefined,
+  tokens: readonly string[],
   emailKey: string,
   passwordHash: string,
 ): string | null {
-  const token = cookieValue(cookieHeader, DEVICE_COOKIE);
-  if (token === null || !FORM.test(token)) return null;
-  const [id, sent] = token.split('.');
-  const expected = tag(id, emailKey, passwordHash);
-  return timingSafeEqual(Buffer.from(sent, 'base64url'), expected) ? id : null;
+  for (const token of tokens) {
+    if (!DEVICE_TOKEN_PATTERN.test(token)) continue;
+    const [id, sent] = token.split('.');
+    const expected = tag(id, emailKey, passwordHash);
+    if (timingSafeEqual(Buffer.from(sent, 'base64url'), expected)) return id;
+  }
+  return null;
 }
 
-/** The Set-Cookie line: only for sign-in and registration, and out of page script's reach. */
-export function deviceCookieLine(token: string, secure: boolean): string {
-  const flags = ['Path=/auth/', `Max-Age=${LIFETIME_S}`, 'HttpOnly', 'SameSite=Strict'];
-  if (secure) flags.push('Secure');
-  return [`${DEVICE_COOKIE}=${token}`, ...flags].join('; ');
+/**
+ * The device a signed-in request speaks for when it sends no device token: its session,
+ * which only a right password gave out. Named by a hash, so no count is kept under a live
+ * session id.
+ */
+export function sessionDevice(sessionId: string): string {
+  return `session:${createHash('sha256').update(sessionId, 'utf8').digest('base64url')}`;
+}
+
+/**
+ * The Set-Cookie lines: only for sign-in and registration, and out of page script's reach.
+ * The cookie's path is the whole service, so that it reaches account deletion and other
+ * password checks outside /auth/ as well; the cookie that earlier versions kept under
+ * /auth/ alone is ended.
+ */
+export function deviceCookieLines(token: string, secure: boolean): string[] {
+  const flags = ['HttpOnly', 'SameSite=Strict', ...(secure ? ['Secure'] : [])];
+  const name = deviceTokens.cookie;
+  return [
+    [`${name}=${token}`, 'Path=/', `Max-Age=${LIFETIME_S}`, ...flags].join('; '),
+    [`${name}=`, 'Path=/auth/', 'Max-Age=0', ...flags].join('; '),
+  ];
 }
