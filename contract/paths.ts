@@ -8,6 +8,8 @@ export const servicePaths = {
   createCatch: '/catches/create.php',
   deleteAccount: '/account/delete.php',
   exportAccount: '/account/export.php',
+  /** Our own addition: a PHP peer answers 404, and the app then stops offering it. */
+  changePassword: '/account/password.php',
 } as const;
 
 /** Answers an empty success to a GET, for load balancers and start-up checks; the app never calls it. */

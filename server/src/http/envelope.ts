@@ -7,6 +7,7 @@ import { failureReply, successReply } from '../../../contract/envelope';
 import type {
   CatchCreatedData,
   EmptyData,
+  PasswordChangedData,
   ProfileData,
   SignInData,
 } from '../../../contract/records';
@@ -14,7 +15,8 @@ import type {
 export type JsonBody = Record<string, unknown>;
 
 /** What a route may send under "data"; the feed's is written ahead of time (feed/feedBody.ts). */
-export type ReplyData = SignInData | ProfileData | CatchCreatedData | AccountExportData | EmptyData;
+export type ReplyData =
+  SignInData | ProfileData | CatchCreatedData | AccountExportData | PasswordChangedData | EmptyData;
 
 // Every envelope reply is about one moment and often one account: no cache may keep it.
 

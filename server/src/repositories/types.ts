@@ -231,6 +231,11 @@ export interface AccountRepository {
    */
   delete(userId: number, throttleKeys: AccountThrottleKeys): Promise<boolean>;
   /**
+   * Stores the account's new password hash, ends every one of its sessions and starts
+   * `session` in their place, in one transaction. False when there was no such account.
+   */
+  changePassword(userId: number, passwordHash: string, session: NewSession): Promise<boolean>;
+  /**
    * Opens a read of everything of the account's own, in one snapshot that writes meanwhile do
    * not change. 'busy' while another export of the account is open, on any process;
    * undefined when there is no such account.

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { accountExportFileName } from '../../../contract/accountExport';
 import { localTimestampText } from '../../../contract/dateTime';
+import type { PasswordChangedData } from '../../../contract/records';
 import { servicePaths } from '../../../contract/paths';
 
 import { urlMaker, type RouteOptions } from '../context';
@@ -9,10 +10,15 @@ import { exportStream } from '../export/exportStream';
 import { HttpError, MESSAGES, sendData, sendStreamed } from '../http/envelope';
 import { confirmPassword } from '../signIn/passwordConfirmation';
 import { accountThrottleKeys } from '../signIn/throttleKeys';
-import { deleteAccountRules } from '../schemas/bodies';
-import { readPasswordConfirmation } from '../validation';
+import { changePasswordRules, deleteAccountRules } from '../schemas/bodies';
+import { deviceToken, handOutDevice, sessionDevice } from '../signIn/deviceProof';
+import { hashPassword } from '../signIn/passwords';
+import { sessionIdFromCookie } from '../signIn/sessions';
+import { readPasswordChange, readPasswordConfirmation } from '../validation';
 
 export const WRONG_PASSWORD = 'Het wachtwoord klopt niet. Je account is niet verwijderd.';
+export const WRONG_CURRENT_PASSWORD =
+  'Het huidige wachtwoord klopt niet. Je wachtwoord is niet gewijzigd.';
 
 export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { accounts } = ctx.repos;
@@ -35,6 +41,34 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       ctx.feed.invalidate();
       if (!deleted) throw new HttpError(401, MESSAGES.notSignedIn);
       return sendData(reply, {});
+    },
+  });
+
+  app.post(servicePaths.changePassword, {
+    ...changePasswordRules,
+    handler: async (request, reply) => {
+      const { userId } = request;
+      const { current, next } = readPasswordChange(request.body);
+      const account = await accounts.credentialsOf(userId);
+      if (!account) throw new HttpError(401, MESSAGES.notSignedIn);
+      // 403, not 401: the session is still good, and the app must not take it for signed out.
+      if (!(await confirmPassword(ctx, request, account, current))) {
+        throw new HttpError(403, WRONG_CURRENT_PASSWORD);
+      }
+      const sessionId = sessionIdFromCookie(request.headers.cookie);
+      const passwordHash = await ctx.hashes.run(request.ip, () => hashPassword(next, ctx.scrypt), {
+        gone: () => request.raw.socket.destroyed,
+        device: sessionId === null ? null : sessionDevice(sessionId),
+      });
+      // Every session ends with the old password, this one too: the device that changed it
+      // goes on with a new one. Device tokens are tagged with the password's hash, so every
+      // one made before ends with it.
+      const session = ctx.sessions.issue();
+      const changed = await accounts.changePassword(userId, passwordHash, session.record);
+      ctx.sessions.forgetUser(userId);
+      if (!changed) throw new HttpError(401, MESSAGES.notSignedIn);
+      handOutDevice(request, reply, deviceToken(account.emailKey, passwordHash));
+      return sendData(reply, { session_id: session.token } satisfies PasswordChangedData);
     },
   });
 

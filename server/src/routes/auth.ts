@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import { localTimestampText } from '../../../contract/dateTime';
-import { deviceTokens } from '../../../contract/device';
 import { servicePaths } from '../../../contract/paths';
 import { signInData } from '../../../contract/records';
 
@@ -13,7 +12,7 @@ import { hashPassword } from '../signIn/passwords';
 import { userJson } from '../records';
 import { UniqueViolation } from '../repositories/types';
 import { sessionIdFromCookie } from '../signIn/sessions';
-import { deviceCookieLines, deviceToken, sentDeviceTokens } from '../signIn/deviceProof';
+import { deviceToken, handOutDevice, sentDeviceTokens } from '../signIn/deviceProof';
 import { readLogin, readRegistration } from '../validation';
 import { loginRules, registrationRules } from '../schemas/bodies';
 
@@ -26,17 +25,6 @@ const AUTH_TOO_LARGE = 'Aanvraag is te groot (maximaal 8 KiB)';
 
 /** True once the client of this request has closed its connection. */
 const clientGone = (request: FastifyRequest) => () => request.raw.socket.destroyed;
-
-/**
- * Hands the device token out twice: as a cookie for a browser, and in a header for a phone,
- * which keeps no cookies. The cookie is Secure when the request came over https or the
- * service is published on an https origin (a TLS proxy in front speaks plain HTTP to it).
- */
-function handOutDevice(request: FastifyRequest, reply: FastifyReply, token: string): void {
-  const secure = request.protocol === 'https' || request.publicOrigin.startsWith('https://');
-  reply.header('Set-Cookie', deviceCookieLines(token, secure));
-  reply.header(deviceTokens.replyHeader, token);
-}
 
 const TAKEN = {
   email: 'Dit e-mailadres is al geregistreerd',

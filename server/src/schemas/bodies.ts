@@ -2,6 +2,7 @@ import { Type, type Static, type TObject } from 'typebox';
 
 import type {
   CatchBody,
+  ChangePasswordBody,
   DeleteAccountBody,
   LoginBody,
   RegisterBody,
@@ -44,10 +45,16 @@ export const catchSchema = Type.Object({
 
 export const deleteAccountSchema = Type.Object({ password: Type.String() });
 
+export const changePasswordSchema = Type.Object({
+  current_password: Type.String(),
+  new_password: Type.String(),
+});
+
 export type LoginFields = Static<typeof loginSchema>;
 export type RegistrationFields = Static<typeof registrationSchema>;
 export type CatchFields = Static<typeof catchSchema>;
 export type DeleteAccountFields = Static<typeof deleteAccountSchema>;
+export type ChangePasswordFields = Static<typeof changePasswordSchema>;
 
 // What the app sends must pass: a body of the contract that a schema refused fails to compile.
 type Accepts<Fields, Sent extends Fields> = Sent;
@@ -56,6 +63,7 @@ export type AppBodiesPass = [
   Accepts<RegistrationFields, RegisterBody>,
   Accepts<CatchFields, CatchBody>,
   Accepts<DeleteAccountFields, DeleteAccountBody>,
+  Accepts<ChangePasswordFields, ChangePasswordBody>,
 ];
 
 /** The schema of a route's body and the Dutch message for each member that fails it. */
@@ -75,6 +83,7 @@ function bodyRules<Schema extends TObject>(
 export const loginRules = bodyRules(loginSchema);
 export const registrationRules = bodyRules(registrationSchema);
 export const deleteAccountRules = bodyRules(deleteAccountSchema);
+export const changePasswordRules = bodyRules(changePasswordSchema);
 export const catchRules = bodyRules(catchSchema, {
   weight: MEASURE_MESSAGES.weight,
   length: MEASURE_MESSAGES.length,

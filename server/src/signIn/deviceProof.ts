@@ -1,6 +1,8 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { DEVICE_TOKEN_PATTERN, deviceTokens } from '../../../contract/device';
 
 import { cookieValues } from '../http/cookies';
@@ -71,4 +73,15 @@ export function deviceCookieLines(token: string, secure: boolean): string[] {
     [`${name}=${token}`, 'Path=/', `Max-Age=${LIFETIME_S}`, ...flags].join('; '),
     [`${name}=`, 'Path=/auth/', 'Max-Age=0', ...flags].join('; '),
   ];
+}
+
+/**
+ * Hands the device token out twice: as a cookie for a browser, and in a header for a phone,
+ * which keeps no cookies. The cookie is Secure when the request came over https or the
+ * service is published on an https origin (a TLS proxy in front speaks plain HTTP to it).
+ */
+export function handOutDevice(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  const secure = request.protocol === 'https' || request.publicOrigin.startsWith('https://');
+  reply.header('Set-Cookie', deviceCookieLines(token, secure));
+  reply.header(deviceTokens.replyHeader, token);
 }

@@ -9,6 +9,7 @@ import type {
   AccountRepository,
   AccountThrottleKeys,
   ExportList,
+  NewSession,
   UserRow,
 } from '../types';
 import { connect, inTransaction, type Db } from './database';
@@ -19,6 +20,9 @@ export class SqliteAccounts implements AccountRepository {
   private readonly dropComments;
   private readonly removeThrottleKey;
   private readonly removeUser;
+  private readonly storeHash;
+  private readonly endSessions;
+  private readonly startSession;
   /** Accounts whose export is open; one SQLite file has one service process. */
   private readonly exporting = new Set<number>();
 
@@ -42,6 +46,11 @@ export class SqliteAccounts implements AccountRepository {
     this.removeThrottleKey = db.prepare('DELETE FROM throttle_attempts WHERE key = ?');
     // Sessions, posts, catches, likes and comments follow by ON DELETE CASCADE.
     this.removeUser = db.prepare('DELETE FROM users WHERE id = ?');
+    this.storeHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+    this.endSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+    this.startSession = db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_ms, last_seen_ms) VALUES (?, ?, ?, ?)',
+    );
   }
 
   async credentialsOf(userId: number) {
@@ -58,6 +67,19 @@ export class SqliteAccounts implements AccountRepository {
         this.dropComments.run(userId);
         for (const key of throttleKeys) this.removeThrottleKey.run(storedThrottleKey(key));
         return this.removeUser.run(userId).changes === 1;
+      },
+      'immediate',
+    );
+  }
+
+  async changePassword(userId: number, passwordHash: string, session: NewSession) {
+    return inTransaction(
+      this.db,
+      () => {
+        if (this.storeHash.run(passwordHash, userId).changes !== 1) return false;
+        this.endSessions.run(userId);
+        this.startSession.run(session.tokenHash, userId, session.createdMs, session.createdMs);
+        return true;
       },
       'immediate',
     );
