@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { AddCatchScreen } from '@/features/catches/screens/AddCatchScreen';
+import { ChangePasswordScreen } from '@/features/profile/screens/ChangePasswordScreen';
 import { DeleteAccountScreen } from '@/features/profile/screens/DeleteAccountScreen';
 
 import type { PageName } from './navigation';
@@ -15,4 +16,5 @@ type Page = {
 export const pages: Record<PageName, Page> = {
   'add-catch': { screen: AddCatchScreen, title: 'Vangst Toevoegen' },
   'delete-account': { screen: DeleteAccountScreen, title: 'Account verwijderen' },
+  'change-password': { screen: ChangePasswordScreen, title: 'Wachtwoord wijzigen' },
 };

@@ -1,4 +1,10 @@
-import { deleteAccountBody, loginBody, registerBody, type CatchBody } from '@contract/bodies';
+import {
+  changePasswordBody,
+  deleteAccountBody,
+  loginBody,
+  registerBody,
+  type CatchBody,
+} from '@contract/bodies';
 import { isSuccess } from '@contract/envelope';
 import { idempotencyHeaders } from '@contract/idempotency';
 import { servicePaths } from '@contract/paths';
@@ -13,6 +19,7 @@ import { ServiceError } from './ServiceError';
 import {
   decodeAccountExport,
   decodeFeedReply,
+  decodePasswordChanged,
   decodeProfileReply,
   decodeSignInReply,
   refusalText,
@@ -108,6 +115,20 @@ export function deleteAccount(password: string): Promise<AccountOperation<void>>
   return accountOperation(async () => {
     const reply = await ApiService.post(servicePaths.deleteAccount, deleteAccountBody(password));
     if (!isSuccess(reply)) throw new AccountRefusal(refusalText(reply) ?? 'Unknown error');
+  });
+}
+
+/**
+ * Changes the signed-in account's password, confirmed by the current one. The service ends
+ * every session of the account; the result is the new one this device goes on with. A
+ * refusal (a wrong current password, too many tries) comes with the service's words.
+ */
+export function changePassword(current: string, next: string): Promise<AccountOperation<string>> {
+  return accountOperation(async () => {
+    const body = changePasswordBody(current, next);
+    const reply = await ApiService.post(servicePaths.changePassword, body);
+    if (!isSuccess(reply)) throw new AccountRefusal(refusalText(reply) ?? 'Unknown error');
+    return decodePasswordChanged(reply);
   });
 }
 

@@ -86,6 +86,19 @@ export class AuthProvider {
   }
 
   /**
+   * Changes the password on the service, confirmed by the current one, and goes on with the
+   * new session it hands this device (every other session of the account has ended). Answers
+   * false, changing nothing, when the service does not offer this; a refusal is thrown.
+   */
+  async changePassword(current: string, next: string): Promise<boolean> {
+    const outcome = await endpoints.changePassword(current, next);
+    if (!outcome.offered) return false;
+    await appSession.save(outcome.result);
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
    * The start-up restore: the stored session's account, or a sign-out when it no longer
    * works. With no connection at all (no reply came) the account last seen on this device is
    * taken instead, so that catches can be typed and kept; the session is kept for when the

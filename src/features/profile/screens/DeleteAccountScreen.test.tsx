@@ -7,9 +7,8 @@ import { startSignedIn } from '@/testing/homeHarness';
 
 import { saveExport } from '../account/saveExport';
 
-// The share sheet and the browser's download are the platform's; what the app hands them is
-// what is checked here.
-// What the saver was handed, read to its end as the real one reads it.
+// The share sheet and the browser's download are the platform's; what the app hands them,
+// read to its end as the real savers read it, is what is checked here.
 const savedDocuments: string[] = [];
 async function mockSave(document: AsyncIterable<Uint8Array>): Promise<void> {
   const chunks: Uint8Array[] = [];
