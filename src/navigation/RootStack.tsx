@@ -28,6 +28,7 @@ import { UnnamedPage } from './UnnamedPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Module-level because the app has one stack, which the browser's history follows too.
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 function routeNames(state: NavigationState | PartialState<NavigationState>): string[] {

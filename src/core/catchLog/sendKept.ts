@@ -69,6 +69,7 @@ async function attempt(log: CatchLog, kept: KeptCatch, nowMs: number): Promise<A
   }
 }
 
+// Module-level because two screens may send one device log at once and must take turns.
 const running = new WeakMap<CatchLog, Promise<number>>();
 
 async function sendInTurn(log: CatchLog, account: string, options: SendOptions): Promise<number> {
