@@ -8,6 +8,7 @@ import { ApiService } from '@/core/api/ApiService';
  */
 export type OwnOperation = 'accountData' | 'passwordChange';
 
+// Module-level because what a service offers holds for the run, whichever screen learnt it.
 // The services (by base URL) that answered that they do not offer an operation: a foreign
 // service answers 404 for its path. Learnt on first use, kept for the run.
 const notOffered: Record<OwnOperation, Set<string>> = {
