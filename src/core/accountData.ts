@@ -13,4 +13,5 @@ export async function forgetAccountData(
   // Kept catches belong to the account by its id as text, as the catch log names them.
   if (userId !== null) await forgetKeptCatchesOf(String(userId));
   await session.signOut();
+  await session.clearDeviceToken();
 }

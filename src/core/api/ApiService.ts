@@ -12,6 +12,7 @@ import { appSession } from '@/core/session/SessionStore';
 
 import { checkBaseUrl } from './baseUrlSetting';
 import { defaultBaseUrl } from './defaultBaseUrl';
+import { deviceTokenHeader, keepDeviceToken } from './deviceToken';
 import { ServiceError } from './ServiceError';
 import { receive, send } from './transport';
 import { TransportError } from './TransportError';
@@ -107,7 +108,10 @@ export class ApiService {
     }
   }
 
-  /** Posts `data`; `extraHeaders` follow the app's own headers. */
+  /**
+   * Posts `data`; `extraHeaders` follow the app's own headers. On a phone a request that tries
+   * a password carries the device token its service handed out (core/api/deviceToken.ts).
+   */
   static async post(
     path: string,
     data: JsonObject,
@@ -117,16 +121,23 @@ export class ApiService {
     let status: number | null = null;
     try {
       const url = ApiService.urlFor(path);
-      const headers = { ...ApiService._getHeaders(), ...extraHeaders };
+      const headers = {
+        ...ApiService._getHeaders(),
+        ...deviceTokenHeader(ApiService.baseUrl, path),
+        ...extraHeaders,
+      };
       // Written before anything is sent, so data that cannot be JSON sends nothing.
       const body = new TextEncoder().encode(stringifyJson(data));
       const sent = Object.entries(headers).map(([name, value]): [string, string] =>
         name === 'Content-Type' ? [name, `${value}; charset=utf-8`] : [name, value],
       );
       sending = true;
+      const service = ApiService.baseUrl;
       const reply = await send({ method: 'POST', url, headers: sent, body });
       status = reply.status;
-      return ApiService._handleResponse(reply);
+      const answer = ApiService._handleResponse(reply);
+      await keepDeviceToken(service, path, reply.headers);
+      return answer;
     } catch (failure) {
       throw ApiService.failed(failure, sending, status);
     }

@@ -88,7 +88,7 @@ export class AuthProvider {
   async changePassword(current: string, next: string): Promise<boolean> {
     const outcome = await endpoints.changePassword(current, next);
     if (!outcome.offered) return false;
-    await appSession.save(outcome.result);
+    await this.session.save(outcome.result);
     this.notifyListeners();
     return true;
   }

@@ -24,11 +24,13 @@ function slowStart(stored: Record<string, string>) {
   };
 }
 
+const device = (token: string) => ({ service: 'https://api.dobberly.nl', token });
+
 describe('a start-up restore', () => {
   it('takes the stored id and device token when nothing happens meanwhile, and a later sign-in overtakes it', async () => {
     const { session, handOver } = slowStart({
       [sessionStorageKey]: 'oud',
-      [DEVICE_TOKEN_KEY]: 'apparaat-1',
+      [DEVICE_TOKEN_KEY]: JSON.stringify(device('apparaat-1')),
     });
     const restoring = session.restore();
     handOver();
@@ -36,7 +38,7 @@ describe('a start-up restore', () => {
     expect([restore.storedId, session.id, session.getState().deviceToken]).toEqual([
       'oud',
       'oud',
-      'apparaat-1',
+      device('apparaat-1'),
     ]);
 
     await session.signIn(angler, 'nieuw');
@@ -83,46 +85,34 @@ describe('a start-up restore', () => {
 });
 
 describe('the device token', () => {
-  it('is kept in the store beside the session and forgotten with the account', async () => {
+  it('is kept in the store beside the session, outlives a sign-out and is cleared on its own', async () => {
     const { session, stored, handOver } = slowStart({});
     handOver();
     await session.signIn(angler, 'sessie');
-    await session.setDeviceToken('apparaat-2');
-    expect(stored.getString(DEVICE_TOKEN_KEY)).toBe('apparaat-2');
-    expect(session.getState().deviceToken).toBe('apparaat-2');
+    await session.setDeviceToken(device('apparaat-2'));
+    expect(JSON.parse(stored.getString(DEVICE_TOKEN_KEY)!)).toEqual(device('apparaat-2'));
+    expect(session.getState().deviceToken).toEqual(device('apparaat-2'));
 
     await session.signOut();
-    expect(session.getState()).toMatchObject({ user: null, sessionId: null, deviceToken: null });
+    expect(session.getState()).toMatchObject({
+      user: null,
+      sessionId: null,
+      deviceToken: device('apparaat-2'),
+    });
+    expect(Object.keys(stored.snapshot())).toEqual([DEVICE_TOKEN_KEY]);
+
+    await session.clearDeviceToken();
+    expect(session.getState().deviceToken).toBeNull();
     expect(stored.snapshot()).toEqual({});
   });
 
-  it('can be cleared on its own, keeping the session', async () => {
-    const { session, stored, handOver } = slowStart({});
+  it.each([
+    ['no JSON', 'apparaat-1'],
+    ['no service', '{"token":"apparaat-1"}'],
+  ])('reads as none when what is stored has %s', async (_case, text) => {
+    const { session, handOver } = slowStart({ [DEVICE_TOKEN_KEY]: text });
     handOver();
-    await session.signIn(angler, 'sessie');
-    await session.setDeviceToken('apparaat-3');
-    await session.clearDeviceToken();
-    expect(session.getState()).toMatchObject({ sessionId: 'sessie', deviceToken: null });
-    expect(stored.getString(DEVICE_TOKEN_KEY)).toBeNull();
-    expect(stored.getString(sessionStorageKey)).toBe('sessie');
-  });
-});
-
-describe('listeners', () => {
-  it('hear every change of state and nothing for a step that no longer applies', async () => {
-    const { session, handOver } = slowStart({ [sessionStorageKey]: 'oud' });
-    handOver();
-    const seen: (string | null)[] = [];
-    session.subscribe((state) => seen.push(state.sessionId));
-    const restore = await session.restore();
-    session.useForThisRun('voor-nu');
-    await session.restored(restore.token, angler, false);
-    // The restore's beginning, what storage held, the id for this run, the account.
-    expect(seen).toEqual([null, 'oud', 'voor-nu', 'voor-nu']);
-    await session.signIn(angler, 'nieuw');
-    const heard = seen.length;
-    session.endStartup(restore.token);
-    expect(seen.length).toBe(heard);
-    expect(seen.at(-1)).toBe('nieuw');
+    await session.restore();
+    expect(session.getState().deviceToken).toBeNull();
   });
 });

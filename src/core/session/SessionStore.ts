@@ -11,6 +11,7 @@ import {
   initialSessionState,
   isCurrent,
   sessionReducer,
+  type DeviceToken,
   type SessionAction,
   type SessionState,
 } from './sessionState';
@@ -63,7 +64,7 @@ export class SessionStore {
     const token = this.begin();
     const store = await this.preferences();
     const storedId = store.getString(sessionStorageKey);
-    const deviceToken = store.getString(DEVICE_TOKEN_KEY);
+    const deviceToken = deviceTokenFrom(store.getString(DEVICE_TOKEN_KEY));
     this.dispatch({ type: 'storedRead', token, sessionId: storedId, deviceToken });
     return { storedId, token };
   }
@@ -113,8 +114,8 @@ export class SessionStore {
   }
 
   /**
-   * Forgets the account: nobody signed in, the session, the web build's cookie, the account
-   * last seen and the device token. With `token`, a step of that operation (a restore whose
+   * Forgets the account: nobody signed in, the session, the web build's cookie and the account
+   * last seen. The device token stays, so that this phone is still known at the next sign-in. With `token`, a step of that operation (a restore whose
    * session no longer works), which gives up, answering false, when it was overtaken.
    * Removing the stored id can fail, and that failure is the caller's.
    */
@@ -123,10 +124,7 @@ export class SessionStore {
     this.forgetElsewhere();
     const store = await this.preferences();
     await store.remove(sessionStorageKey);
-    await Promise.all([
-      store.remove(SIGNED_IN_USER_KEY).catch(() => undefined),
-      store.remove(DEVICE_TOKEN_KEY).catch(() => undefined),
-    ]);
+    await store.remove(SIGNED_IN_USER_KEY).catch(() => undefined);
     return true;
   }
 
@@ -145,10 +143,10 @@ export class SessionStore {
     await store.remove(sessionStorageKey);
   }
 
-  /** Keeps the phone's push token for this account, in the same store as its session. */
-  setDeviceToken = async (deviceToken: string): Promise<void> => {
+  /** Keeps the device token a service handed this phone, in the same store as its session. */
+  setDeviceToken = async (deviceToken: DeviceToken): Promise<void> => {
     this.dispatch({ type: 'deviceTokenSet', deviceToken });
-    await (await this.preferences()).setString(DEVICE_TOKEN_KEY, deviceToken);
+    await (await this.preferences()).setString(DEVICE_TOKEN_KEY, JSON.stringify(deviceToken));
   };
 
   clearDeviceToken = async (): Promise<void> => {
@@ -205,3 +203,16 @@ export class SessionStore {
 // instances, sends this session's id with every request; the app's root provides this same
 // store through context (core/providers/authContext.tsx).
 export const appSession = new SessionStore();
+
+/** The stored device token, or null when there is none or it does not read. */
+function deviceTokenFrom(text: string | null): DeviceToken | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { service, token } = value as Record<string, unknown>;
+    return typeof service === 'string' && typeof token === 'string' ? { service, token } : null;
+  } catch {
+    return null;
+  }
+}

@@ -17,8 +17,12 @@ export type SessionState = {
   readonly startup: 'not-started' | 'restoring' | 'done';
   /** How the signed-in account came: the start-up restore, or a sign-in or sign-up. */
   readonly via: 'restore' | 'sign-in' | null;
-  /** The phone's push token, kept beside the session and forgotten with its account. */
-  readonly deviceToken: string | null;
+  /**
+   * The phone's device token: proof for the service that handed it out that this phone has
+   * signed in to the account before. It outlives a sign-out, as a browser's cookie does, so
+   * that the owner's phone stays known when its session has ended; it goes with the account.
+   */
+  readonly deviceToken: DeviceToken | null;
   /**
    * Screens whose sign-in, sign-up or sign-out is still ending: while any is, the gate keeps
    * the screen it showed (`heldGate`), so that the screen that asked is still there to move on.
@@ -30,6 +34,9 @@ export type SessionState = {
 };
 
 export type GateScreen = 'login' | 'home';
+
+/** A device token and the service (its base URL) that handed it out, the only one it goes to. */
+export type DeviceToken = { readonly service: string; readonly token: string };
 
 export const initialSessionState: SessionState = {
   sessionId: null,
@@ -52,13 +59,13 @@ export function gateScreen(state: SessionState): GateScreen {
 /** Steps of an operation, each carrying the token that `began` gave it. */
 type OperationStep =
   /** What storage held at start-up; the start-up restore is under way. */
-  | { type: 'storedRead'; sessionId: string | null; deviceToken: string | null }
+  | { type: 'storedRead'; sessionId: string | null; deviceToken: DeviceToken | null }
   /** The start-up restore's account: checked by the service, or last seen when it was silent. */
   | { type: 'restored'; user: User; unchecked: boolean }
   /** The start-up restore ended without anybody signed in, or the restore it owed was made. */
   | { type: 'startupEnded' }
   | { type: 'signedIn'; user: User; sessionId: string }
-  /** Nobody signed in, the session and the account's device token forgotten. */
+  /** Nobody signed in, the session forgotten; the device token stays. */
   | { type: 'signedOut' }
   /** The service accepted the session whose check was owed: its account as it is now. */
   | { type: 'checked'; user: User }
@@ -70,7 +77,7 @@ export type SessionAction =
   | (OperationStep & { token: number })
   /** The id for this run only, as a test or a diagnostic sets it; no operation. */
   | { type: 'idForThisRun'; sessionId: string | null }
-  | { type: 'deviceTokenSet'; deviceToken: string }
+  | { type: 'deviceTokenSet'; deviceToken: DeviceToken }
   | { type: 'deviceTokenCleared' }
   | { type: 'gateHeld' }
   | { type: 'gateReleased' };
@@ -150,7 +157,6 @@ function applyStep(state: SessionState, step: OperationStep): SessionState {
         sessionId: null,
         unchecked: false,
         via: null,
-        deviceToken: null,
         startup: endedStartup(state),
       };
     case 'checked':
