@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   createNavigationContainerRef,
   NavigationContainer,
   StackActions,
@@ -67,7 +68,18 @@ type Props = {
 export function RootStack({ title, theme, pageBackground }: Props) {
   const documentTitle = useMemo(() => ({ formatter: () => title }), [title]);
   useEffect(() => followBrowserHistory(navigationRef), []);
-  const session = useAuth().session;
+  const auth = useAuth();
+  const session = auth.session;
+  // A session the service refused (a new password set on another device) has signed this
+  // device out: whatever is on the stack, the login screen is all that is left.
+  useEffect(
+    () =>
+      auth.onSignedOutByService(() => {
+        if (!navigationRef.isReady()) return;
+        navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/login' }] }));
+      }),
+    [auth],
+  );
   const handover = useContext(LoginHandoverContext);
   // Read once: where the stack starts follows from the session as the first screen left it.
   const [{ start: startRoute, above }] = useState(() =>

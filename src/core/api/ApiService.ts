@@ -73,8 +73,10 @@ export class ApiService {
     try {
       const url = ApiService.urlFor(path);
       const headers = ApiService._getHeaders();
+      const sessionId = appSession.id;
       const reply = await send({ method: 'GET', url, headers: Object.entries(headers) });
       status = reply.status;
+      ApiService.noteRefusal(status, sessionId);
       return ApiService._handleResponse(reply);
     } catch (failure) {
       throw ApiService.failed(failure, true, status);
@@ -94,8 +96,10 @@ export class ApiService {
     try {
       const url = ApiService.urlFor(path);
       const headers = Object.entries(ApiService._getHeaders());
+      const sessionId = appSession.id;
       return await receive({ method: 'GET', url, headers }, async (reply) => {
         status = reply.status;
+        ApiService.noteRefusal(reply.status, sessionId);
         const head = { status: reply.status, headers: reply.headers, body: new Uint8Array() };
         if (status < 200 || status > 299) {
           ApiService._handleResponse({ ...head, body: await reply.whole() });
@@ -133,14 +137,21 @@ export class ApiService {
       );
       sending = true;
       const service = ApiService.baseUrl;
+      const sessionId = appSession.id;
       const reply = await send({ method: 'POST', url, headers: sent, body });
       status = reply.status;
+      ApiService.noteRefusal(status, sessionId);
       const answer = ApiService._handleResponse(reply);
       await keepDeviceToken(service, path, reply.headers);
       return answer;
     } catch (failure) {
       throw ApiService.failed(failure, sending, status);
     }
+  }
+
+  /** A 401 to a request that carried a session: the session has ended on the service. */
+  private static noteRefusal(status: number, sessionId: string | null): void {
+    if (status === 401 && sessionId !== null) appSession.reportRefused(sessionId);
   }
 
   /**

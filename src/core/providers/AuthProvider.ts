@@ -16,8 +16,23 @@ export class AuthProvider {
   private disposed = false;
   private _lastRefusal: string | null = null;
 
+  private readonly stopListening: () => void;
+  /** A sign-out is telling the service: a refusal of its request must not start another. */
+  private signingOut = false;
+  private readonly refusalExits = new Set<() => void>();
+
   /** `session` holds who is signed in; the app's own is the one ApiService sends. */
-  constructor(readonly session: SessionStore = appSession) {}
+  constructor(readonly session: SessionStore = appSession) {
+    // A session the service refused has ended there: signed out as at start-up. A start-up
+    // restore under way signs out by itself.
+    this.stopListening = session.onRefused(() => {
+      if (this.user === null || this.signingOut) return;
+      if (session.getState().startup === 'restoring') return;
+      void this.signOut().then((signedOut) => {
+        if (signedOut) for (const listener of [...this.refusalExits]) listener();
+      });
+    });
+  }
 
   get user(): User | null {
     return this.session.getState().user;
@@ -49,7 +64,17 @@ export class AuthProvider {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /**
+   * Tells `listener` after a sign-out that the service caused by refusing the session in use,
+   * so that the screens can return to the login screen.
+   */
+  onSignedOutByService(listener: () => void): () => void {
+    this.refusalExits.add(listener);
+    return () => this.refusalExits.delete(listener);
+  }
+
   dispose(): void {
+    this.stopListening();
     this.disposed = true;
     this.listeners = [];
   }
@@ -62,8 +87,8 @@ export class AuthProvider {
     return this.signIn(() => endpoints.register(email, password, username, displayName));
   }
 
-  logout(): Promise<void> {
-    return this.signOut();
+  async logout(): Promise<void> {
+    await this.signOut();
   }
 
   /**
@@ -111,7 +136,10 @@ export class AuthProvider {
     } catch (error) {
       const lastSeen =
         problemOf(error)?.kind === 'noReply' ? await this.session.lastSeenUser() : null;
-      if (lastSeen === null) return this.signOut(token);
+      if (lastSeen === null) {
+        await this.signOut(token);
+        return;
+      }
       if (await this.session.restored(token, lastSeen, true)) this.notifyListeners();
       return;
     }
@@ -140,14 +168,19 @@ export class AuthProvider {
    * Ends the session: tells the service (whatever it answers), then forgets the account and
    * notifies. With `token`, a step of a restore or check that gives up when overtaken.
    */
-  private async signOut(token?: number): Promise<void> {
+  private async signOut(token?: number): Promise<boolean> {
     // An overtaken restore must not end, on the service, the session of a sign-in since.
-    if (token !== undefined && !this.session.isCurrent(token)) return;
+    if (token !== undefined && !this.session.isCurrent(token)) return false;
+    this.signingOut = true;
     try {
       await endpoints.logout();
     } catch {
       // Signing out goes ahead whether or not the service heard about it.
+    } finally {
+      this.signingOut = false;
     }
-    if (await this.session.signOut(token)) this.notifyListeners();
+    if (!(await this.session.signOut(token))) return false;
+    this.notifyListeners();
+    return true;
   }
 }

@@ -31,6 +31,7 @@ export type SessionListener = (state: SessionState) => void;
 export class SessionStore {
   private state: SessionState = initialSessionState;
   private readonly listeners = new Set<SessionListener>();
+  private readonly refusalListeners = new Set<() => void>();
 
   constructor(
     private readonly preferences: () => Promise<PreferencesStore> = getPreferencesStore,
@@ -168,10 +169,27 @@ export class SessionStore {
     };
   };
 
+  /**
+   * Tells `listener` when the service refused the session in use: it has ended there (a new
+   * password on another device, a deletion, its lifetime).
+   */
+  onRefused = (listener: () => void): (() => void) => {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  };
+
+  /** The service answered 401 to a request that carried `sessionId`. */
+  reportRefused(sessionId: string): void {
+    // A session replaced meanwhile (a sign-in since the request left) is none of its business.
+    if (sessionId !== this.state.sessionId) return;
+    for (const listener of [...this.refusalListeners]) listener();
+  }
+
   /** As in a fresh process: for tests, which share the process-wide store between them. */
   resetForTesting(): void {
     this.state = initialSessionState;
     this.listeners.clear();
+    this.refusalListeners.clear();
   }
 
   private begin(): number {
