@@ -5,6 +5,8 @@
  */
 export class ExportSlots {
   private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  private turning = false;
 
   constructor(private readonly capacity: number) {}
 
@@ -19,4 +21,24 @@ export class ExportSlots {
       this.running -= 1;
     };
   }
+
+  /**
+   * Waits for this export's next turn. The exports being sent take turns, one read of one
+   * export per turn of the event loop however many there are, so another request never waits
+   * behind more than one of them.
+   */
+  turn(): Promise<void> {
+    return new Promise((resolve) => {
+      this.waiting.push(resolve);
+      if (this.turning) return;
+      this.turning = true;
+      setImmediate(this.giveTurn);
+    });
+  }
+
+  private readonly giveTurn = (): void => {
+    this.waiting.shift()?.();
+    if (this.waiting.length > 0) setImmediate(this.giveTurn);
+    else this.turning = false;
+  };
 }

@@ -1,5 +1,4 @@
 import { Readable } from 'node:stream';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import type {
   AccountExport,
@@ -11,8 +10,8 @@ import { successReply } from '../../../contract/envelope';
 import type { UrlMaker } from '../records';
 import type { AccountData, AccountExportCursor, ExportList, UserRow } from '../repositories/types';
 
-/** Rows read and written at a time: a few hundred kilobytes of text at most. */
-export const EXPORT_ROWS_PER_CHUNK = 500;
+/** Rows read at a time. */
+export const EXPORT_ROWS_PER_CHUNK = 200;
 
 /** Each list of the document, in the order written, with the stored list it is read from. */
 type ListMember = Exclude<keyof AccountExport, 'exported_at' | 'profile'>;
@@ -76,31 +75,66 @@ function frame(profile: ExportedProfile, exportedAt: string): string[] {
   return pieces;
 }
 
+/** Bytes sent at a time: written straight into a buffer, row by row. */
+const CHUNK_BYTES = 32 * 1024;
+
+/**
+ * Text gathered into buffers of CHUNK_BYTES. Each row's text dies at once and no large string
+ * is ever built, so an export leaves the collector little to keep and nothing to grow for.
+ */
+class Chunks {
+  private buffer = Buffer.allocUnsafe(CHUNK_BYTES);
+  private used = 0;
+
+  /** Adds `text`; gives back what was gathered when it did not fit, to be sent first. */
+  add(text: string): Buffer[] {
+    const size = Buffer.byteLength(text);
+    if (size <= CHUNK_BYTES - this.used) {
+      this.used += this.buffer.write(text, this.used);
+      return [];
+    }
+    const full = this.take();
+    if (size > CHUNK_BYTES) return [...full, Buffer.from(text)];
+    this.used = this.buffer.write(text, 0);
+    return full;
+  }
+
+  /** What was gathered so far, if anything. */
+  take(): Buffer[] {
+    if (this.used === 0) return [];
+    const full = this.buffer.subarray(0, this.used);
+    this.buffer = Buffer.allocUnsafe(CHUNK_BYTES);
+    this.used = 0;
+    return [full];
+  }
+}
+
 async function* exportChunks(
   cursor: AccountExportCursor,
   url: UrlMaker,
   exportedAt: string,
-): AsyncGenerator<string> {
+  turn: () => Promise<void>,
+): AsyncGenerator<Buffer> {
   try {
     const pieces = frame(exportedProfile(cursor.profile, url), exportedAt);
+    const chunks = new Chunks();
     for (const [index, [, list]] of LISTS.entries()) {
-      let text = `${pieces[index]}[`;
+      yield* chunks.add(`${pieces[index]}[`);
       let first = true;
       for (;;) {
         const rows = await cursor.next(list, EXPORT_ROWS_PER_CHUNK);
         for (const row of rows) {
-          text += (first ? '' : ',') + JSON.stringify(exportedRow(list, row, url));
+          yield* chunks.add((first ? '' : ',') + JSON.stringify(exportedRow(list, row, url)));
           first = false;
         }
-        yield text;
-        text = '';
         if (rows.length < EXPORT_ROWS_PER_CHUNK) break;
-        // SQLite reads without waiting: let other requests have their turn between chunks.
-        await nextTurn();
+        // SQLite reads without waiting: other requests have their turn between reads.
+        await turn();
       }
-      yield ']';
+      yield* chunks.add(']');
     }
-    yield pieces[LISTS.length];
+    yield* chunks.add(pieces[LISTS.length]);
+    yield* chunks.take();
   } finally {
     await cursor.close();
   }
@@ -114,8 +148,9 @@ export function exportStream(
   cursor: AccountExportCursor,
   url: UrlMaker,
   exportedAt: string,
+  turn: () => Promise<void>,
 ): Readable {
-  const body = Readable.from(exportChunks(cursor, url, exportedAt), {
+  const body = Readable.from(exportChunks(cursor, url, exportedAt, turn), {
     objectMode: false,
     highWaterMark: 64 * 1024,
   });

@@ -93,7 +93,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
         giveBackSlot();
         throw error;
       }
-      const body = exportStream(cursor, urlMaker(request), localTimestampText(ctx.now()));
+      const { slots } = ctx.exports;
+      const exportedAt = localTimestampText(ctx.now());
+      const body = exportStream(cursor, urlMaker(request), exportedAt, () => slots.turn());
       // A reader this slow would hold the snapshot and the connection for good.
       const deadline = setTimeout(() => reply.raw.destroy(), ctx.exports.timeLimitMs);
       body.once('close', () => {

@@ -2,12 +2,11 @@ import { deviceTokens } from '../../../contract/device';
 import { changePasswordBody } from '../../../contract/bodies';
 import { servicePaths } from '../../../contract/paths';
 
-import { buildServer } from '../buildServer';
 import {
   call,
   registration,
+  startSecondProcess,
   startTestService,
-  TEST_SCRYPT,
   type RunningService,
 } from '../testing/harness';
 import { WRONG_CURRENT_PASSWORD } from './account';
@@ -110,15 +109,9 @@ describe('changing the password', () => {
 
   it('ends every other session and device token on every process, and keeps the changing device signed in', async () => {
     service = await startTestService();
-    const second = await buildServer({
-      dbPath: service.dbPath,
-      databaseUrl: service.databaseUrl,
-      scrypt: TEST_SCRYPT,
-      log: () => {},
-    });
+    const second = await startSecondProcess(service);
     try {
-      await second.listen({ port: 0, host: '127.0.0.1' });
-      const secondUrl = `http://127.0.0.1:${(second.server.address() as { port: number }).port}`;
+      const secondUrl = second.url;
       const phone = await register(service.url);
       const otherSignIn = await signIn(secondUrl, KEES.password);
       const other: Device = {

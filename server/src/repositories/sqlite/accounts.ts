@@ -96,7 +96,12 @@ export class SqliteAccounts implements AccountRepository {
     };
     let profile: UserRow | undefined;
     try {
-      if (own) db.exec('BEGIN');
+      if (own) {
+        // Read once from start to end: a small page cache does, and a few hundred exports at
+        // once would otherwise hold SQLite's 2 MB each.
+        db.exec('PRAGMA cache_size = -256');
+        db.exec('BEGIN');
+      }
       profile = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(userId) as
         UserRow | undefined;
     } catch (error) {
