@@ -28,14 +28,18 @@ const AUTH_TOO_LARGE = 'Aanvraag is te groot (maximaal 8 KiB)';
 const clientGone = (request: FastifyRequest) => () => request.raw.socket.destroyed;
 
 /**
- * Hands the device token out twice: as a cookie for a browser, and in a header for a phone,
- * which keeps no cookies. The cookie is Secure when the request came over https or the
- * service is published on an https origin (a TLS proxy in front speaks plain HTTP to it).
+ * Hands the device token out as a cookie, and to a client that is no browser (a phone, which
+ * keeps no cookies) in a header too. Browsers say what they are in Sec-Fetch-Site; a header
+ * would put the token within page script's reach, which the HttpOnly cookie keeps it out of.
+ * The cookie is Secure when the request came over https or the service is published on an
+ * https origin (a TLS proxy in front speaks plain HTTP to it).
  */
 function handOutDevice(request: FastifyRequest, reply: FastifyReply, token: string): void {
   const secure = request.protocol === 'https' || request.publicOrigin.startsWith('https://');
   reply.header('Set-Cookie', deviceCookieLines(token, secure));
-  reply.header(deviceTokens.replyHeader, token);
+  if (request.headers['sec-fetch-site'] === undefined) {
+    reply.header(deviceTokens.replyHeader, token);
+  }
 }
 
 const TAKEN = {

@@ -31,7 +31,8 @@ export function deviceToken(emailKey: string, passwordHash: string, id?: string)
 export function sentDeviceTokens(headers: IncomingHttpHeaders): string[] {
   const header = headers[requestHeader];
   const fromHeader = typeof header === 'string' ? header.split(',').map((t) => t.trim()) : [];
-  return [...fromHeader, ...cookieValues(headers.cookie, deviceTokens.cookie)];
+  // A few are enough for a browser's two paths and a phone; more would only cost checks.
+  return [...fromHeader, ...cookieValues(headers.cookie, deviceTokens.cookie)].slice(0, 4);
 }
 
 /** The device id of the first token made for this account; null when none was. */
