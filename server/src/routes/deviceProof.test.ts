@@ -103,6 +103,7 @@ it('marks the device cookie Secure behind a TLS proxy with an https public origi
   const signedIn = await call(service.url, 'POST', servicePaths.login, login('geheim123'));
   for (const reply of [registered, signedIn]) {
     for (const line of reply.headers.getSetCookie()) expect(line).toMatch(/; Secure$/);
+    expect(reply.headers.get(deviceTokens.replyHeader)).toMatch(/^[\w-]{43}\.[\w-]{43}$/);
   }
 });
 
