@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import { localTimestampText } from '../../../contract/dateTime';
-import { deviceTokens } from '../../../contract/device';
 import { servicePaths } from '../../../contract/paths';
 import { signInData } from '../../../contract/records';
 
@@ -13,7 +12,7 @@ import { hashPassword } from '../signIn/passwords';
 import { userJson } from '../records';
 import { UniqueViolation } from '../repositories/types';
 import { sessionIdFromCookie } from '../signIn/sessions';
-import { deviceCookieLines, deviceToken, sentDeviceTokens } from '../signIn/deviceProof';
+import { deviceToken, handOutDeviceToken, sentDeviceTokens } from '../signIn/deviceProof';
 import { readLogin, readRegistration } from '../validation';
 import { loginRules, registrationRules } from '../schemas/bodies';
 
@@ -26,21 +25,6 @@ const AUTH_TOO_LARGE = 'Aanvraag is te groot (maximaal 8 KiB)';
 
 /** True once the client of this request has closed its connection. */
 const clientGone = (request: FastifyRequest) => () => request.raw.socket.destroyed;
-
-/**
- * Hands the device token out as a cookie, and to a client that is no browser (a phone, which
- * keeps no cookies) in a header too. Browsers say what they are in Sec-Fetch-Site; a header
- * would put the token within page script's reach, which the HttpOnly cookie keeps it out of.
- * The cookie is Secure when the request came over https or the service is published on an
- * https origin (a TLS proxy in front speaks plain HTTP to it).
- */
-function handOutDevice(request: FastifyRequest, reply: FastifyReply, token: string): void {
-  const secure = request.protocol === 'https' || request.publicOrigin.startsWith('https://');
-  reply.header('Set-Cookie', deviceCookieLines(token, secure));
-  if (request.headers['sec-fetch-site'] === undefined) {
-    reply.header(deviceTokens.replyHeader, token);
-  }
-}
 
 const TAKEN = {
   email: 'Dit e-mailadres is al geregistreerd',
@@ -97,7 +81,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         throw new HttpError(409, TAKEN[error.field]);
       }
       ctx.feed.invalidate();
-      handOutDevice(request, reply, deviceToken(emailKey, passwordHash));
+      handOutDeviceToken(request, reply, deviceToken(emailKey, passwordHash));
       const user = (await users.findById(userId))!;
       return sendData(reply, signInData(userJson(user, urlMaker(request)), session.token), 201);
     },
@@ -118,7 +102,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         gone: clientGone(request),
       });
       const sessionId = await ctx.sessions.create(account.id);
-      handOutDevice(
+      handOutDeviceToken(
         request,
         reply,
         deviceToken(emailKey, account.passwordHash, account.deviceId ?? undefined),

@@ -1,6 +1,8 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { DEVICE_TOKEN_PATTERN, deviceTokens } from '../../../contract/device';
 
 import { cookieValues } from '../http/cookies';
@@ -72,4 +74,24 @@ export function deviceCookieLines(token: string, secure: boolean): string[] {
     [`${name}=${token}`, 'Path=/', `Max-Age=${LIFETIME_S}`, ...flags].join('; '),
     [`${name}=`, 'Path=/auth/', 'Max-Age=0', ...flags].join('; '),
   ];
+}
+
+/**
+ * Hands a device token out (after a sign-in, a registration or a new password) as a cookie,
+ * and to a client that is no browser (a phone, which keeps no cookies) in a header too.
+ * Browsers say what they are in Sec-Fetch-Site; a header would put the token within page
+ * script's reach, which the HttpOnly cookie keeps it out of. The cookie is Secure when the
+ * request came over https or the service is published on an https origin (a TLS proxy in
+ * front speaks plain HTTP to it).
+ */
+export function handOutDeviceToken(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  token: string,
+): void {
+  const secure = request.protocol === 'https' || request.publicOrigin.startsWith('https://');
+  reply.header('Set-Cookie', deviceCookieLines(token, secure));
+  if (request.headers['sec-fetch-site'] === undefined) {
+    reply.header(deviceTokens.replyHeader, token);
+  }
 }
