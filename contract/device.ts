@@ -12,7 +12,8 @@ export const deviceTokens = {
   /**
    * Reply, on a successful sign-in or registration of our service: the account's device
    * token for this device. Keep it in the secure store with the session, and send it only
-   * to the service that handed it out.
+   * to the service that handed it out. A browser (a request with Sec-Fetch-Site) never gets
+   * it: it keeps the HttpOnly cookie, out of page script's reach.
    */
   replyHeader: 'Dobberly-Device',
   /**

@@ -11,7 +11,7 @@ import { HttpError, MESSAGES, sendData, sendStreamed } from '../http/envelope';
 import { confirmPassword } from '../signIn/passwordConfirmation';
 import { accountThrottleKeys } from '../signIn/throttleKeys';
 import { changePasswordRules, deleteAccountRules } from '../schemas/bodies';
-import { deviceToken, handOutDevice, sessionDevice } from '../signIn/deviceProof';
+import { deviceToken, handOutDeviceToken, sessionDevice } from '../signIn/deviceProof';
 import { hashPassword } from '../signIn/passwords';
 import { sessionIdFromCookie } from '../signIn/sessions';
 import { readPasswordChange, readPasswordConfirmation } from '../validation';
@@ -67,7 +67,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       const changed = await accounts.changePassword(userId, passwordHash, session.record);
       ctx.sessions.forgetUser(userId);
       if (!changed) throw new HttpError(401, MESSAGES.notSignedIn);
-      handOutDevice(request, reply, deviceToken(account.emailKey, passwordHash));
+      handOutDeviceToken(request, reply, deviceToken(account.emailKey, passwordHash));
       return sendData(reply, { session_id: session.token } satisfies PasswordChangedData);
     },
   });

@@ -12,7 +12,7 @@ import { hashPassword } from '../signIn/passwords';
 import { userJson } from '../records';
 import { UniqueViolation } from '../repositories/types';
 import { sessionIdFromCookie } from '../signIn/sessions';
-import { deviceToken, handOutDevice, sentDeviceTokens } from '../signIn/deviceProof';
+import { deviceToken, handOutDeviceToken, sentDeviceTokens } from '../signIn/deviceProof';
 import { readLogin, readRegistration } from '../validation';
 import { loginRules, registrationRules } from '../schemas/bodies';
 
@@ -81,7 +81,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         throw new HttpError(409, TAKEN[error.field]);
       }
       ctx.feed.invalidate();
-      handOutDevice(request, reply, deviceToken(emailKey, passwordHash));
+      handOutDeviceToken(request, reply, deviceToken(emailKey, passwordHash));
       const user = (await users.findById(userId))!;
       return sendData(reply, signInData(userJson(user, urlMaker(request)), session.token), 201);
     },
@@ -102,7 +102,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         gone: clientGone(request),
       });
       const sessionId = await ctx.sessions.create(account.id);
-      handOutDevice(
+      handOutDeviceToken(
         request,
         reply,
         deviceToken(emailKey, account.passwordHash, account.deviceId ?? undefined),

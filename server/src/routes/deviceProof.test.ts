@@ -82,6 +82,18 @@ it('hands the device token to a phone in a header and to a browser in a cookie f
   expect(again.headers.get(deviceTokens.replyHeader)).toBe(token);
 });
 
+it('keeps the token out of page script in a browser, which says so in Sec-Fetch-Site', async () => {
+  service = await startTestService();
+  await registerAccount(service.url, OWNER);
+  const reply = await call(service.url, 'POST', servicePaths.login, {
+    ...login('geheim123'),
+    headers: { 'Sec-Fetch-Site': 'same-origin' },
+  });
+  expect(reply.status).toBe(200);
+  expect(reply.headers.get(deviceTokens.replyHeader)).toBeNull();
+  expect(reply.headers.getSetCookie()[0]).toMatch(/^dobberly_device=.+; HttpOnly; /);
+});
+
 it('marks the device cookie Secure behind a TLS proxy with an https public origin', async () => {
   service = await startTestService({ publicOrigin: 'https://dobberly.example' });
   const registered = await call(service.url, 'POST', servicePaths.register, {
@@ -91,6 +103,7 @@ it('marks the device cookie Secure behind a TLS proxy with an https public origi
   const signedIn = await call(service.url, 'POST', servicePaths.login, login('geheim123'));
   for (const reply of [registered, signedIn]) {
     for (const line of reply.headers.getSetCookie()) expect(line).toMatch(/; Secure$/);
+    expect(reply.headers.get(deviceTokens.replyHeader)).toMatch(/^[\w-]{43}\.[\w-]{43}$/);
   }
 });
 

@@ -33,7 +33,8 @@ export function deviceToken(emailKey: string, passwordHash: string, id?: string)
 export function sentDeviceTokens(headers: IncomingHttpHeaders): string[] {
   const header = headers[requestHeader];
   const fromHeader = typeof header === 'string' ? header.split(',').map((t) => t.trim()) : [];
-  return [...fromHeader, ...cookieValues(headers.cookie, deviceTokens.cookie)];
+  // A few are enough for a browser's two paths and a phone; more would only cost checks.
+  return [...fromHeader, ...cookieValues(headers.cookie, deviceTokens.cookie)].slice(0, 4);
 }
 
 /** The device id of the first token made for this account; null when none was. */
@@ -76,12 +77,21 @@ export function deviceCookieLines(token: string, secure: boolean): string[] {
 }
 
 /**
- * Hands the device token out twice: as a cookie for a browser, and in a header for a phone,
- * which keeps no cookies. The cookie is Secure when the request came over https or the
- * service is published on an https origin (a TLS proxy in front speaks plain HTTP to it).
+ * Hands a device token out (after a sign-in, a registration or a new password) as a cookie,
+ * and to a client that is no browser (a phone, which keeps no cookies) in a header too.
+ * Browsers say what they are in Sec-Fetch-Site; a header would put the token within page
+ * script's reach, which the HttpOnly cookie keeps it out of. The cookie is Secure when the
+ * request came over https or the service is published on an https origin (a TLS proxy in
+ * front speaks plain HTTP to it).
  */
-export function handOutDevice(request: FastifyRequest, reply: FastifyReply, token: string): void {
+export function handOutDeviceToken(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  token: string,
+): void {
   const secure = request.protocol === 'https' || request.publicOrigin.startsWith('https://');
   reply.header('Set-Cookie', deviceCookieLines(token, secure));
-  reply.header(deviceTokens.replyHeader, token);
+  if (request.headers['sec-fetch-site'] === undefined) {
+    reply.header(deviceTokens.replyHeader, token);
+  }
 }
