@@ -8,7 +8,17 @@ export const servicePaths = {
   createCatch: '/catches/create.php',
   deleteAccount: '/account/delete.php',
   exportAccount: '/account/export.php',
+  catchLog: '/catches/mine.php',
+  catchRecords: '/catches/records.php',
+  updateCatch: '/catches/update.php',
+  deleteCatch: '/catches/delete.php',
 } as const;
+
+/**
+ * The query of the catch log: `cursor` is the `next_cursor` of the page before, `species` the
+ * `species_key` of one species of the records.
+ */
+export const catchLogQuery = { cursor: 'cursor', species: 'species' } as const;
 
 /** Answers an empty success to a GET, for load balancers and start-up checks; the app never calls it. */
 export const healthPath = '/health.php';

@@ -47,6 +47,9 @@ function statusAndMessage(
   if (error.validation && error.validationContext === 'body') {
     return [400, schemaMessage(error.validation, request.routeOptions.config.fieldMessages ?? {})];
   }
+  if (error.validation && error.validationContext === 'querystring') {
+    return [400, MESSAGES.badQuery];
+  }
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return [413, request.routeOptions.config.tooLarge ?? MESSAGES.tooLarge];

@@ -4,6 +4,9 @@ import type { AccountExportData } from '../../../contract/accountExport';
 import { failureReply, successReply } from '../../../contract/envelope';
 import type {
   CatchCreatedData,
+  CatchLogPage,
+  CatchRecordsData,
+  CatchUpdatedData,
   EmptyData,
   ProfileData,
   SignInData,
@@ -12,7 +15,15 @@ import type {
 export type JsonBody = Record<string, unknown>;
 
 /** What a route may send under "data"; the feed's is written ahead of time (feed/feedBody.ts). */
-export type ReplyData = SignInData | ProfileData | CatchCreatedData | AccountExportData | EmptyData;
+export type ReplyData =
+  | SignInData
+  | ProfileData
+  | CatchCreatedData
+  | CatchLogPage
+  | CatchRecordsData
+  | CatchUpdatedData
+  | AccountExportData
+  | EmptyData;
 
 // Every envelope reply is about one moment and often one account: no cache may keep it.
 
@@ -55,6 +66,7 @@ export const MESSAGES = {
   notSignedIn: 'Niet ingelogd',
   notAnObject: 'Ongeldige aanvraag: verwacht een JSON-object',
   badJson: 'Ongeldige aanvraag: de inhoud is geen geldige JSON',
+  badQuery: 'Ongeldige aanvraag: de vraag in het adres klopt niet',
   tooLarge: 'Aanvraag is te groot (maximaal 64 KiB)',
   badMediaType: 'Ongeldig inhoudstype: verwacht application/json',
   notFound: 'Niet gevonden',

@@ -131,6 +131,67 @@ export interface PostRepository {
   likedBy(viewerId: number, postIds: readonly number[]): Promise<Set<number>>;
 }
 
+/** One catch of an angler's log, as stored, with the photo of its post. */
+export type LoggedCatch = {
+  id: number;
+  post_id: number;
+  species: string;
+  weight: number | null;
+  length: number | null;
+  description: string;
+  catch_date: string;
+  created_at: string;
+  media_path: string | null;
+};
+
+/** Where a page of the log ends: the log runs newest first by catch date, then by id. */
+export type LogPosition = { catchDate: string; id: number };
+
+export type LogPageQuery = {
+  /** Catches after this one; the first page when null. */
+  after: LogPosition | null;
+  /** Only these spellings of one species; every catch when null. */
+  spellings: readonly string[] | null;
+  limit: number;
+};
+
+/** The catch that holds a record of one spelling. */
+export type MeasureHolder = { catchId: number; value: number; catchDate: string };
+
+/** The figures of one spelling of a species as typed, kept up to date as catches change. */
+export type SpellingFigures = {
+  species: string;
+  catches: number;
+  heaviest: MeasureHolder | null;
+  longest: MeasureHolder | null;
+};
+
+/** An edit of a catch: its new fields and the text its post shows with them. */
+export type CatchEdit = {
+  species: string;
+  weight: number | null;
+  length: number | null;
+  description: string;
+  postContent: string;
+};
+
+/**
+ * The signed-in angler's own catches. Every call names the angler: another angler's catch is
+ * found as little as one that does not exist.
+ */
+export interface CatchLogRepository {
+  page(userId: number, query: LogPageQuery): Promise<LoggedCatch[]>;
+  /** Per spelling typed; spellings of one species are joined by the caller. */
+  spellings(userId: number): Promise<SpellingFigures[]>;
+  /** The catch and its post's text in one transaction; null when the angler has no such catch. */
+  update(userId: number, catchId: number, edit: CatchEdit): Promise<LoggedCatch | null>;
+  /**
+   * Removes the catch with its post, whose likes and comments go with it, in one transaction;
+   * the photo the post showed, or null when the angler has no such catch.
+   */
+  delete(userId: number, catchId: number): Promise<{ mediaPath: string | null } | null>;
+}
+
 /**
  * Counters of attempts per key over a sliding window, kept in the database so that every
  * process of the service shares them. `reserve` counts and decides in one atomic step, so
@@ -222,6 +283,7 @@ export interface Repositories {
   accounts: AccountRepository;
   sessions: SessionRepository;
   posts: PostRepository;
+  catchLog: CatchLogRepository;
   throttle: ThrottleRepository;
   demo: DemoRepository;
   /**

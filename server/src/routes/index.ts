@@ -7,6 +7,7 @@ import type { ServiceContext } from '../context';
 import { sendData } from '../http/envelope';
 import { accountRoutes } from './account';
 import { authRoutes } from './auth';
+import { catchLogRoutes } from './catchLog';
 import { catchRoutes } from './catches';
 import { feedRoutes } from './feed';
 import { profileRoutes } from './profile';
@@ -21,6 +22,10 @@ export const API_ROUTES: Record<string, 'GET' | 'POST'> = {
   [servicePaths.createCatch]: 'POST',
   [servicePaths.deleteAccount]: 'POST',
   [servicePaths.exportAccount]: 'GET',
+  [servicePaths.catchLog]: 'GET',
+  [servicePaths.catchRecords]: 'GET',
+  [servicePaths.updateCatch]: 'POST',
+  [servicePaths.deleteCatch]: 'POST',
   [healthPath]: 'GET',
 };
 
@@ -36,6 +41,7 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: ServiceContex
   await app.register(profileRoutes, { ctx });
   await app.register(feedRoutes, { ctx });
   await app.register(catchRoutes, { ctx });
+  await app.register(catchLogRoutes, { ctx });
   await app.register(accountRoutes, { ctx });
   app.get(healthPath, async (_request, reply) => sendData(reply, {}));
 }

@@ -1,5 +1,6 @@
 import type { Repositories } from '../types';
 import { PostgresAccounts } from './accounts';
+import { PostgresCatchLog } from './catchLog';
 import { PostgresDemo } from './demo';
 import { migrate } from './migrations';
 import { createPool, type Pool, type PoolOptions } from './pool';
@@ -49,6 +50,7 @@ export async function openPostgresRepositories(
     accounts: new PostgresAccounts(pool),
     sessions: new PostgresSessions(pool),
     posts: new PostgresPosts(pool),
+    catchLog: new PostgresCatchLog(pool),
     throttle: new PostgresThrottle(pool),
     demo: new PostgresDemo(pool),
     changedElsewhere: () => snapshots.changed(),

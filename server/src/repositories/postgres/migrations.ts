@@ -149,6 +149,47 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX catch_keys_by_age ON catch_keys(user_id, created_ms);
   CREATE INDEX catch_keys_by_catch ON catch_keys(catch_id);
   `,
+  // The angler's own log, newest first, all of it or one spelling at a time, and the record
+  // holders of each spelling, each read from an index; the number of catches per spelling is
+  // kept beside them by a trigger, so the records never read an angler's every catch. Catch
+  // dates sort byte by byte, as on SQLite.
+  `
+  ALTER TABLE catches ALTER COLUMN catch_date TYPE text COLLATE "C";
+  CREATE INDEX catches_log ON catches(user_id, catch_date DESC, id DESC);
+  CREATE INDEX catches_log_by_species ON catches(user_id, species, catch_date DESC, id DESC);
+  CREATE INDEX catches_heaviest ON catches(user_id, species, weight DESC, catch_date, id)
+    WHERE weight IS NOT NULL;
+  CREATE INDEX catches_longest ON catches(user_id, species, length DESC, catch_date, id)
+    WHERE length IS NOT NULL;
+  CREATE TABLE catch_species (
+    user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    species text NOT NULL,
+    catches integer NOT NULL,
+    PRIMARY KEY (user_id, species)
+  );
+  INSERT INTO catch_species (user_id, species, catches)
+    SELECT user_id, species, count(*) FROM catches GROUP BY user_id, species;
+  CREATE FUNCTION catch_species_count() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP IN ('DELETE', 'UPDATE') THEN
+      UPDATE catch_species SET catches = catches - 1
+       WHERE user_id = OLD.user_id AND species = OLD.species;
+      DELETE FROM catch_species
+       WHERE user_id = OLD.user_id AND species = OLD.species AND catches <= 0;
+    END IF;
+    IF TG_OP IN ('INSERT', 'UPDATE') THEN
+      INSERT INTO catch_species (user_id, species, catches) VALUES (NEW.user_id, NEW.species, 1)
+        ON CONFLICT (user_id, species) DO UPDATE SET catches = catch_species.catches + 1;
+    END IF;
+    RETURN NULL;
+  END;
+  $$;
+  CREATE TRIGGER catch_species_added AFTER INSERT OR DELETE ON catches
+    FOR EACH ROW EXECUTE FUNCTION catch_species_count();
+  CREATE TRIGGER catch_species_renamed AFTER UPDATE OF user_id, species ON catches
+    FOR EACH ROW WHEN (NEW.species IS DISTINCT FROM OLD.species OR NEW.user_id <> OLD.user_id)
+    EXECUTE FUNCTION catch_species_count();
+  `,
 ];
 
 // One fixed advisory lock: processes that start together migrate one after another.

@@ -1,6 +1,7 @@
 import { openDatabase, type Db } from './database';
 import type { Repositories } from '../types';
 import { SqliteAccounts } from './accounts';
+import { SqliteCatchLog } from './catchLog';
 import { SqliteDemo } from './demo';
 import { SqlitePosts } from './posts';
 import { SqliteSessions } from './sessions';
@@ -20,6 +21,7 @@ export function openSqliteRepositories(dbPath: string): Repositories & { db: Db 
     accounts: new SqliteAccounts(db),
     sessions: new SqliteSessions(db),
     posts: new SqlitePosts(db),
+    catchLog: new SqliteCatchLog(db),
     throttle: new SqliteThrottle(db),
     demo: new SqliteDemo(db),
     async changedElsewhere() {

@@ -97,4 +97,43 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX catch_keys_by_age ON catch_keys(user_id, created_ms);
   CREATE INDEX catch_keys_by_catch ON catch_keys(catch_id);
   `,
+  // The angler's own log, newest first, all of it or one spelling at a time, and the record
+  // holders of each spelling, each read from an index; the number of catches per spelling is
+  // kept beside them by triggers, so the records never read an angler's every catch.
+  `
+  CREATE INDEX catches_log ON catches(user_id, catch_date DESC, id DESC);
+  CREATE INDEX catches_log_by_species ON catches(user_id, species, catch_date DESC, id DESC);
+  CREATE INDEX catches_heaviest ON catches(user_id, species, weight DESC, catch_date, id)
+    WHERE weight IS NOT NULL;
+  CREATE INDEX catches_longest ON catches(user_id, species, length DESC, catch_date, id)
+    WHERE length IS NOT NULL;
+  CREATE TABLE catch_species (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    species TEXT NOT NULL,
+    catches INTEGER NOT NULL,
+    PRIMARY KEY (user_id, species)
+  ) WITHOUT ROWID;
+  INSERT INTO catch_species (user_id, species, catches)
+    SELECT user_id, species, count(*) FROM catches GROUP BY user_id, species;
+  CREATE TRIGGER catch_species_added AFTER INSERT ON catches BEGIN
+    INSERT INTO catch_species (user_id, species, catches) VALUES (NEW.user_id, NEW.species, 1)
+      ON CONFLICT (user_id, species) DO UPDATE SET catches = catches + 1;
+  END;
+  CREATE TRIGGER catch_species_removed AFTER DELETE ON catches BEGIN
+    UPDATE catch_species SET catches = catches - 1
+     WHERE user_id = OLD.user_id AND species = OLD.species;
+    DELETE FROM catch_species
+     WHERE user_id = OLD.user_id AND species = OLD.species AND catches <= 0;
+  END;
+  CREATE TRIGGER catch_species_renamed AFTER UPDATE OF user_id, species ON catches
+    WHEN NEW.species IS NOT OLD.species OR NEW.user_id IS NOT OLD.user_id
+  BEGIN
+    UPDATE catch_species SET catches = catches - 1
+     WHERE user_id = OLD.user_id AND species = OLD.species;
+    DELETE FROM catch_species
+     WHERE user_id = OLD.user_id AND species = OLD.species AND catches <= 0;
+    INSERT INTO catch_species (user_id, species, catches) VALUES (NEW.user_id, NEW.species, 1)
+      ON CONFLICT (user_id, species) DO UPDATE SET catches = catches + 1;
+  END;
+  `,
 ];

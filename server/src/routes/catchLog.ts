@@ -1,0 +1,124 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { servicePaths } from '../../../contract/paths';
+import type {
+  CatchLogPage,
+  CatchRecord,
+  CatchRecordsData,
+  CatchUpdatedData,
+  EmptyData,
+} from '../../../contract/records';
+
+import { logCursor, readLogCursor } from '../catchLog/cursor';
+import { groupSpellings, speciesRecords } from '../catchLog/records';
+import { urlMaker, type RouteOptions } from '../context';
+import { HttpError, sendData } from '../http/envelope';
+import type { LoggedCatch } from '../repositories/types';
+import type { UrlMaker } from '../records';
+import { catchPostContent, readCatchFacts } from '../validation';
+import { catchLogRules, deleteCatchRules, updateCatchRules } from './schemas';
+import { requireSignIn } from './signedIn';
+
+/** Catches on one page of the log. */
+export const CATCH_LOG_PAGE = 20;
+
+// Another angler's catch is answered exactly as one that does not exist.
+export const CATCH_NOT_FOUND = 'Vangst niet gevonden';
+export const BAD_CURSOR = 'Ongeldige plek in de lijst met vangsten; laad de lijst opnieuw';
+
+function catchRecord(row: LoggedCatch, url: UrlMaker): CatchRecord {
+  return {
+    id: row.id,
+    post_id: row.post_id,
+    species: row.species,
+    weight: row.weight,
+    length: row.length,
+    description: row.description,
+    catch_date: row.catch_date,
+    created_at: row.created_at,
+    media_url: url(row.media_path),
+  };
+}
+
+/**
+ * The signed-in angler's own catches: the log, the records per species, an edit and a
+ * deletion. Nothing here is kept in memory, so a change on any process shows at the next read;
+ * an edit or deletion changes the feed, which this process forgets at once and other
+ * processes at their next request (ExternalWrites).
+ */
+export const catchLogRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  const signedIn = requireSignIn(ctx);
+
+  app.get(servicePaths.catchLog, {
+    ...catchLogRules,
+    preValidation: signedIn,
+    handler: async (request, reply) => {
+      const { cursor, species } = request.query;
+      const after = cursor === undefined ? null : readLogCursor(cursor);
+      if (after === null && cursor !== undefined) throw new HttpError(400, BAD_CURSOR);
+      const spellings =
+        species === undefined
+          ? null
+          : (groupSpellings(await ctx.repos.catchLog.spellings(request.userId))
+              .find((group) => group.key === species)
+              ?.spellings.map((spelling) => spelling.species) ?? []);
+      // One more than a page tells whether there is a page after it.
+      const rows =
+        spellings?.length === 0
+          ? []
+          : await ctx.repos.catchLog.page(request.userId, {
+              after,
+              spellings,
+              limit: CATCH_LOG_PAGE + 1,
+            });
+      const shown = rows.slice(0, CATCH_LOG_PAGE);
+      const last = shown.at(-1);
+      const url = urlMaker(request);
+      return sendData(reply, {
+        catches: shown.map((row) => catchRecord(row, url)),
+        next_cursor:
+          rows.length > CATCH_LOG_PAGE && last
+            ? logCursor({ catchDate: last.catch_date, id: last.id })
+            : null,
+      } satisfies CatchLogPage);
+    },
+  });
+
+  app.get(servicePaths.catchRecords, {
+    preValidation: signedIn,
+    handler: async (request, reply) =>
+      sendData(reply, {
+        records: speciesRecords(await ctx.repos.catchLog.spellings(request.userId)),
+      } satisfies CatchRecordsData),
+  });
+
+  app.post(servicePaths.updateCatch, {
+    ...updateCatchRules,
+    preValidation: signedIn,
+    handler: async (request, reply) => {
+      const facts = readCatchFacts(request.body);
+      const updated = await ctx.repos.catchLog.update(request.userId, request.body.catch_id, {
+        ...facts,
+        postContent: catchPostContent(facts),
+      });
+      if (updated === null) throw new HttpError(404, CATCH_NOT_FOUND);
+      ctx.feed.invalidate();
+      return sendData(reply, {
+        catch: catchRecord(updated, urlMaker(request)),
+      } satisfies CatchUpdatedData);
+    },
+  });
+
+  app.post(servicePaths.deleteCatch, {
+    ...deleteCatchRules,
+    preValidation: signedIn,
+    handler: async (request, reply) => {
+      const removed = await ctx.repos.catchLog.delete(request.userId, request.body.catch_id);
+      if (removed === null) throw new HttpError(404, CATCH_NOT_FOUND);
+      // A catch's photo is its post's own; when the service keeps photos in a media store,
+      // this is where a deleted catch gives its photo back (removed.mediaPath).
+      ctx.feed.invalidate();
+      return sendData(reply, {} satisfies EmptyData);
+    },
+  });
+};
