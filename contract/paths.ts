@@ -16,9 +16,10 @@ export const servicePaths = {
 
 /**
  * The query of the catch log: `cursor` is the `next_cursor` of the page before, `species` the
- * `species_key` of one species of the records.
+ * `species_key` of one species of the records, `post` the id of a post of one's own, for the
+ * one catch it shows.
  */
-export const catchLogQuery = { cursor: 'cursor', species: 'species' } as const;
+export const catchLogQuery = { cursor: 'cursor', species: 'species', post: 'post' } as const;
 
 /** Answers an empty success to a GET, for load balancers and start-up checks; the app never calls it. */
 export const healthPath = '/health.php';

@@ -183,6 +183,8 @@ export interface CatchLogRepository {
   page(userId: number, query: LogPageQuery): Promise<LoggedCatch[]>;
   /** Per spelling typed; spellings of one species are joined by the caller. */
   spellings(userId: number): Promise<SpellingFigures[]>;
+  /** The catch a post of the angler's own shows, or null. */
+  byPost(userId: number, postId: number): Promise<LoggedCatch | null>;
   /** The catch and its post's text in one transaction; null when the angler has no such catch. */
   update(userId: number, catchId: number, edit: CatchEdit): Promise<LoggedCatch | null>;
   /**

@@ -122,6 +122,18 @@ describe('the log', () => {
     expect(await wholeLog(kees, { [catchLogQuery.species]: 'karper' })).toEqual([]);
   });
 
+  it("finds the catch of a post of one's own, and none of another's post", async () => {
+    const mine = await record(kees, { species: 'Zeelt' });
+    const annas = await record(anna, { species: 'Karper' });
+    const byPost = async (postId: number) =>
+      (await logPage(kees, { [catchLogQuery.post]: String(postId) })).json.data;
+    expect(await byPost(mine.post_id)).toEqual({
+      catches: [expect.objectContaining({ id: mine.catch_id, species: 'Zeelt' })],
+      next_cursor: null,
+    });
+    expect(await byPost(annas.post_id)).toEqual({ catches: [], next_cursor: null });
+  });
+
   it('is not there for a request without a session', async () => {
     for (const path of [servicePaths.catchLog, servicePaths.catchRecords]) {
       expect((await call(service.url, 'GET', path)).status).toBe(401);

@@ -53,7 +53,15 @@ export const catchLogRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
     ...catchLogRules,
     preValidation: signedIn,
     handler: async (request, reply) => {
-      const { cursor, species } = request.query;
+      const { cursor, species, post } = request.query;
+      const url = urlMaker(request);
+      if (post !== undefined) {
+        const shown = await ctx.repos.catchLog.byPost(request.userId, Number(post));
+        return sendData(reply, {
+          catches: shown ? [catchRecord(shown, url)] : [],
+          next_cursor: null,
+        } satisfies CatchLogPage);
+      }
       const after = cursor === undefined ? null : readLogCursor(cursor);
       if (after === null && cursor !== undefined) throw new HttpError(400, BAD_CURSOR);
       const spellings =
@@ -73,7 +81,6 @@ export const catchLogRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
             });
       const shown = rows.slice(0, CATCH_LOG_PAGE);
       const last = shown.at(-1);
-      const url = urlMaker(request);
       return sendData(reply, {
         catches: shown.map((row) => catchRecord(row, url)),
         next_cursor:

@@ -63,6 +63,7 @@ export const deleteCatchSchema = Type.Object({ catch_id: catchId });
 export const catchLogQuerySchema = Type.Object({
   [catchLogQuery.cursor]: Type.Optional(Type.String({ maxLength: 200 })),
   [catchLogQuery.species]: Type.Optional(Type.String({ maxLength: 400 })),
+  [catchLogQuery.post]: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,15}$' })),
 });
 
 export type LoginFields = Static<typeof loginSchema>;

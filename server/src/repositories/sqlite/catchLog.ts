@@ -23,6 +23,7 @@ export class SqliteCatchLog implements CatchLogRepository {
   private readonly figures;
   private readonly own;
   private readonly loggedById;
+  private readonly loggedByPost;
   private readonly updateCatch;
   private readonly updatePost;
   private readonly removePost;
@@ -41,6 +42,9 @@ export class SqliteCatchLog implements CatchLogRepository {
       `SELECT c.post_id, p.media_path ${FROM} WHERE c.id = ? AND c.user_id = ?`,
     );
     this.loggedById = db.prepare(`SELECT ${LOGGED} ${FROM} WHERE c.id = ?`);
+    this.loggedByPost = db.prepare(
+      `SELECT ${LOGGED} ${FROM} WHERE c.post_id = ? AND c.user_id = ?`,
+    );
     this.updateCatch = db.prepare(
       'UPDATE catches SET species = ?, weight = ?, length = ?, description = ? WHERE id = ?',
     );
@@ -69,6 +73,10 @@ export class SqliteCatchLog implements CatchLogRepository {
 
   async spellings(userId: number): Promise<SpellingFigures[]> {
     return (this.figures.all(userId) as SpellingRow[]).map(spellingFigures);
+  }
+
+  async byPost(userId: number, postId: number): Promise<LoggedCatch | null> {
+    return (this.loggedByPost.get(postId, userId) as LoggedCatch | undefined) ?? null;
   }
 
   async update(userId: number, catchId: number, edit: CatchEdit): Promise<LoggedCatch | null> {
