@@ -8,7 +8,8 @@ import { readersOf } from '@/core/models/fieldDecoders';
 import { OwnCatch, SpeciesBest } from '@/core/models/OwnCatch';
 
 import { ApiService } from './ApiService';
-import { ServiceError } from './ServiceError';
+import { problemOf, ServiceError } from './ServiceError';
+import { statusOf } from './serviceProblem';
 import { refusalText } from './replies';
 
 // The angler's own catches are endpoints of this app's own service. A foreign service (a PHP
@@ -53,7 +54,8 @@ async function offered<T>(work: () => Promise<T>): Promise<Offered<T>> {
   try {
     return { offered: true, result: await work() };
   } catch (error) {
-    if (error instanceof ServiceError && error.status === 404) return { offered: false };
+    const problem = problemOf(error);
+    if (problem !== null && statusOf(problem) === 404) return { offered: false };
     throw error;
   }
 }
@@ -96,8 +98,9 @@ async function change<T>(work: () => Promise<T>): Promise<OwnCatchChange<T>> {
   try {
     return { kind: 'done', result: await work() };
   } catch (error) {
-    if (error instanceof ServiceError && error.status === 404) {
-      return { kind: 'gone', refusal: error.refusal ?? error.message };
+    const problem = problemOf(error);
+    if (problem?.kind === 'refused' && problem.status === 404) {
+      return { kind: 'gone', refusal: problem.text };
     }
     throw error;
   }

@@ -42,7 +42,7 @@ export function createMemoryKeptStorage(): KeptOwnCatchesStorage & { contents():
   };
 }
 
-function openAsyncStorage(): KeptOwnCatchesStorage {
+export function openAsyncStorageKeptOwnCatches(): KeptOwnCatchesStorage {
   // Loaded on first use, so that Node and the test projects never load the native module.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const module = require('@react-native-async-storage/async-storage');
@@ -55,17 +55,19 @@ function openAsyncStorage(): KeptOwnCatchesStorage {
   };
 }
 
+// Module-level: the one device store of the run, handed in by whoever starts the app.
+let openStorage: () => KeptOwnCatchesStorage = createMemoryKeptStorage;
 let storage: KeptOwnCatchesStorage | null = null;
 
-function keptStorage(): KeptOwnCatchesStorage {
-  // Jest and Node have no device store; Expo builds never carry NODE_ENV "test".
-  storage ??= process.env.NODE_ENV === 'test' ? createMemoryKeptStorage() : openAsyncStorage();
-  return storage;
+/** Where the device keeps its own catches as last seen; whoever starts the app hands it in. */
+export function handInKeptOwnCatchesStorage(open: () => KeptOwnCatchesStorage): void {
+  openStorage = open;
+  storage = null;
 }
 
-/** For tests: the storage the next calls use. */
-export function setKeptOwnCatchesStorageForTesting(next: KeptOwnCatchesStorage | null): void {
-  storage = next;
+function keptStorage(): KeptOwnCatchesStorage {
+  storage ??= openStorage();
+  return storage;
 }
 
 export async function keepOwnCatches(kept: KeptOwnCatches): Promise<void> {
