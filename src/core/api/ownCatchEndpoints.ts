@@ -16,8 +16,6 @@ import { refusalText } from './replies';
 // peer) answers 404 for their paths: the log and the records then say "not offered".
 
 const readReply = readersOf<SuccessReply<unknown>>();
-const readPage = readersOf<CatchLogPage>();
-const readRecords = readersOf<CatchRecordsData>();
 const readUpdated = readersOf<CatchUpdatedData>();
 
 export type OwnCatchPage = { readonly catches: OwnCatch[]; readonly nextCursor: string | null };

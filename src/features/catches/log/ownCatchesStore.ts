@@ -41,6 +41,8 @@ const initial: OwnCatchesState = {
 };
 
 export const LOAD_FAILED_PREFIX = 'Fout bij laden vangsten: ';
+/** A post whose catch is no longer there, or is not one's own. */
+export const CATCH_GONE = 'Deze vangst bestaat niet meer';
 
 /**
  * The signed-in angler's own catches as the "Vangsten" tab shows them, for one account. An
@@ -66,8 +68,12 @@ export class OwnCatchesStore {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Loads the first page and the records; keeps them on the device for a start offline. */
-  async load(): Promise<void> {
+  /**
+   * Loads the first page and the records; keeps them on the device for a start offline.
+   * `quiet` for the load the home screen starts by itself: a failure then only shows what the
+   * device kept, as the feed says already that the service cannot be reached.
+   */
+  async load({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const generation = ++this.generation;
     const { speciesKey } = this.state;
     this.set({ loading: !this.state.loaded, refreshing: this.state.loaded });
@@ -84,7 +90,7 @@ export class OwnCatchesStore {
       this.showPage(page, bests.result, speciesKey);
     } catch (error) {
       if (generation !== this.generation) return;
-      await this.showKept(error);
+      await this.showKept(quiet ? null : error);
     } finally {
       if (generation === this.generation)
         this.set({ loading: false, refreshing: false, loaded: true });
@@ -104,7 +110,7 @@ export class OwnCatchesStore {
   }
 
   /** With no connection, what the device kept of the list; the failure is said once. */
-  private async showKept(error: unknown): Promise<void> {
+  private async showKept(error: unknown | null): Promise<void> {
     const kept =
       this.account !== null && this.state.catches.length === 0
         ? await keptOwnCatchesOf(this.account)
@@ -112,7 +118,7 @@ export class OwnCatchesStore {
     if (kept) {
       this.set({ catches: kept.catches, bests: kept.bests, nextCursor: null, fromDevice: true });
     }
-    showMessage(LOAD_FAILED_PREFIX + errorText(error));
+    if (error !== null) showMessage(LOAD_FAILED_PREFIX + errorText(error));
   }
 
   /** The page after the last one shown. */

@@ -1,6 +1,10 @@
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { trimText } from '@contract/text';
+
 import { createCatch } from '@/core/api/endpoints';
+import { updateOwnCatch } from '@/core/api/ownCatchEndpoints';
 import { getCatchLog } from '@/core/catchLog/deviceCatchLog';
 import { recordCatch } from '@/core/catchLog/recordCatch';
 import { useAuth } from '@/core/providers/authContext';
@@ -10,7 +14,12 @@ import { FormScrollView } from '@/ui/FormScrollView';
 import { showMessage } from '@/ui/messages';
 import { SubmitButton } from '@/ui/SubmitButton';
 
-import { buildCatchBody } from '../catchBody';
+import type { OwnCatch } from '@/core/models/OwnCatch';
+
+import { buildCatchBody, parseMeasurement } from '../catchBody';
+import { dutchDecimal } from '../log/catchFormat';
+import { catchBeingEdited } from '../log/catchEditing';
+import { currentOwnCatches } from '../log/ownCatchesStore';
 import { useCatchDraft } from '../useCatchDraft';
 
 const catchFields = ['species', 'weight', 'length', 'description'] as const;
@@ -18,18 +27,48 @@ const catchFields = ['species', 'weight', 'length', 'description'] as const;
 export const KEPT_MESSAGE =
   'Geen verbinding: vangst bewaard, wordt verstuurd zodra er verbinding is';
 
+export const UPDATED_MESSAGE = 'Vangst bijgewerkt!';
+
 const requireSpecies: Validator = (text) => (text.length === 0 ? 'Verplicht' : null);
+
+const measureText = (value: number | null) => (value === null ? '' : dutchDecimal(value));
 
 /**
  * The form on which the user records a catch. It opens as a page on top of the home screen,
- * whose title bar ("Vangst Toevoegen") and back control come with the page.
+ * whose title bar ("Vangst Toevoegen") and back control come with the page. With `editing`,
+ * it is that catch's form instead ("Vangst bewerken"): filled in with it, in the Dutch
+ * notation the form reads ("3,5"), saved over it with its catch date kept, and without a draft.
  */
-export function AddCatchScreen() {
+export function AddCatchScreen({ editing = null }: { editing?: OwnCatch | null }) {
   const { formKey, fields, texts, isLoading, submit } = useTextForm(catchFields, 'Fout: ');
   const returnKeys = useFieldChain(catchFields);
+  useState(() => {
+    if (editing === null) return;
+    fields.species.setText(editing.species);
+    fields.weight.setText(measureText(editing.weight));
+    fields.length.setText(measureText(editing.length));
+    fields.description.setText(editing.description);
+  });
 
   const auth = useAuth();
-  useCatchDraft(auth.user === null ? null : String(auth.user.id), fields);
+  useCatchDraft(auth.user === null || editing !== null ? null : String(auth.user.id), fields);
+
+  const saveEdit = (caught: OwnCatch) =>
+    submit(async (isShown) => {
+      const typed = texts();
+      const outcome = await updateOwnCatch(caught.id, {
+        species: trimText(typed.species),
+        weight: parseMeasurement(typed.weight, 'Ongeldig gewicht'),
+        length: parseMeasurement(typed.length, 'Ongeldige lengte'),
+        description: trimText(typed.description),
+      });
+      const log = currentOwnCatches();
+      if (outcome.kind === 'gone') log?.removed(caught.id);
+      else log?.edited(outcome.result);
+      if (!isShown()) return;
+      pop();
+      showMessage(outcome.kind === 'done' ? UPDATED_MESSAGE : `Fout: ${outcome.refusal}`);
+    });
 
   const addCatch = () =>
     submit(async (isShown) => {
@@ -92,13 +131,19 @@ export function AddCatchScreen() {
         accessibilityLabel="Beschrijving"
       />
       <SubmitButton
-        label="Vangst Toevoegen"
+        label={editing === null ? 'Vangst Toevoegen' : 'Opslaan'}
         busy={isLoading}
-        onPress={() => void addCatch()}
+        onPress={() => void (editing === null ? addCatch() : saveEdit(editing))}
         testID="catch-submit"
       />
     </FormScrollView>
   );
+}
+
+/** The add-catch form for the catch that "Vangst bewerken" was pressed on. */
+export function EditCatchScreen() {
+  const [editing] = useState(catchBeingEdited);
+  return <AddCatchScreen editing={editing} />;
 }
 
 const styles = StyleSheet.create({
