@@ -26,9 +26,10 @@ type Props = {
  * above them. A service without the log gets the tab's plain placeholder.
  */
 export function OwnCatchesView({ store, state, waiting }: Props) {
+  // Every opening of the tab reads the log again: catches added meanwhile belong at its top.
   useEffect(() => {
-    if (!state.loaded && !state.loading) void store.load();
-  }, [store, state.loaded, state.loading]);
+    void store.load();
+  }, [store]);
 
   const recordHolders = useMemo(() => {
     const ids = new Set<bigint>();

@@ -39,7 +39,6 @@ export function SpeciesBests({ bests, speciesKey, onFilter }: Props) {
             onPress={() => onFilter(selected ? null : best.speciesKey)}
             accessibilityRole="button"
             accessibilityState={{ selected }}
-            accessibilityLabel={`${best.species}: ${catchesText(best.catches)}${lines.map((l) => `, ${l}`).join('')}. ${selected ? 'Alle soorten tonen' : 'Alleen deze soort tonen'}`}
             style={[styles.row, selected && styles.selected]}
             testID={`species-best-${best.speciesKey}`}
           >
