@@ -60,12 +60,13 @@ it('three catches of two species: newest first, records, an edit and a deletion 
   expect(await phone.checkScreen('catch-log')).toEqual([]);
 
   // Edit: the form comes filled in, in the Dutch notation.
-  await card(phone, 'Baars').getByRole('button', { name: 'Vangst bewerken: Baars' }).tap();
+  await card(phone, 'Baars').getByRole('button', { name: 'Vangst bewerken, Baars' }).tap();
   await phone.shownText('Vangst bewerken').waitFor();
   expect(await phone.valueOf('catch-weight')).toBe('0,8');
   await phone.type('catch-weight', '1,2');
   await phone.press('catch-submit');
-  expect(await phone.message()).toBe('Vangst bijgewerkt!');
+  // The message of the last catch added may still be showing: this one follows it.
+  await phone.page.getByTestId('app-message').filter({ hasText: 'Vangst bijgewerkt!' }).waitFor();
   await phone.byTestId('add-catch-screen').waitFor({ state: 'detached' });
   expect(await logMeasures(phone)).toEqual([
     '5,25 kg · 75 cm',
@@ -75,9 +76,9 @@ it('three catches of two species: newest first, records, an edit and a deletion 
   await phone.page.getByText('Zwaarste 1,2 kg', { exact: false }).first().waitFor();
 
   // Delete, asked once.
-  await card(phone, '5,25 kg').getByRole('button', { name: 'Vangst verwijderen: snoek' }).tap();
+  await card(phone, '5,25 kg').getByRole('button', { name: 'Vangst verwijderen, snoek' }).tap();
   await phone.press('delete-catch-confirm');
-  expect(await phone.message()).toBe('Vangst verwijderd');
+  await phone.page.getByTestId('app-message').filter({ hasText: 'Vangst verwijderd' }).waitFor();
   await phone.page.waitForFunction(() => !document.body.innerText.includes('5,25 kg'));
   expect(await logMeasures(phone)).toEqual(['1,2 kg · 30 cm', '3,5 kg · 80,5 cm']);
   await phone.page.getByText('Zwaarste 3,5 kg', { exact: false }).first().waitFor();

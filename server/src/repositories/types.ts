@@ -4,7 +4,7 @@
  * unless a name says otherwise; "created_at" texts are written by the caller.
  */
 
-import type { CommentRecord } from '../../../contract/records';
+import type { CatchRecord, CommentRecord } from '../../../contract/records';
 
 export type UserRow = {
   id: number;
@@ -132,17 +132,7 @@ export interface PostRepository {
 }
 
 /** One catch of an angler's log, as stored, with the photo of its post. */
-export type LoggedCatch = {
-  id: number;
-  post_id: number;
-  species: string;
-  weight: number | null;
-  length: number | null;
-  description: string;
-  catch_date: string;
-  created_at: string;
-  media_path: string | null;
-};
+export type LoggedCatch = Omit<CatchRecord, 'media_url'> & { media_path: string | null };
 
 /** Where a page of the log ends: the log runs newest first by catch date, then by id. */
 export type LogPosition = { catchDate: string; id: number };

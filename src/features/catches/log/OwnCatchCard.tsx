@@ -42,13 +42,13 @@ export function OwnCatchCard({ caught, isRecord }: Props) {
         <TextButton
           label="Vangst bewerken"
           onPress={() => openCatchEditor(caught)}
-          accessibilityLabel={`Vangst bewerken: ${caught.species}`}
+          accessibilityLabel={`Vangst bewerken, ${caught.species}`}
           testID="own-catch-edit"
         />
         <TextButton
           label="Vangst verwijderen"
           onPress={() => askToDelete(caught)}
-          accessibilityLabel={`Vangst verwijderen: ${caught.species}`}
+          accessibilityLabel={`Vangst verwijderen, ${caught.species}`}
           testID="own-catch-delete"
         />
       </View>

@@ -88,6 +88,7 @@ export function OwnCatchesView({ store, state, waiting }: Props) {
   return (
     <FlatList
       testID="own-catches"
+      accessibilityLabel="Vangsten"
       data={state.catches}
       keyExtractor={(item) => String(item.id)}
       renderItem={renderCatch}
