@@ -8,7 +8,8 @@ import type { CatchCreatedData } from '../../../contract/records';
 import type { RouteOptions } from '../context';
 import { HttpError, MESSAGES, sendData } from '../http/envelope';
 import { catchKeyOf as catchThrottleKeyOf } from '../rateLimits';
-import { AccountGone, type StoredCatch } from '../repositories/types';
+import { photoRefused } from '../media/photoRefusals';
+import { AccountGone, MediaUnavailable, type StoredCatch } from '../repositories/types';
 import { catchPostContent, readCatch } from '../validation';
 import { catchKeyOf } from './catchKey';
 import { catchRules } from './schemas';
@@ -50,6 +51,7 @@ export const catchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         postContent: catchPostContent(input),
         ...input,
         createdAt: localTimestampText(now),
+        mediaId: request.body.media_id,
       };
       const outcome = await (
         key === null
@@ -58,6 +60,7 @@ export const catchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
               .then((stored) => ({ kind: 'stored', ...stored }) as const)
           : ctx.repos.posts.createKeyedCatch(newCatch, { key, nowMs, keepMs, maxPerAccount })
       ).catch(async (error: unknown) => {
+        if (error instanceof MediaUnavailable) throw photoRefused('unknownMedia');
         if (!(error instanceof AccountGone)) throw error;
         // The account was deleted after this request was signed in; the count taken for
         // this catch may be later than the deletion, so it goes now.

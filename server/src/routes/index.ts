@@ -9,6 +9,7 @@ import { accountRoutes } from './account';
 import { authRoutes } from './auth';
 import { catchRoutes } from './catches';
 import { feedRoutes } from './feed';
+import { mediaRoutes } from './media';
 import { profileRoutes } from './profile';
 
 /** The endpoints of the app and the health check, with the method each one answers. */
@@ -21,6 +22,7 @@ export const API_ROUTES: Record<string, 'GET' | 'POST'> = {
   [servicePaths.createCatch]: 'POST',
   [servicePaths.deleteAccount]: 'POST',
   [servicePaths.exportAccount]: 'GET',
+  [servicePaths.uploadMedia]: 'POST',
   [healthPath]: 'GET',
 };
 
@@ -37,5 +39,6 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: ServiceContex
   await app.register(feedRoutes, { ctx });
   await app.register(catchRoutes, { ctx });
   await app.register(accountRoutes, { ctx });
+  await app.register(mediaRoutes, { ctx });
   app.get(healthPath, async (_request, reply) => sendData(reply, {}));
 }
