@@ -9,12 +9,14 @@ import { MEDIA_UNKNOWN_STATUS } from '../../../contract/media';
 import { servicePaths } from '../../../contract/paths';
 import { sessionCookieHeader } from '../../../contract/session';
 
+import { buildServer } from '../buildServer';
 import { PHOTO_REFUSALS } from '../media/photoRefusals';
 import {
   call,
   catchBody,
   registerAccount,
   startTestService,
+  TEST_SCRYPT,
   type RunningService,
 } from '../testing/harness';
 import {
@@ -226,6 +228,43 @@ describe('an uploaded photo', () => {
     expect([noKey.status, noKey.json.error]).toEqual([400, PHOTO_REFUSALS.noKey[1]]);
     expect(signedOut.status).toBe(401);
     expect(await storedPhotos()).toEqual({ uploads: 1, files: 2 });
+  });
+});
+
+describe('on two services over one database', () => {
+  it('stores one upload for a key raced through both, and each serves the photo the other stored', async () => {
+    service = await startTestService();
+    const session = await registerAccount(service.url);
+    const second = await buildServer({
+      dbPath: service.dbPath,
+      databaseUrl: service.databaseUrl,
+      scrypt: TEST_SCRYPT,
+      log: () => undefined,
+      demo: false,
+    });
+    await second.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = second.server.address() as { port: number };
+      const bases = [service.url, `http://127.0.0.1:${port}`];
+      const bytes = await phoneJpeg();
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          call(bases[i % 2], 'POST', servicePaths.uploadMedia, {
+            session,
+            raw: bytes,
+            headers: { 'Content-Type': 'image/jpeg', 'Idempotency-Key': 'raced-photo-key-01' },
+          }),
+        ),
+      );
+      expect(new Set(replies.map((reply) => reply.status))).toEqual(new Set([201]));
+      expect(new Set(replies.map((reply) => reply.json.data.media_id)).size).toBe(1);
+      expect(await storedPhotos()).toEqual({ uploads: 1, files: 2 });
+      const { pathname } = new URL(replies[0].json.data.media_url);
+      const served = await Promise.all(bases.map((base) => fetch(base + pathname)));
+      expect(served.map((reply) => reply.status)).toEqual([200, 200]);
+    } finally {
+      await second.close();
+    }
   });
 });
 
