@@ -105,6 +105,32 @@ export class ApiService {
     }
   }
 
+  /** Posts raw bytes of the given type (a photo); the reply is read as every other. */
+  static async postBytes(
+    path: string,
+    bytes: Uint8Array<ArrayBuffer>,
+    type: string,
+    extraHeaders: RequestHeaders = {},
+  ): Promise<JsonObject> {
+    let sending = false;
+    let status: number | null = null;
+    try {
+      const url = ApiService.urlFor(path);
+      const headers = { ...ApiService._getHeaders(), 'Content-Type': type, ...extraHeaders };
+      sending = true;
+      const reply = await send({
+        method: 'POST',
+        url,
+        headers: Object.entries(headers),
+        body: bytes,
+      });
+      status = reply.status;
+      return ApiService._handleResponse(reply);
+    } catch (failure) {
+      throw ApiService.failed(failure, sending, status);
+    }
+  }
+
   /**
    * Every failure as one ServiceError, "Network error: " and the cause's text form, with what
    * is known of the request's fate: a failure before sending (an address or a body that is
