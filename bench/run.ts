@@ -60,6 +60,11 @@ const measures: MeasureModule[] = [
     load: async () => (await import('./service/engineMeasure')).engineMeasure,
   },
   {
+    id: 'photo',
+    title: 'Photo upload',
+    load: async () => (await import('./service/photoMeasure')).photoMeasure,
+  },
+  {
     id: 'scaleout',
     title: 'Service scale-out',
     load: async () => (await import('./service/scaleOutMeasure')).scaleOutMeasure,
