@@ -8,7 +8,7 @@ import type { Post } from '@/core/models/Post';
 import type { User } from '@/core/models/User';
 
 import { ApiService } from './ApiService';
-import { problemOf } from './ServiceError';
+import { problemOf, ServiceError } from './ServiceError';
 import { statusOf } from './serviceProblem';
 import {
   decodeAccountExport,
@@ -95,10 +95,14 @@ export async function uploadPhoto(
     const reply = await ApiService.postBytes(servicePaths.uploadMedia, bytes, 'image/jpeg', {
       [idempotencyHeaders.key]: key,
     });
-    if (!isSuccess(reply)) throw new ServiceError(refusalText(reply) ?? 'Unknown error');
+    if (!isSuccess(reply)) {
+      const text = refusalText(reply) ?? 'Unknown error';
+      throw ServiceError.of({ kind: 'refused', status: 200, text });
+    }
     return { offered: true, photo: decodeUploadReply(reply) };
   } catch (error) {
-    if (error instanceof ServiceError && error.status === 404) return { offered: false };
+    const problem = problemOf(error);
+    if (problem !== null && statusOf(problem) === 404) return { offered: false };
     throw error;
   }
 }

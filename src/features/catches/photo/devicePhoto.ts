@@ -1,7 +1,7 @@
-import type { PhotoSize } from './photoSize';
+import type { PhotoFile } from '@/core/catchLog/keptPhotos';
 
 /** A photo made ready to send: a JPEG the device keeps until its catch is accepted. */
-export type DevicePhoto = PhotoSize & { readonly uri: string };
+export type DevicePhoto = PhotoFile;
 
 /** What came of asking for a photo. */
 export type PickOutcome =

@@ -2,6 +2,8 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
+import { KEPT_PHOTO_FOLDER } from '@/core/catchLog/keptPhotos';
+
 import {
   CAMERA_REFUSED,
   PHOTO_UNREADABLE,
@@ -13,7 +15,7 @@ import { SEND_QUALITY, sizeToSend } from './photoSize';
 
 // In the app's own document folder: not in a backup's way (backups are off), not cleared by
 // the system as the cache folder may be, and gone with the app.
-const folder = () => new Directory(Paths.document, 'vangstfotos');
+const folder = () => new Directory(Paths.document, KEPT_PHOTO_FOLDER);
 
 /**
  * Opens the camera or the photo library and makes the photo ready to send: its long edge at
@@ -59,21 +61,4 @@ export async function preparePhoto(
   if (kept.exists) kept.delete();
   new File(saved.uri).move(kept);
   return { uri: kept.uri, width: saved.width, height: saved.height };
-}
-
-/** The bytes of a kept photo, for its upload. */
-export async function photoBytes(photo: DevicePhoto): Promise<Uint8Array<ArrayBuffer>> {
-  return new File(photo.uri).bytes();
-}
-
-/** Removes a kept photo; one that is gone already is no error. */
-export function discardPhoto(photo: DevicePhoto): void {
-  const file = new File(photo.uri);
-  if (file.exists) file.delete();
-}
-
-/** Removes every kept photo: the device forgets an account's data. */
-export function discardAllPhotos(): void {
-  const directory = folder();
-  if (directory.exists) directory.delete();
 }

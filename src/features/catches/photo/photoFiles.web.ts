@@ -59,15 +59,3 @@ export async function preparePhoto(file: Blob): Promise<DevicePhoto> {
     bitmap.close();
   }
 }
-
-export async function photoBytes(photo: DevicePhoto): Promise<Uint8Array<ArrayBuffer>> {
-  const response = await fetch(photo.uri);
-  return new Uint8Array(await response.arrayBuffer());
-}
-
-export function discardPhoto(photo: DevicePhoto): void {
-  if (photo.uri.startsWith('blob:')) URL.revokeObjectURL(photo.uri);
-}
-
-/** A browser keeps no photo beyond the page: nothing to remove. */
-export function discardAllPhotos(): void {}
