@@ -162,6 +162,12 @@ export class CatchLog {
     await this.commit({ ...this.document, drafts });
   }
 
+  /** Removes a photo file that the service has now, unless a draft or kept catch still names it. */
+  async releasePhoto(uri: string): Promise<void> {
+    await this.writing;
+    if (!photoUris(this.document).has(uri)) await this.photos.discard(uri).catch(() => undefined);
+  }
+
   async setKeysKeptSeconds(seconds: number | null): Promise<void> {
     if (seconds === this.document.keysKeptSeconds) return;
     await this.commit({ ...this.document, keysKeptSeconds: seconds });

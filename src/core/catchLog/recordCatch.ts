@@ -42,6 +42,7 @@ export async function recordCatch(
   try {
     if (!(await deliverCatch({ key, body, photo }, log.photos, progress))) return 'not-taken';
     await log.saveDraft(account, null);
+    if (photoFile) await log.releasePhoto(photoFile.uri);
     return 'sent';
   } catch (failure) {
     const problem = problemOf(failure);
