@@ -1,3 +1,5 @@
+import { keepWebPhoto } from '@/core/catchLog/devicePhotoFiles.web';
+
 import {
   PHOTO_UNREADABLE,
   type DevicePhoto,
@@ -54,7 +56,7 @@ export async function preparePhoto(file: Blob): Promise<DevicePhoto> {
         SEND_QUALITY,
       ),
     );
-    return { uri: URL.createObjectURL(jpeg), ...size };
+    return { uri: keepWebPhoto(jpeg), ...size };
   } finally {
     bitmap.close();
   }
