@@ -1,5 +1,5 @@
 import { accountLoginKey } from './loginThrottle';
-import { catchKeyOf, uploadKeyOf } from './rateLimits';
+import { catchThrottleKeyOf, uploadKeyOf } from './rateLimits';
 import type { AccountThrottleKeys } from './repositories/types';
 
 /**
@@ -8,5 +8,5 @@ import type { AccountThrottleKeys } from './repositories/types';
  * run out within their window; they are not found by the address.
  */
 export function accountThrottleKeys(userId: number, emailKey: string): AccountThrottleKeys {
-  return [catchKeyOf(userId), uploadKeyOf(userId), accountLoginKey(emailKey)];
+  return [catchThrottleKeyOf(userId), uploadKeyOf(userId), accountLoginKey(emailKey)];
 }

@@ -7,11 +7,11 @@ import type { CatchCreatedData } from '../../../contract/records';
 
 import type { RouteOptions } from '../context';
 import { HttpError, MESSAGES, sendData } from '../http/envelope';
-import { catchKeyOf as catchThrottleKeyOf } from '../rateLimits';
+import { catchThrottleKeyOf } from '../rateLimits';
 import { photoRefused } from '../media/photoRefusals';
 import { AccountGone, MediaUnavailable, type StoredCatch } from '../repositories/types';
 import { catchPostContent, readCatch } from '../validation';
-import { catchKeyOf } from './catchKey';
+import { idempotencyKeyOf } from './idempotencyKey';
 import { catchRules } from './schemas';
 import { requireSignIn } from './signedIn';
 
@@ -26,7 +26,7 @@ export const catchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     handler: async (request, reply) => {
       const { userId } = request;
       const now = ctx.now();
-      const key = catchKeyOf(request.headers);
+      const key = idempotencyKeyOf(request.headers);
       const input = readCatch(request.body, now);
       const answer = (stored: StoredCatch) =>
         sendData(

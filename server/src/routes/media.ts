@@ -18,7 +18,7 @@ import { PHOTO_REFUSALS, photoRefused } from '../media/photoRefusals';
 import { uploadKeyOf } from '../rateLimits';
 import { MEDIA_FILE_NAME, mediaPathOf } from '../media/mediaNames';
 import { AccountGone, type StoredUpload } from '../repositories/types';
-import { catchKeyOf as idempotencyKeyOf } from './catchKey';
+import { idempotencyKeyOf } from './idempotencyKey';
 import { requireSignIn } from './signedIn';
 
 /** Photos decoded at once by one process; more wait, and past the queue they are refused. */
