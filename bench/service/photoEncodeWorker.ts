@@ -12,25 +12,9 @@ import { sessionCookieHeader } from '../../contract/session';
 import { buildServer } from '../../server/src/buildServer';
 import { encodePhoto } from '../../server/src/media/encodePhoto';
 import { TEST_SCRYPT } from '../../server/src/testing/cost';
+import { cameraJpeg } from './cameraPhoto';
 
 const runs = Number(process.env.PHOTO_RUNS ?? 8);
-
-/** A photo a phone camera takes: 4000 × 3000, fine detail everywhere, JPEG at quality 92. */
-async function cameraJpeg(): Promise<Buffer> {
-  const noise = await sharp({
-    create: {
-      width: 4000,
-      height: 3000,
-      channels: 3,
-      background: '#406080',
-      noise: { type: 'gaussian', mean: 110, sigma: 40 },
-    },
-  })
-    .blur(1.2)
-    .jpeg({ quality: 92 })
-    .toBuffer();
-  return noise;
-}
 
 async function timed(work: () => Promise<unknown>): Promise<number[]> {
   await work();
