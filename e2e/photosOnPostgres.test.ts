@@ -7,7 +7,7 @@ import {
 } from '../server/src/testing/postgresServer';
 import { phoneJpeg } from '../server/src/testing/photoFixtures';
 import { PhoneBrowser, type Phone } from './support/phone';
-import { newAccount } from './support/service';
+import { newAccount, registerAt } from './support/service';
 
 /*
  * Two service processes on one PostgreSQL database, as serve:cluster runs them: a photo added
@@ -29,20 +29,6 @@ afterAll(async () => {
   await postgres?.stop();
 });
 
-async function register(base: string, account: ReturnType<typeof newAccount>): Promise<void> {
-  const reply = await fetch(`${base}/auth/register.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      email: account.email,
-      password: account.password,
-      username: account.username,
-      display_name: account.displayName,
-    }),
-  });
-  expect(reply.status).toBe(201);
-}
-
 withPostgres('a photo added through one process is shown, and served, by the other', async () => {
   postgres = await startPostgresServer();
   database = await createDatabase(postgres.adminUrl);
@@ -52,7 +38,7 @@ withPostgres('a photo added through one process is shown, and served, by the oth
   const [first, second] = services;
   browser = await PhoneBrowser.launch();
   const account = newAccount('tweeprocessen');
-  await register(first.url, account);
+  await registerAt(first.url, account);
 
   const adding = await browser.open(first.url, 'photos-postgres-add');
   phones.push(adding);
