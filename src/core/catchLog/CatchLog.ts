@@ -162,10 +162,15 @@ export class CatchLog {
     await this.commit({ ...this.document, drafts });
   }
 
-  /** Removes a photo file that the service has now, unless a draft or kept catch still names it. */
+  /** Whether a draft or a kept catch names this photo file. */
+  namesPhoto(uri: string): boolean {
+    return photoUris(this.document).has(uri);
+  }
+
+  /** Removes a photo file that nothing in the log names, such as one the service has now. */
   async releasePhoto(uri: string): Promise<void> {
     await this.writing;
-    if (!photoUris(this.document).has(uri)) await this.photos.discard(uri).catch(() => undefined);
+    if (!this.namesPhoto(uri)) await this.photos.discard(uri).catch(() => undefined);
   }
 
   async setKeysKeptSeconds(seconds: number | null): Promise<void> {

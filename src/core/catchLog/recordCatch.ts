@@ -41,8 +41,10 @@ export async function recordCatch(
   };
   try {
     if (!(await deliverCatch({ key, body, photo }, log.photos, progress))) return 'not-taken';
+    // A photo the draft names goes with the draft; one it does not is let go of here.
+    const draftHasPhoto = photoFile !== undefined && log.namesPhoto(photoFile.uri);
     await log.saveDraft(account, null);
-    if (photoFile) await log.releasePhoto(photoFile.uri);
+    if (photoFile && !draftHasPhoto) await log.releasePhoto(photoFile.uri);
     return 'sent';
   } catch (failure) {
     const problem = problemOf(failure);
