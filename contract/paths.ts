@@ -8,6 +8,8 @@ export const servicePaths = {
   createCatch: '/catches/create.php',
   deleteAccount: '/account/delete.php',
   exportAccount: '/account/export.php',
+  /** An addition of this service: a photo for a catch (contract/media.ts). */
+  uploadMedia: '/media/upload.php',
   catchLog: '/catches/mine.php',
   catchRecords: '/catches/records.php',
   updateCatch: '/catches/update.php',

@@ -40,6 +40,8 @@ function affinityOf(pid: number): string {
 
 const ROUTES = {
   health: healthPath,
+  // The cheapest signed-in read, for scale: what the session check alone costs.
+  profile: servicePaths.profile,
   page: servicePaths.catchLog,
   records: servicePaths.catchRecords,
 } as const;
@@ -77,7 +79,7 @@ export const catchLogMeasure: Measure = {
       const loadBefore = loadText();
       for (const route of Object.values(ROUTES)) await load(service, route, cookies, 1);
       // In turns, so that a busy spell of the machine falls on every route alike.
-      const samples: Record<RouteName, Load[]> = { health: [], page: [], records: [] };
+      const samples: Record<RouteName, Load[]> = { health: [], profile: [], page: [], records: [] };
       for (let round = 0; round < rounds; round++) {
         for (const name of Object.keys(ROUTES) as RouteName[]) {
           samples[name].push(await load(service, ROUTES[name], cookies, seconds));
@@ -120,12 +122,17 @@ export const catchLogMeasure: Measure = {
         judged('page', `Catch log, first page of ${service.pageSize}`),
         judged('records', 'Catch records'),
         infoRow(
-          `  service CPU per request: page, records, ${healthPath}`,
-          `${cpu('page')}, ${cpu('records')}, ${cpu('health')}`,
+          `  signed-in floor ${ROUTES.profile}`,
+          `${rate('profile').toFixed(0)} req/s, ${(rate('profile') / rate('health')).toFixed(2)} of ${healthPath}`,
+          'the profile of the signed-in angler: one row by id after the session check',
         ),
         infoRow(
-          `  latency p99: page, records, ${healthPath}`,
-          (['page', 'records', 'health'] as const)
+          `  service CPU per request: page, records, profile, ${healthPath}`,
+          `${cpu('page')}, ${cpu('records')}, ${cpu('profile')}, ${cpu('health')}`,
+        ),
+        infoRow(
+          `  latency p99: page, records, profile, ${healthPath}`,
+          (['page', 'records', 'profile', 'health'] as const)
             .map((name) => `${median(samples[name].map((s) => s.p99Ms))} ms`)
             .join(', '),
         ),

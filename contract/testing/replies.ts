@@ -96,6 +96,7 @@ export function makeCatchRecord(overrides: Partial<CatchRecord> = {}): CatchReco
     catch_date: '2024-05-02T08:15:00.000',
     created_at: created,
     media_url: null,
+    thumbnail_url: null,
     ...overrides,
   };
 }

@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 
 import type { AccountExportData } from '../../../contract/accountExport';
 import { failureReply, successReply } from '../../../contract/envelope';
+import type { MediaUploadData } from '../../../contract/media';
 import type {
   CatchCreatedData,
   CatchLogPage,
@@ -23,6 +24,7 @@ export type ReplyData =
   | CatchRecordsData
   | CatchUpdatedData
   | AccountExportData
+  | MediaUploadData
   | EmptyData;
 
 // Every envelope reply is about one moment and often one account: no cache may keep it.

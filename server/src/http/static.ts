@@ -3,7 +3,6 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { demoPicture } from '../demo/pictures';
 import { MESSAGES, sendError } from './envelope';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -91,12 +90,6 @@ export function registerStaticRoutes(
   distDir: string | undefined,
   devServer?: string,
 ): void {
-  app.get('/media/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
-    const png = demoPicture(request.params.name);
-    if (!png) return sendError(reply, 404, MESSAGES.notFound);
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
-  });
-
   const files = distDir && !devServer ? loadWebBuild(distDir) : new Map<string, WebFile>();
   const index = files.get('/index.html');
 

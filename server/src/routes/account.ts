@@ -12,6 +12,7 @@ import { accountThrottleKeys } from '../accountDeletion';
 import { urlMaker, type RouteOptions } from '../context';
 import { HttpError, MESSAGES, sendData } from '../http/envelope';
 import { confirmPassword } from '../passwordConfirmation';
+import { mediaPathOf } from '../media/mediaNames';
 import type { AccountData } from '../repositories/types';
 import type { UrlMaker } from '../records';
 import { deleteAccountRules } from './schemas';
@@ -40,6 +41,15 @@ function exportDocument(data: AccountData, url: UrlMaker, exportedAt: string): A
     posts: data.posts.map((post) => ({ ...post, media_path: url(post.media_path) })),
     comments: data.comments,
     liked_post_ids: data.likedPostIds,
+    photos: data.media.map((upload) => ({
+      id: upload.id,
+      post_id: upload.postId,
+      url: url(mediaPathOf(upload.displayName))!,
+      thumbnail_url: url(mediaPathOf(upload.thumbnailName))!,
+      width: upload.width,
+      height: upload.height,
+      uploaded_at: localTimestampText(new Date(upload.createdMs)),
+    })),
   };
 }
 

@@ -9,6 +9,7 @@ import {
   TEST_SCRYPT,
   type RunningService,
 } from '../testing/harness';
+import { phoneJpeg } from '../testing/photoFixtures';
 import { BAD_CURSOR, CATCH_LOG_PAGE, CATCH_NOT_FOUND } from './catchLog';
 
 let service: RunningService;
@@ -85,6 +86,7 @@ describe('the log', () => {
       catch_date: caughtOn(29),
       created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
       media_url: null,
+      thumbnail_url: null,
     });
     expect(await wholeLog(kees)).toEqual(expected);
   });
@@ -332,5 +334,29 @@ describe('two services on one database', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('a catch with a photo', () => {
+  it('shows its thumbnail in the log, and gives the photo back when deleted', async () => {
+    const uploaded = await call(service.url, 'POST', servicePaths.uploadMedia, {
+      session: kees,
+      raw: await phoneJpeg(),
+      headers: { 'Content-Type': 'image/jpeg', 'Idempotency-Key': 'log-photo-key-0001' },
+    });
+    expect(uploaded.status).toBe(201);
+    const made = await record(kees, { media_id: uploaded.json.data.media_id });
+    const [shown] = (await logPage(kees)).json.data.catches;
+    expect(shown).toMatchObject({
+      id: made.catch_id,
+      thumbnail_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\//),
+    });
+    expect(shown.thumbnail_url).not.toBe(shown.media_url);
+    expect((await fetch(shown.thumbnail_url)).status).toBe(200);
+
+    expect((await remove(kees, made.catch_id)).status).toBe(200);
+    expect(await service.rowCount('media')).toBe(0);
+    expect(await service.rowCount('media_files')).toBe(0);
+    expect((await fetch(shown.thumbnail_url)).status).toBe(404);
   });
 });

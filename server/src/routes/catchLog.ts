@@ -14,6 +14,7 @@ import { groupSpellings, speciesRecords } from '../catchLog/records';
 import { urlMaker, type RouteOptions } from '../context';
 import { HttpError, sendData } from '../http/envelope';
 import type { LoggedCatch } from '../repositories/types';
+import { mediaPathOf } from '../media/mediaNames';
 import type { UrlMaker } from '../records';
 import { catchPostContent, readCatchFacts } from '../validation';
 import { catchLogRules, deleteCatchRules, updateCatchRules } from './schemas';
@@ -37,6 +38,9 @@ function catchRecord(row: LoggedCatch, url: UrlMaker): CatchRecord {
     catch_date: row.catch_date,
     created_at: row.created_at,
     media_url: url(row.media_path),
+    thumbnail_url: url(
+      row.thumbnail_name === null ? row.media_path : mediaPathOf(row.thumbnail_name),
+    ),
   };
 }
 
@@ -122,8 +126,9 @@ export const catchLogRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
     handler: async (request, reply) => {
       const removed = await ctx.repos.catchLog.delete(request.userId, request.body.catch_id);
       if (removed === null) throw new HttpError(404, CATCH_NOT_FOUND);
-      // A catch's photo is its post's own; when the service keeps photos in a media store,
-      // this is where a deleted catch gives its photo back (removed.mediaPath).
+      // The photo was the catch's own: let go of now, not left for the sweep of unattached uploads.
+      if (removed.mediaId !== null)
+        await ctx.repos.media.release(request.userId, [removed.mediaId]);
       ctx.feed.invalidate();
       return sendData(reply, {} satisfies EmptyData);
     },

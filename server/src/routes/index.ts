@@ -10,6 +10,7 @@ import { authRoutes } from './auth';
 import { catchLogRoutes } from './catchLog';
 import { catchRoutes } from './catches';
 import { feedRoutes } from './feed';
+import { mediaRoutes } from './media';
 import { profileRoutes } from './profile';
 
 /** The endpoints of the app and the health check, with the method each one answers. */
@@ -22,6 +23,7 @@ export const API_ROUTES: Record<string, 'GET' | 'POST'> = {
   [servicePaths.createCatch]: 'POST',
   [servicePaths.deleteAccount]: 'POST',
   [servicePaths.exportAccount]: 'GET',
+  [servicePaths.uploadMedia]: 'POST',
   [servicePaths.catchLog]: 'GET',
   [servicePaths.catchRecords]: 'GET',
   [servicePaths.updateCatch]: 'POST',
@@ -43,5 +45,6 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: ServiceContex
   await app.register(catchRoutes, { ctx });
   await app.register(catchLogRoutes, { ctx });
   await app.register(accountRoutes, { ctx });
+  await app.register(mediaRoutes, { ctx });
   app.get(healthPath, async (_request, reply) => sendData(reply, {}));
 }

@@ -1,5 +1,6 @@
 import type { CatchBody } from '@contract/bodies';
 
+import { noPhotoFiles, type KeptPhoto, type PhotoFile, type PhotoFiles } from './keptPhotos';
 import type { LogStorage } from './logStorage';
 
 /** The texts of the add-catch form as typed, kept so that the form can be opened again. */
@@ -32,7 +33,12 @@ export type KeptCatch = {
   readonly attempts: number;
   /** No automatic attempt before this moment (back-off). */
   readonly notBeforeMs: number;
+  /** The catch's photo, uploaded before the catch; absent for a catch without one. */
+  readonly photo?: KeptPhoto;
 };
+
+/** What the form holds: its texts and the photo chosen, if any. */
+export type CatchDraft = CatchTexts & { readonly photo?: PhotoFile };
 
 type LogDocument = {
   version: 1;
@@ -40,7 +46,7 @@ type LogDocument = {
   keysKeptSeconds: number | null;
   catches: KeptCatch[];
   /** What each account has typed in the add-catch form and not yet sent or kept. */
-  drafts: Record<string, CatchTexts>;
+  drafts: Record<string, CatchDraft>;
 };
 
 type Listener = () => void;
@@ -65,6 +71,13 @@ function readDocument(text: string | null): LogDocument {
   throw new Error('Het vangstlogboek op dit apparaat is onleesbaar.');
 }
 
+function photoUris(document: LogDocument): Set<string> {
+  const uris = new Set<string>();
+  for (const kept of document.catches) if (kept.photo) uris.add(kept.photo.uri);
+  for (const draft of Object.values(document.drafts)) if (draft.photo) uris.add(draft.photo.uri);
+  return uris;
+}
+
 /**
  * The catches kept on the device until the service has them: each with its texts, its body
  * as it will be sent and the moment it was typed, oldest first. Every change is written to
@@ -74,12 +87,14 @@ export class CatchLog {
   private document: LogDocument;
   private writing: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<Listener>();
+  readonly photos: PhotoFiles;
 
   private constructor(
     private readonly storage: LogStorage,
     document: LogDocument,
   ) {
     this.document = document;
+    this.photos = storage.photos ?? noPhotoFiles;
   }
 
   static async open(storage: LogStorage): Promise<CatchLog> {
@@ -129,19 +144,33 @@ export class CatchLog {
     });
   }
 
-  /** The texts the account left in the add-catch form, or null. */
-  draftOf(account: string): CatchTexts | null {
+  /** What the account left in the add-catch form, or null. */
+  draftOf(account: string): CatchDraft | null {
     return this.document.drafts[account] ?? null;
   }
 
-  /** Keeps what the form holds; null (or a form left empty) forgets it. */
-  async saveDraft(account: string, texts: CatchTexts | null): Promise<void> {
+  /** Keeps what the form holds; null (or a form left empty, without a photo) forgets it. */
+  async saveDraft(account: string, draft: CatchDraft | null): Promise<void> {
     const drafts = { ...this.document.drafts };
-    const empty = texts === null || Object.values(texts).every((text) => text === '');
+    const empty =
+      draft === null ||
+      (draft.photo === undefined &&
+        [draft.species, draft.weight, draft.length, draft.description].every((t) => t === ''));
     if (empty && !(account in drafts)) return;
     if (empty) delete drafts[account];
-    else drafts[account] = texts;
+    else drafts[account] = draft;
     await this.commit({ ...this.document, drafts });
+  }
+
+  /** Whether a draft or a kept catch names this photo file. */
+  namesPhoto(uri: string): boolean {
+    return photoUris(this.document).has(uri);
+  }
+
+  /** Removes a photo file that nothing in the log names, such as one the service has now. */
+  async releasePhoto(uri: string): Promise<void> {
+    await this.writing;
+    if (!this.namesPhoto(uri)) await this.photos.discard(uri).catch(() => undefined);
   }
 
   async setKeysKeptSeconds(seconds: number | null): Promise<void> {
@@ -154,12 +183,23 @@ export class CatchLog {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * A photo file goes once nothing names it any more, neither a kept catch nor a draft, and
+   * only after the document that no longer names it is written: a catch accepted, a draft
+   * cleared or given another photo, an account forgotten.
+   */
   private commit(next: LogDocument): Promise<void> {
+    const before = photoUris(this.document);
     this.document = next;
+    const after = photoUris(next);
     const text = JSON.stringify(next);
     const written = this.writing.then(() => this.storage.write(text));
     this.writing = written.catch(() => undefined);
     for (const listener of [...this.listeners]) listener();
-    return written;
+    const gone = [...before].filter((uri) => !after.has(uri));
+    if (gone.length === 0) return written;
+    return written.then(async () => {
+      await Promise.all(gone.map((uri) => this.photos.discard(uri).catch(() => undefined)));
+    });
   }
 }

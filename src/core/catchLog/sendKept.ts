@@ -1,8 +1,8 @@
-import { createCatch } from '@/core/api/endpoints';
 import { problemOf } from '@/core/api/ServiceError';
 import { keysKeptSeconds } from '@/core/api/serviceTraits';
 
 import type { CatchLog, KeptCatch } from './CatchLog';
+import { deliverCatch } from './deliverCatch';
 
 const FIRST_BACK_OFF_MS = 5_000;
 const LONGEST_BACK_OFF_MS = 10 * 60_000;
@@ -39,8 +39,15 @@ export type SendOptions = {
 type Attempt = 'sent' | 'answered' | 'stop';
 
 async function attempt(log: CatchLog, kept: KeptCatch, nowMs: number): Promise<Attempt> {
+  let catchSent = false;
   try {
-    const accepted = await createCatch(kept.body, kept.key);
+    const accepted = await deliverCatch(kept, log.photos, {
+      // Written down before the catch goes out, so that the next attempt uses this id.
+      photo: (photo) => log.update(kept.key, { photo }),
+      sendingCatch: () => {
+        catchSent = true;
+      },
+    });
     if (accepted) {
       await log.remove(kept.key);
       return 'sent';
@@ -61,8 +68,8 @@ async function attempt(log: CatchLog, kept: KeptCatch, nowMs: number): Promise<A
       return 'answered';
     }
     // Not sent leaves it as it was (an earlier attempt may have stored it); a broken reply or
-    // a 5xx may have stored it this time.
-    const notSent = problem.kind === 'noReply' && problem.fate === 'not-sent';
+    // a 5xx may have stored it this time. A failed upload of its photo did not send the catch.
+    const notSent = !catchSent || (problem.kind === 'noReply' && problem.fate === 'not-sent');
     const state = notSent && kept.state !== 'unknown' ? 'waiting' : 'unknown';
     await log.update(kept.key, { state, attempts, notBeforeMs });
     return 'stop';

@@ -44,6 +44,8 @@ export class OwnCatch {
     /** "2024-05-01T14:03:09.123": local time as typed, shown as it stands. */
     readonly catchDate: string,
     readonly mediaUrl: string | null,
+    /** The photo's small form, for a card of the log. */
+    readonly thumbnailUrl: string | null,
   ) {
     Object.freeze(this);
   }
@@ -59,6 +61,7 @@ export class OwnCatch {
       readText(json, 'description'),
       readCatchDate(json, 'catch_date' satisfies keyof CatchRecord),
       readOptionalText(json, 'media_url'),
+      readOptionalText(json, 'thumbnail_url') ?? readOptionalText(json, 'media_url'),
     );
   }
 
@@ -74,6 +77,7 @@ export class OwnCatch {
       catch_date: this.catchDate,
       created_at: '',
       media_url: this.mediaUrl,
+      thumbnail_url: this.thumbnailUrl,
     };
   }
 }

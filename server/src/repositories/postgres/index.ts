@@ -2,6 +2,7 @@ import type { Repositories } from '../types';
 import { PostgresAccounts } from './accounts';
 import { PostgresCatchLog } from './catchLog';
 import { PostgresDemo } from './demo';
+import { PostgresMedia } from './media';
 import { migrate } from './migrations';
 import { createPool, type Pool, type PoolOptions } from './pool';
 import { PostgresPosts } from './posts';
@@ -53,6 +54,7 @@ export async function openPostgresRepositories(
     catchLog: new PostgresCatchLog(pool),
     throttle: new PostgresThrottle(pool),
     demo: new PostgresDemo(pool),
+    media: new PostgresMedia(pool),
     changedElsewhere: () => snapshots.changed(),
     async close() {
       await pool.end();

@@ -10,8 +10,9 @@ import type {
 import { inTransaction, type Db } from './database';
 
 const LOGGED = `c.id, c.post_id, c.species, c.weight, c.length, c.description, c.catch_date,
-                c.created_at, p.media_path`;
-const FROM = 'FROM catches c JOIN posts p ON p.id = c.post_id';
+                c.created_at, p.media_path, m.thumbnail_name`;
+const FROM =
+  'FROM catches c JOIN posts p ON p.id = c.post_id LEFT JOIN media m ON m.post_id = c.post_id';
 const NEWEST = 'ORDER BY c.catch_date DESC, c.id DESC LIMIT ?';
 const AFTER = 'AND (c.catch_date, c.id) < (?, ?)';
 
@@ -39,7 +40,7 @@ export class SqliteCatchLog implements CatchLogRepository {
     );
     this.figures = db.prepare(spellingsSql('?'));
     this.own = db.prepare(
-      `SELECT c.post_id, p.media_path ${FROM} WHERE c.id = ? AND c.user_id = ?`,
+      `SELECT c.post_id, m.id AS media_id ${FROM} WHERE c.id = ? AND c.user_id = ?`,
     );
     this.loggedById = db.prepare(`SELECT ${LOGGED} ${FROM} WHERE c.id = ?`);
     this.loggedByPost = db.prepare(
@@ -93,15 +94,15 @@ export class SqliteCatchLog implements CatchLogRepository {
     );
   }
 
-  async delete(userId: number, catchId: number): Promise<{ mediaPath: string | null } | null> {
+  async delete(userId: number, catchId: number): Promise<{ mediaId: number | null } | null> {
     return inTransaction(
       this.db,
       () => {
         const own = this.own.get(catchId, userId) as
-          { post_id: number; media_path: string | null } | undefined;
+          { post_id: number; media_id: number | null } | undefined;
         if (!own) return null;
         this.removePost.run(own.post_id);
-        return { mediaPath: own.media_path };
+        return { mediaId: own.media_id };
       },
       'immediate',
     );

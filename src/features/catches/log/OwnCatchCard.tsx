@@ -19,9 +19,9 @@ export function OwnCatchCard({ caught, isRecord }: Props) {
   return (
     <Card style={styles.card} testID={`own-catch-${caught.id}`}>
       <Card.Content style={styles.content}>
-        {caught.mediaUrl !== null ? (
+        {caught.thumbnailUrl !== null ? (
           <Image
-            source={{ uri: caught.mediaUrl }}
+            source={{ uri: caught.thumbnailUrl }}
             style={styles.thumbnail}
             accessibilityLabel={`Foto van de ${caught.species}`}
           />

@@ -1,10 +1,12 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { trimText } from '@contract/text';
 
 import { createCatch } from '@/core/api/endpoints';
 import { updateOwnCatch } from '@/core/api/ownCatchEndpoints';
+import { onPhotoSupport, photosOffered } from '@/core/api/photoSupport';
+import { newCatchKey } from '@/core/catchLog/catchKey';
 import { getCatchLog } from '@/core/catchLog/deviceCatchLog';
 import { recordCatch } from '@/core/catchLog/recordCatch';
 import { useAuth } from '@/core/providers/authContext';
@@ -20,6 +22,9 @@ import { buildCatchBody, parseMeasurement } from '../catchBody';
 import { dutchDecimal } from '../log/catchFormat';
 import { catchBeingEdited } from '../log/catchEditing';
 import { currentOwnCatches } from '../log/ownCatchesStore';
+import type { DevicePhoto, PhotoSource } from '../photo/devicePhoto';
+import { pickPhoto } from '../photo/photoFiles';
+import { PhotoField } from '../photo/PhotoField';
 import { useCatchDraft } from '../useCatchDraft';
 
 const catchFields = ['species', 'weight', 'length', 'description'] as const;
@@ -51,7 +56,19 @@ export function AddCatchScreen({ editing = null }: { editing?: OwnCatch | null }
   });
 
   const auth = useAuth();
-  useCatchDraft(auth.user === null || editing !== null ? null : String(auth.user.id), fields);
+  const [photo, setPhoto] = useState<DevicePhoto | null>(null);
+  const offered = usePhotosOffered();
+  // An edit keeps no draft: the catch itself is what the form was filled in with.
+  useCatchDraft(auth.user === null || editing !== null ? null : String(auth.user.id), fields, {
+    photo,
+    setPhoto,
+  });
+
+  const choosePhoto = async (source: PhotoSource) => {
+    const outcome = await pickPhoto(source, newCatchKey());
+    if (outcome.kind === 'picked') setPhoto(outcome.photo);
+    else if (outcome.kind !== 'cancelled') showMessage(outcome.message);
+  };
 
   const saveEdit = (caught: OwnCatch) =>
     submit(async (isShown) => {
@@ -80,7 +97,14 @@ export function AddCatchScreen({ editing = null }: { editing?: OwnCatch | null }
       const outcome =
         account === undefined
           ? (await createCatch(body)) && 'sent'
-          : await recordCatch(await getCatchLog(), String(account), typed, body, now.getTime());
+          : await recordCatch(
+              await getCatchLog(),
+              String(account),
+              typed,
+              body,
+              now.getTime(),
+              photo ?? undefined,
+            );
       // Without success the form stays as it is, silently, so the user can try again.
       if (outcome === false || outcome === 'not-taken' || !isShown()) return;
       pop();
@@ -130,6 +154,14 @@ export function AddCatchScreen({ editing = null }: { editing?: OwnCatch | null }
         {...returnKeys.description}
         accessibilityLabel="Beschrijving"
       />
+      {editing === null ? (
+        <PhotoField
+          photo={photo}
+          offered={offered}
+          onChoose={(source) => void choosePhoto(source)}
+          onRemove={() => setPhoto(null)}
+        />
+      ) : null}
       <SubmitButton
         label={editing === null ? 'Vangst Toevoegen' : 'Opslaan'}
         busy={isLoading}
@@ -138,6 +170,13 @@ export function AddCatchScreen({ editing = null }: { editing?: OwnCatch | null }
       />
     </FormScrollView>
   );
+}
+
+/** Whether the service takes photos, as the run has learnt it so far. */
+function usePhotosOffered(): boolean {
+  const [offered, setOffered] = useState(photosOffered);
+  useEffect(() => onPhotoSupport(setOffered), []);
+  return offered;
 }
 
 /** The add-catch form for the catch that "Vangst bewerken" was pressed on. */
