@@ -3,7 +3,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 
-import { healthPath, servicePaths } from '@contract/paths';
+import { catchLogQuery, healthPath, servicePaths } from '@contract/paths';
 
 import type { Measure } from '../lib/measure';
 import { startBenchProcess } from '../lib/benchProcess';
@@ -17,6 +17,8 @@ interface CatchLogService {
   cookieFile: string;
   seededSeconds: number;
   pageSize: number;
+  /** The first page's next_cursor: a position in time, which every angler's log can read on from. */
+  cursor: string | null;
   species: number;
   recordedCatches: number;
   anglers: number;
@@ -38,14 +40,18 @@ function affinityOf(pid: number): string {
   return said.trim().split(': ').at(-1)!;
 }
 
-const ROUTES = {
+const routesOf = (cursor: string) => ({
   health: healthPath,
   // The cheapest signed-in read, for scale: what the session check alone costs.
   profile: servicePaths.profile,
   page: servicePaths.catchLog,
+  // The page after the first: never kept, so read from the database at every request.
+  pageAfter: `${servicePaths.catchLog}?${catchLogQuery.cursor}=${cursor}`,
   records: servicePaths.catchRecords,
-} as const;
-type RouteName = keyof typeof ROUTES;
+});
+type RouteName = keyof ReturnType<typeof routesOf>;
+
+const WRITES_NOTE = '5 catches a second written meanwhile by anglers at random';
 
 const loadText = () =>
   loadavg()
@@ -66,7 +72,10 @@ export const catchLogMeasure: Measure = {
     try {
       const cookies = JSON.parse(readFileSync(service.cookieFile, 'utf8')) as string[];
       const total = service.anglers * service.catchesPerAngler;
-      if (service.pageSize === 0) throw new Error('the first page of the log is empty');
+      if (service.pageSize === 0 || service.cursor === null) {
+        throw new Error('the first page of the log is empty or the last');
+      }
+      const ROUTES = routesOf(service.cursor);
       if (service.recordedCatches !== service.catchesPerAngler) {
         throw new Error(
           `the records count ${service.recordedCatches} catches, not ${service.catchesPerAngler}`,
@@ -79,7 +88,13 @@ export const catchLogMeasure: Measure = {
       const loadBefore = loadText();
       for (const route of Object.values(ROUTES)) await load(service, route, cookies, 1);
       // In turns, so that a busy spell of the machine falls on every route alike.
-      const samples: Record<RouteName, Load[]> = { health: [], profile: [], page: [], records: [] };
+      const samples: Record<RouteName, Load[]> = {
+        health: [],
+        profile: [],
+        page: [],
+        pageAfter: [],
+        records: [],
+      };
       for (let round = 0; round < rounds; round++) {
         for (const name of Object.keys(ROUTES) as RouteName[]) {
           samples[name].push(await load(service, ROUTES[name], cookies, seconds));
@@ -102,12 +117,14 @@ export const catchLogMeasure: Measure = {
         `${service.anglers} anglers in turn with ${service.catchesPerAngler.toLocaleString('en')} ` +
         `catches each (${total.toLocaleString('en')} in the database, seeded in ` +
         `${service.seededSeconds.toFixed(0)} s), ${service.species} species each; ` +
-        `${rounds} rounds of ${seconds} s in turns, median; ` +
+        `${rounds} rounds of ${seconds} s in turns, median; the first page and the records are ` +
+        `kept per angler between reads and forgotten at each of the angler's catches (the ` +
+        `${WRITES_NOTE}); ` +
         (pinned ? `service on core ${SERVICE_CORE}, load on ${LOAD_CORES}; ` : 'not pinned; ') +
         `load average ${loadBefore} before, ${loadAfter} after`;
-      const judged = (name: 'page' | 'records', label: string): Row =>
+      const judged = (name: 'page' | 'records' | 'pageAfter', label: string): Row =>
         judgedRow({
-          measure: `${label} ${ROUTES[name]} (50 conn × ${seconds} s)`,
+          measure: `${label} ${name === 'pageAfter' ? `${servicePaths.catchLog}?cursor=…` : ROUTES[name]} (50 conn × ${seconds} s)`,
           figure: `${rate(name).toFixed(0)} req/s`,
           floor: `${rate('health').toFixed(0)} req/s ${healthPath}`,
           ratio: rate(name) / rate('health'),
@@ -121,14 +138,19 @@ export const catchLogMeasure: Measure = {
       return [
         judged('page', `Catch log, first page of ${service.pageSize}`),
         judged('records', 'Catch records'),
+        {
+          ...judged('pageAfter', '  a page after a cursor, never kept'),
+          target: '',
+          holds: null,
+        },
         infoRow(
           `  signed-in floor ${ROUTES.profile}`,
           `${rate('profile').toFixed(0)} req/s, ${(rate('profile') / rate('health')).toFixed(2)} of ${healthPath}`,
           'the profile of the signed-in angler: one row by id after the session check',
         ),
         infoRow(
-          `  service CPU per request: page, records, profile, ${healthPath}`,
-          `${cpu('page')}, ${cpu('records')}, ${cpu('profile')}, ${cpu('health')}`,
+          `  service CPU per request: page, records, page after, profile, ${healthPath}`,
+          `${cpu('page')}, ${cpu('records')}, ${cpu('pageAfter')}, ${cpu('profile')}, ${cpu('health')}`,
         ),
         infoRow(
           `  latency p99: page, records, profile, ${healthPath}`,

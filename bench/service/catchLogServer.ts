@@ -124,7 +124,7 @@ async function main(): Promise<void> {
   const firstPage = () =>
     fetch(`${url}${servicePaths.catchLog}`, { headers: { Cookie: cookies[0]! } });
   const page = (await (await firstPage().catch(firstPage)).json()) as {
-    data?: { catches?: unknown[] };
+    data?: { catches?: unknown[]; next_cursor?: string | null };
   };
   const records = (await (
     await fetch(`${url}${servicePaths.catchRecords}`, { headers: { Cookie: cookies[0]! } })
@@ -136,6 +136,7 @@ async function main(): Promise<void> {
       cookieFile,
       seededSeconds,
       pageSize: page.data?.catches?.length ?? 0,
+      cursor: page.data?.next_cursor ?? null,
       species: records.data?.records?.length ?? 0,
       recordedCatches: (records.data?.records ?? []).reduce((sum, r) => sum + r.catches, 0),
       ...CATCH_LOG_NETWORK,

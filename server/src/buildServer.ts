@@ -12,6 +12,7 @@ import {
 } from './config';
 import type { ServiceContext } from './context';
 import { ExternalWrites } from './externalWrites';
+import { OwnCatchesCache } from './catchLog/OwnCatchesCache';
 import { FeedCache } from './feed/FeedCache';
 import { seedDemoData } from './demo/seed';
 import { installJsonBodyParser } from './http/body';
@@ -114,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     externalWrites,
     sessions: new SessionStore(repos.sessions, now, externalWrites),
     feed: new FeedCache(repos.posts, externalWrites),
+    ownCatches: new OwnCatchesCache(externalWrites),
     throttle,
     creation: new CreationLimits(repos.throttle, limits, now),
     catchKeys: { keepMs: limits.catchKeyKeepMs, maxPerAccount: limits.catchKeysPerAccount },

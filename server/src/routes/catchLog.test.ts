@@ -143,6 +143,36 @@ describe('the log', () => {
   });
 });
 
+describe('the first page and the records, as kept between reads', () => {
+  it('follow a new catch at once, and a write by another connection at the next read', async () => {
+    const first = await record(kees, { species: 'Snoek', weight: 2 });
+    const shown = async () => ({
+      page: (await logPage(kees)).json.data.catches.map((c: { species: string }) => c.species),
+      records: (await records(kees)).json.data.records.map(
+        (r: { species: string; heaviest: { value: number } | null }) => [
+          r.species,
+          r.heaviest?.value,
+        ],
+      ),
+    });
+    expect(await shown()).toEqual({ page: ['Snoek'], records: [['Snoek', 2]] });
+    await record(kees, { species: 'Baars', weight: 1, catch_date: caughtOn(3) });
+    expect(await shown()).toEqual({
+      page: ['Baars', 'Snoek'],
+      records: [
+        ['Baars', 1],
+        ['Snoek', 2],
+      ],
+    });
+    // As a database shell or a second service would: the service's own caches cannot know.
+    await service.query('UPDATE catches SET weight = ? WHERE id = ?', [9, first.catch_id]);
+    expect((await shown()).records).toEqual([
+      ['Baars', 1],
+      ['Snoek', 9],
+    ]);
+  });
+});
+
 describe('the records', () => {
   it('give per species the catches, the heaviest and the longest, named as typed most often', async () => {
     const light = await record(kees, {

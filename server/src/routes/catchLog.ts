@@ -11,9 +11,9 @@ import type {
 
 import { logCursor, readLogCursor } from '../catchLog/cursor';
 import { groupSpellings, speciesRecords } from '../catchLog/records';
-import { urlMaker, type RouteOptions } from '../context';
-import { HttpError, sendData } from '../http/envelope';
-import type { LoggedCatch } from '../repositories/types';
+import { requestOrigin, urlMaker, type RouteOptions } from '../context';
+import { HttpError, sendData, sendPrepared } from '../http/envelope';
+import type { LoggedCatch, LogPosition } from '../repositories/types';
 import { mediaPathOf } from '../media/mediaNames';
 import type { UrlMaker } from '../records';
 import { catchPostContent, readCatchFacts } from '../validation';
@@ -46,21 +46,51 @@ function catchRecord(row: LoggedCatch, url: UrlMaker): CatchRecord {
 
 /**
  * The signed-in angler's own catches: the log, the records per species, an edit and a
- * deletion. Nothing here is kept in memory, so a change on any process shows at the next read;
- * an edit or deletion changes the feed, which this process forgets at once and other
- * processes at their next request (ExternalWrites).
+ * deletion. The first page and the records are kept per angler (OwnCatchesCache), forgotten at
+ * the angler's every change on this process and at any write of another (ExternalWrites), as
+ * the feed is: a change on any process shows on every other at its next read.
  */
 export const catchLogRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const signedIn = requireSignIn(ctx);
+
+  /** A page of the log; the first page of all catches is kept per angler (OwnCatchesCache). */
+  async function logPage(
+    userId: number,
+    url: UrlMaker,
+    after: LogPosition | null,
+    species: string | undefined,
+  ): Promise<CatchLogPage> {
+    const spellings =
+      species === undefined
+        ? null
+        : (groupSpellings(await ctx.repos.catchLog.spellings(userId))
+            .find((group) => group.key === species)
+            ?.spellings.map((spelling) => spelling.species) ?? []);
+    // One more than a page tells whether there is a page after it.
+    const rows =
+      spellings?.length === 0
+        ? []
+        : await ctx.repos.catchLog.page(userId, { after, spellings, limit: CATCH_LOG_PAGE + 1 });
+    const shown = rows.slice(0, CATCH_LOG_PAGE);
+    const last = shown.at(-1);
+    return {
+      catches: shown.map((row) => catchRecord(row, url)),
+      next_cursor:
+        rows.length > CATCH_LOG_PAGE && last
+          ? logCursor({ catchDate: last.catch_date, id: last.id })
+          : null,
+    };
+  }
 
   app.get(servicePaths.catchLog, {
     ...catchLogRules,
     preValidation: signedIn,
     handler: async (request, reply) => {
       const { cursor, species, post } = request.query;
+      const { userId } = request;
       const url = urlMaker(request);
       if (post !== undefined) {
-        const shown = await ctx.repos.catchLog.byPost(request.userId, Number(post));
+        const shown = await ctx.repos.catchLog.byPost(userId, Number(post));
         return sendData(reply, {
           catches: shown ? [catchRecord(shown, url)] : [],
           next_cursor: null,
@@ -68,39 +98,30 @@ export const catchLogRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
       }
       const after = cursor === undefined ? null : readLogCursor(cursor);
       if (after === null && cursor !== undefined) throw new HttpError(400, BAD_CURSOR);
-      const spellings =
-        species === undefined
-          ? null
-          : (groupSpellings(await ctx.repos.catchLog.spellings(request.userId))
-              .find((group) => group.key === species)
-              ?.spellings.map((spelling) => spelling.species) ?? []);
-      // One more than a page tells whether there is a page after it.
-      const rows =
-        spellings?.length === 0
-          ? []
-          : await ctx.repos.catchLog.page(request.userId, {
-              after,
-              spellings,
-              limit: CATCH_LOG_PAGE + 1,
-            });
-      const shown = rows.slice(0, CATCH_LOG_PAGE);
-      const last = shown.at(-1);
-      return sendData(reply, {
-        catches: shown.map((row) => catchRecord(row, url)),
-        next_cursor:
-          rows.length > CATCH_LOG_PAGE && last
-            ? logCursor({ catchDate: last.catch_date, id: last.id })
-            : null,
-      } satisfies CatchLogPage);
+      if (after !== null || species !== undefined) {
+        return sendData(reply, await logPage(userId, url, after, species));
+      }
+      const body = await ctx.ownCatches.body(userId, 'page', requestOrigin(request), () =>
+        logPage(userId, url, null, undefined),
+      );
+      return sendPrepared(reply, body);
     },
   });
 
   app.get(servicePaths.catchRecords, {
     preValidation: signedIn,
-    handler: async (request, reply) =>
-      sendData(reply, {
-        records: speciesRecords(await ctx.repos.catchLog.spellings(request.userId)),
-      } satisfies CatchRecordsData),
+    handler: async (request, reply) => {
+      const { userId } = request;
+      const body = await ctx.ownCatches.body(
+        userId,
+        'records',
+        requestOrigin(request),
+        async (): Promise<CatchRecordsData> => ({
+          records: speciesRecords(await ctx.repos.catchLog.spellings(userId)),
+        }),
+      );
+      return sendPrepared(reply, body);
+    },
   });
 
   app.post(servicePaths.updateCatch, {
@@ -114,6 +135,7 @@ export const catchLogRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
       });
       if (updated === null) throw new HttpError(404, CATCH_NOT_FOUND);
       ctx.feed.invalidate();
+      ctx.ownCatches.forget(request.userId);
       return sendData(reply, {
         catch: catchRecord(updated, urlMaker(request)),
       } satisfies CatchUpdatedData);
@@ -126,6 +148,7 @@ export const catchLogRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
     handler: async (request, reply) => {
       const removed = await ctx.repos.catchLog.delete(request.userId, request.body.catch_id);
       if (removed === null) throw new HttpError(404, CATCH_NOT_FOUND);
+      ctx.ownCatches.forget(request.userId);
       // The photo was the catch's own: let go of now, not left for the sweep of unattached uploads.
       if (removed.mediaId !== null)
         await ctx.repos.media.release(request.userId, [removed.mediaId]);
