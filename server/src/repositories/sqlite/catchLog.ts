@@ -1,4 +1,11 @@
-import { newestOf, spellingFigures, spellingsSql, type SpellingRow } from '../catchLogRows';
+import {
+  LOGGED,
+  LOGGED_FROM as FROM,
+  newestOf,
+  spellingFigures,
+  spellingsSql,
+  type SpellingRow,
+} from '../catchLogRows';
 import type {
   CatchEdit,
   CatchLogRepository,
@@ -9,10 +16,6 @@ import type {
 } from '../types';
 import { inTransaction, type Db } from './database';
 
-const LOGGED = `c.id, c.post_id, c.species, c.weight, c.length, c.description, c.catch_date,
-                c.created_at, p.media_path, m.thumbnail_name`;
-const FROM =
-  'FROM catches c JOIN posts p ON p.id = c.post_id LEFT JOIN media m ON m.post_id = c.post_id';
 const NEWEST = 'ORDER BY c.catch_date DESC, c.id DESC LIMIT ?';
 const AFTER = 'AND (c.catch_date, c.id) < (?, ?)';
 
