@@ -218,3 +218,25 @@ it('keeps the list seen on the device until the angler signs out', async () => {
   await screen.findByTestId('login-submit');
   expect(await keptOwnCatchesOf('42')).toBeNull();
 });
+
+it('reads the next page at the end of the list, with the cursor the service gave', async () => {
+  const app = await startSignedIn(
+    logRoutes({
+      [servicePaths.catchLog]: (request) =>
+        request.path.includes('cursor=')
+          ? ok({ catches: [perch], next_cursor: null })
+          : ok({ catches: [pike], next_cursor: 'volgende_pagina' }),
+    }),
+  );
+  await openTab(app);
+  expect(screen.queryByTestId('own-catch-5')).toBeNull();
+  await act(() => fireEvent(screen.getByTestId('own-catches'), 'endReached'));
+  expect(await screen.findByTestId('own-catch-5')).toBeOnTheScreen();
+  const paths = app.requestsTo(servicePaths.catchLog).map((request) => request.path);
+  expect(paths.filter((path) => path.includes('cursor'))).toEqual([
+    '/catches/mine.php?cursor=volgende_pagina',
+  ]);
+  // The last page: the end of the list asks for nothing more.
+  await act(() => fireEvent(screen.getByTestId('own-catches'), 'endReached'));
+  expect(app.requestsTo(servicePaths.catchLog)).toHaveLength(paths.length);
+});
