@@ -48,6 +48,7 @@ async function addCatchWithPhoto(phone: Phone, species: string, photo: Buffer): 
   await phone.press('catch-photo-add');
   await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
   await phone.byTestId('catch-photo-preview').waitFor();
+  expect(await phone.checkScreen('add-catch-with-photo')).toEqual([]);
   await phone.type('catch-species', species);
   await phone.press('catch-submit');
   const message = await phone.message();
@@ -133,6 +134,7 @@ it('a catch with a photo appears in the feed after a pull to refresh, without a 
   );
   expect(shifts.reduce((sum, value) => sum + value, 0)).toBe(0);
   await phone.screenshot('feed-with-photo');
+  expect(await phone.checkScreen('feed-with-photo')).toEqual([]);
   // The phone's frame is 390 px wide at one pixel per point: the thumbnail is enough.
   expect(new URL(address).pathname).toMatch(/^\/media\/[0-9a-f]{64}\.jpg$/);
   await expectServedSafely(address);
