@@ -159,6 +159,10 @@ it('opens a refused catch with its photo in the form again, the photo kept on th
   });
   const app = await startSignedIn({}, createMemoryLogStorage(device.contents(), device.photos));
   await feedSettled();
+  // The waiting card shows the photo it keeps.
+  expect(await screen.findByLabelText('Foto bij de vangst Snoek')).toHaveProp('source', {
+    uri: chosen.uri,
+  });
   await app.user.press(await screen.findByRole('button', { name: 'Vangst Snoek bewerken' }));
   await screen.findByTestId('add-catch-screen');
   expect(await screen.findByTestId('catch-photo-preview')).toHaveProp('source', {
