@@ -119,3 +119,15 @@ it('leaves a catch whose session expired for a new sign-in, not for the clock', 
   expect(await sendKeptCatches(log, account, { now: () => clock + 3_600_000 })).toBe(0);
   expect(await sendKeptCatches(log, account, { now: () => clock, signedInAgain: true })).toBe(1);
 });
+
+it('sends a catch whose last try got no reply when the connection may be back, not one the service asked to wait', async () => {
+  const clock = 1_000_000;
+  const log = await logWithOneWaiting(clock);
+  const [kept] = log.catchesOf(account);
+  const news = { now: () => clock, connectionMayBeBack: true };
+  await log.update(kept.key, { notBeforeMs: clock + 60_000, waitsFor: 'service' });
+  expect(await sendKeptCatches(log, account, news)).toBe(0);
+  await log.update(kept.key, { waitsFor: 'connection' });
+  expect(await sendKeptCatches(log, account, { now: () => clock })).toBe(0);
+  expect(await sendKeptCatches(log, account, news)).toBe(1);
+});

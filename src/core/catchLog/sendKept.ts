@@ -40,15 +40,25 @@ export function safeToSendAgain(kept: KeptCatch, nowMs: number): boolean {
   return seconds !== null && nowMs - kept.recordedMs < seconds * 1000;
 }
 
-/** When the attempt is made: by the user's press, or by itself; just after a sign-in or not. */
-export type Occasion = { force: boolean; signedInAgain: boolean };
+/**
+ * When the attempt is made: by the user's press (`force`), or by itself; just after a sign-in
+ * or not; on news that the connection may be back (a start, the app in front, the network
+ * back) or when a wait ends.
+ */
+export type Occasion = { force: boolean; signedInAgain: boolean; connectionMayBeBack: boolean };
+
+const byItself: Occasion = { force: false, signedInAgain: false, connectionMayBeBack: false };
 
 /**
- * Whether a kept catch goes out with the next attempt. Only the user's press skips the wait;
- * a catch the service turned away for an expired session waits for a new sign-in.
+ * Whether a kept catch goes out with the next attempt. Only the user's press skips the wait
+ * after the service answered that it cannot now; a catch that got no reply waited for the
+ * connection alone, and goes whenever the connection may be back (where that is safe); a
+ * catch the service turned away for an expired session waits for a new sign-in.
  */
 export function isDue(kept: KeptCatch, nowMs: number, occasion: Occasion): boolean {
-  if (!occasion.force && kept.notBeforeMs > nowMs) return false;
+  const waitedForConnection =
+    (kept.waitsFor ?? 'connection') === 'connection' && occasion.connectionMayBeBack;
+  if (!occasion.force && !waitedForConnection && kept.notBeforeMs > nowMs) return false;
   if (kept.state === 'waiting') return true;
   if (kept.state === 'signed-out') return occasion.force || occasion.signedInAgain;
   return kept.state === 'unknown' && safeToSendAgain(kept, nowMs);
@@ -61,7 +71,7 @@ export function isDue(kept: KeptCatch, nowMs: number, occasion: Occasion): boole
 export function nextAttemptMs(catches: readonly KeptCatch[], nowMs: number): number | null {
   const later = catches
     .filter((kept) => kept.notBeforeMs > nowMs)
-    .filter((kept) => isDue(kept, kept.notBeforeMs, { force: false, signedInAgain: false }))
+    .filter((kept) => isDue(kept, kept.notBeforeMs, byItself))
     .map((kept) => kept.notBeforeMs);
   return later.length === 0 ? null : Math.min(...later);
 }
@@ -71,6 +81,8 @@ export type SendOptions = {
   force?: boolean;
   /** The first attempt after the account signed in: also those its expired session held. */
   signedInAgain?: boolean;
+  /** A start, the app in front, the network back: those that never reached the service go. */
+  connectionMayBeBack?: boolean;
   now?: () => number;
   /** Between 0 and 1, for the jitter of the back-off. */
   random?: () => number;
@@ -116,7 +128,8 @@ async function attempt(
         // a connection that broke, may have stored it this time.
         const notSent = problem.kind === 'noReply' && problem.fate === 'not-sent';
         const state = notSent && kept.state !== 'unknown' ? 'waiting' : 'unknown';
-        await log.update(kept.key, { state, attempts, notBeforeMs });
+        const waitsFor = problem.kind === 'noReply' ? 'connection' : 'service';
+        await log.update(kept.key, { state, attempts, notBeforeMs, waitsFor });
         return 'stop';
       }
     }
@@ -128,7 +141,11 @@ const running = new WeakMap<CatchLog, Promise<number>>();
 async function sendInTurn(log: CatchLog, account: string, options: SendOptions): Promise<number> {
   const now = options.now ?? Date.now;
   const random = options.random ?? Math.random;
-  const occasion = { force: options.force ?? false, signedInAgain: options.signedInAgain ?? false };
+  const occasion: Occasion = {
+    force: options.force ?? false,
+    signedInAgain: options.signedInAgain ?? false,
+    connectionMayBeBack: options.connectionMayBeBack ?? false,
+  };
   let sent = 0;
   // One at a time, oldest first; a catch that cannot go out now holds back the rest, which
   // would meet the same missing connection or the same expired session.

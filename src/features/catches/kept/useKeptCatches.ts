@@ -89,8 +89,8 @@ export function useKeptCatches(onSent: () => void): KeptCatches {
   // comes to the front, and when the connection comes back.
   useEffect(() => {
     if (log === null || account === null) return;
-    void sendAndReload({ signedInAgain: true });
-    const sendByItself = () => void sendAndReload({});
+    void sendAndReload({ signedInAgain: true, connectionMayBeBack: true });
+    const sendByItself = () => void sendAndReload({ connectionMayBeBack: true });
     const foreground = AppState.addEventListener('change', (state) => {
       if (state === 'active') sendByItself();
     });
