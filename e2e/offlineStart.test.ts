@@ -56,11 +56,15 @@ it('signs out within one request once the service answers that the session has e
   const sessionId = await stored(phone, 'session_id');
   expect(sessionId).not.toBeNull();
   await service().endSession(sessionId ?? '');
+  // The form is open over the home screen meanwhile; it goes with the account.
+  await phone.pressNamed('button', 'Vangst toevoegen');
+  await phone.byTestId('add-catch-screen').waitFor();
 
   const sent: string[] = [];
   phone.page.on('request', (request) => sent.push(new URL(request.url()).pathname));
   await connectionBack(phone);
   await phone.waitForScreen('login');
+  await phone.byTestId('add-catch-screen').waitFor({ state: 'detached' });
   expect(sent.filter((path) => path.endsWith('.php')).slice(0, 2)).toEqual([
     servicePaths.profile,
     servicePaths.logout,

@@ -56,6 +56,17 @@ const stackMoves: StackMoves = {
   },
 };
 
+/**
+ * After the check a start without the service owed has signed out: the pages over the gate,
+ * which now shows the login screen, go, as after a failed start-up check.
+ */
+function backToGate(): void {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (state?.routes[0]?.name === gateRouteName && state.index > 0) {
+    navigationRef.dispatch(StackActions.popToTop());
+  }
+}
+
 type Props = {
   /** The window title on the web and the title of every route. */
   title: string;
@@ -74,6 +85,14 @@ export function RootStack({ title, theme, pageBackground }: Props) {
     firstRoutes(session.getState(), handover?.registerAsked ?? false),
   );
   const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!ready) return undefined;
+    let owedCheck = session.getState().unchecked;
+    return session.subscribe((state) => {
+      if (owedCheck && state.user === null) backToGate();
+      owedCheck = state.unchecked;
+    });
+  }, [ready, session]);
   // The screens' moves go to this stack from its first ready frame until it is taken down.
   useEffect(() => {
     if (!ready) return undefined;

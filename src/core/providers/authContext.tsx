@@ -8,9 +8,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ReactNode } from 'react';
-import { AppState } from 'react-native';
 
-import { onConnectionReturns } from '@/core/network/connectionReturns';
+import { whenServiceMayAnswer } from '@/core/network/whenServiceMayAnswer';
 
 import type { SessionState } from '@/core/session/sessionState';
 import type { SessionStore } from '@/core/session/SessionStore';
@@ -32,17 +31,7 @@ export function AuthScope({ children, create }: AuthScopeProps): React.JSX.Eleme
   const [holder] = useState(() => lazyHolder(create ?? (() => new AuthProvider())));
   // The check a start without a reply owes, on the occasions the service may answer again
   // (a reply of its own is heard by the AuthProvider itself).
-  useEffect(() => {
-    const check = () => void holder.get().checkOwed();
-    const foreground = AppState.addEventListener('change', (state) => {
-      if (state === 'active') check();
-    });
-    const stopWatching = onConnectionReturns(check);
-    return () => {
-      foreground.remove();
-      stopWatching();
-    };
-  }, [holder]);
+  useEffect(() => whenServiceMayAnswer(() => void holder.get().checkOwed()), [holder]);
   return <AuthContext.Provider value={holder}>{children}</AuthContext.Provider>;
 }
 

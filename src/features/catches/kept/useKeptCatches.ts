@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useState } from 'react';
-import { AppState } from 'react-native';
 
 import type { CatchLog, KeptCatch } from '@/core/catchLog/CatchLog';
 import { getCatchLog } from '@/core/catchLog/deviceCatchLog';
@@ -9,7 +8,7 @@ import {
   sendKeptCatches,
   type SendOptions,
 } from '@/core/catchLog/sendKept';
-import { onConnectionReturns } from '@/core/network/connectionReturns';
+import { whenServiceMayAnswer } from '@/core/network/whenServiceMayAnswer';
 import { useAuthState } from '@/core/providers/authContext';
 import { pushPage } from '@/navigation/navigation';
 import { showMessage } from '@/ui/messages';
@@ -90,15 +89,7 @@ export function useKeptCatches(onSent: () => void): KeptCatches {
   useEffect(() => {
     if (log === null || account === null) return;
     void sendAndReload({ signedInAgain: true, connectionMayBeBack: true });
-    const sendByItself = () => void sendAndReload({ connectionMayBeBack: true });
-    const foreground = AppState.addEventListener('change', (state) => {
-      if (state === 'active') sendByItself();
-    });
-    const stopWatching = onConnectionReturns(sendByItself);
-    return () => {
-      foreground.remove();
-      stopWatching();
-    };
+    return whenServiceMayAnswer(() => void sendAndReload({ connectionMayBeBack: true }));
   }, [log, account, sendAndReload]);
 
   // And once the back-off of the first catch that may go out by itself is over.

@@ -121,8 +121,8 @@ it('leaves nothing typed on the device for the next account after signing out', 
   await app.user.press(screen.getByTestId('home-add'));
   await fireEvent.changeText(await screen.findByTestId('catch-species'), 'Geheime stek');
   await waitFor(async () => expect(await draftOnDevice(device)).not.toBeNull());
-  // The page stays open while its account is signed out under it (the app came back from the
-  // background to a session that has ended elsewhere), as a shared device may see.
+  // The account is signed out under the open page (the app came back from the background to a
+  // session that has ended elsewhere), as a shared device may see.
   await act(async () => {
     await app.auth.logout();
   });
