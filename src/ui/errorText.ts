@@ -15,3 +15,12 @@ export function errorText(error: unknown): string {
     return 'Onbekende fout';
   }
 }
+
+/**
+ * The service's own words when it refused in its JSON, for the app's own additions (account
+ * deletion and export) that show them after a prefix of their own; else the text form above.
+ */
+export function serviceWordsText(error: unknown): string {
+  const problem = problemOf(error);
+  return problem?.kind === 'refused' ? problem.text : errorText(error);
+}

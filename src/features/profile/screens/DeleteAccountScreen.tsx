@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { useAuth, useSessionActions } from '@/core/providers/authContext';
 import { pop, replaceTop } from '@/navigation/navigation';
+import { serviceWordsText } from '@/ui/errorText';
 import { FormTextField, useTextForm, type Validator } from '@/ui/form';
 import { FormScrollView } from '@/ui/FormScrollView';
 import { showMessage } from '@/ui/messages';
@@ -21,7 +22,11 @@ export const ACCOUNT_DELETED = 'Je account is verwijderd';
 export function DeleteAccountScreen() {
   const auth = useAuth();
   const { holdGate } = useSessionActions();
-  const { formKey, fields, texts, isLoading, submit } = useTextForm(['password'], 'Fout: ');
+  const { formKey, fields, texts, isLoading, submit } = useTextForm(
+    ['password'],
+    'Fout: ',
+    serviceWordsText,
+  );
 
   const confirm = () =>
     submit(async (isShown) => {
