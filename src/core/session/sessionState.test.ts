@@ -40,7 +40,18 @@ describe('the session reducer', () => {
         { type: 'signedOut', token: 2 },
         { type: 'restored', token: 1, user: angler, unchecked: false },
       ],
-      { user: null, sessionId: null, deviceToken: null, startup: 'done' },
+      { user: null, sessionId: null, deviceToken: 'd', startup: 'done' },
+    ],
+    [
+      'an account deleted',
+      [
+        { type: 'began', token: 1 },
+        { type: 'storedRead', token: 1, sessionId: 's', deviceToken: 'd' },
+        { type: 'restored', token: 1, user: angler, unchecked: false },
+        { type: 'began', token: 2 },
+        { type: 'accountForgotten', token: 2 },
+      ],
+      { user: null, sessionId: null, deviceToken: null },
     ],
     [
       'an owed check that the service accepted',
