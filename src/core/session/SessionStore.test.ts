@@ -127,8 +127,8 @@ describe('listeners', () => {
     const restore = await session.restore();
     session.useForThisRun('voor-nu');
     await session.restored(restore.token, angler, false);
-    // The restore's beginning, what storage held, the id for this run, the account.
-    expect(seen).toEqual([null, 'oud', 'voor-nu', 'voor-nu']);
+    // The restore's token and its start, what storage held, the id for this run, the account.
+    expect(seen).toEqual([null, null, 'oud', 'voor-nu', 'voor-nu']);
     await session.signIn(angler, 'nieuw');
     const heard = seen.length;
     session.endStartup(restore.token);

@@ -61,6 +61,7 @@ export class SessionStore {
   /** Reads what storage holds and takes it, unless another operation began while it was read. */
   async restore(): Promise<Restore> {
     const token = this.begin();
+    this.dispatch({ type: 'restoreBegan', token });
     const store = await this.preferences();
     const storedId = store.getString(sessionStorageKey);
     const deviceToken = store.getString(DEVICE_TOKEN_KEY);

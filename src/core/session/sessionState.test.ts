@@ -144,3 +144,11 @@ describe('the gate', () => {
     expect(gateScreen(run(actions))).toBe(expected);
   });
 });
+
+it('marks the start-up restore begun at once, so that a second one is not started', () => {
+  const state = run([
+    { type: 'began', token: 1 },
+    { type: 'restoreBegan', token: 1 },
+  ]);
+  expect(state.startup).toBe('restoring');
+});

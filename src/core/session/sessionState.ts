@@ -54,6 +54,8 @@ export function gateScreen(state: SessionState): GateScreen {
 
 /** Steps of an operation, each carrying the token that `began` gave it. */
 type OperationStep =
+  /** The start-up restore has begun: it runs once per run. */
+  | { type: 'restoreBegan' }
   /** What storage held at start-up; the start-up restore is under way. */
   | { type: 'storedRead'; sessionId: string | null; deviceToken: string | null }
   /** The start-up restore's account: checked by the service, or last seen when it was silent. */
@@ -122,6 +124,8 @@ function endedStartup(state: SessionState): SessionState['startup'] {
 
 function applyStep(state: SessionState, step: OperationStep): SessionState {
   switch (step.type) {
+    case 'restoreBegan':
+      return { ...state, startup: 'restoring' };
     case 'storedRead':
       return {
         ...state,
