@@ -9,6 +9,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useContext, useEffect, useMemo, useState } from 'react';
 
+import { whenServiceMayAnswer } from '@/core/network/whenServiceMayAnswer';
 import { useAuth } from '@/core/providers/authContext';
 import { LoginHandoverContext } from '@/features/auth/loginHandover';
 import { RegisterScreen } from '@/features/auth/screens/RegisterScreen';
@@ -78,7 +79,11 @@ type Props = {
 export function RootStack({ title, theme, pageBackground }: Props) {
   const documentTitle = useMemo(() => ({ formatter: () => title }), [title]);
   useEffect(() => followBrowserHistory(navigationRef), []);
-  const session = useAuth().session;
+  const auth = useAuth();
+  const { session } = auth;
+  // The check a start without a reply owes, on the occasions the service may answer again (a
+  // reply of its own is heard by the AuthProvider itself); the first screen leaves it to this.
+  useEffect(() => whenServiceMayAnswer(() => void auth.checkOwed()), [auth]);
   const handover = useContext(LoginHandoverContext);
   // Read once: where the stack starts follows from the session as the first screen left it.
   const [{ start: startRoute, above }] = useState(() =>

@@ -9,8 +9,6 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
-import { whenServiceMayAnswer } from '@/core/network/whenServiceMayAnswer';
-
 import type { SessionState } from '@/core/session/sessionState';
 import type { SessionStore } from '@/core/session/SessionStore';
 
@@ -29,9 +27,6 @@ type AuthScopeProps = {
 /** Provides one AuthProvider to everything below it, made when it is first used. */
 export function AuthScope({ children, create }: AuthScopeProps): React.JSX.Element {
   const [holder] = useState(() => lazyHolder(create ?? (() => new AuthProvider())));
-  // The check a start without a reply owes, on the occasions the service may answer again
-  // (a reply of its own is heard by the AuthProvider itself).
-  useEffect(() => whenServiceMayAnswer(() => void holder.get().checkOwed()), [holder]);
   return <AuthContext.Provider value={holder}>{children}</AuthContext.Provider>;
 }
 
