@@ -266,6 +266,16 @@ export class Phone {
     return (await host.innerText()).trim();
   }
 
+  /** The next message other than `shown`, the one on screen now, once it is fully shown. */
+  async messageAfter(shown: string): Promise<string> {
+    await this.page.waitForFunction(
+      (previous) =>
+        document.querySelector('[data-testid="app-message"]')?.textContent?.trim() !== previous,
+      shown,
+    );
+    return this.message();
+  }
+
   async signIn(email: string, password: string): Promise<void> {
     await this.type('login-email', email);
     await this.type('login-password', password);

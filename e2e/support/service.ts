@@ -82,6 +82,15 @@ export class LocalService {
     if (reply.status !== 201) throw new Error(`registration failed: ${await reply.text()}`);
   }
 
+  /** Ends a session on the service, as signing out on another device would. */
+  async endSession(sessionId: string): Promise<void> {
+    await fetch(`${this.url}${servicePaths.logout}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: sessionCookieHeader(sessionId) },
+      body: '{}',
+    });
+  }
+
   /** The status the service gives a profile request made with this session id. */
   async profileStatus(sessionId: string): Promise<number> {
     const reply = await fetch(`${this.url}${servicePaths.profile}`, {

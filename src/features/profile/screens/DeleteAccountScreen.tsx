@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAuth } from '@/core/providers/authContext';
+import { useAuth, useSessionActions } from '@/core/providers/authContext';
 import { pop, replaceTop } from '@/navigation/navigation';
+import { serviceWordsText } from '@/ui/errorText';
 import { FormTextField, useTextForm, type Validator } from '@/ui/form';
 import { FormScrollView } from '@/ui/FormScrollView';
 import { showMessage } from '@/ui/messages';
@@ -20,21 +21,32 @@ export const ACCOUNT_DELETED = 'Je account is verwijderd';
  */
 export function DeleteAccountScreen() {
   const auth = useAuth();
-  const { formKey, fields, texts, isLoading, submit } = useTextForm(['password'], 'Fout: ');
+  const { holdGate } = useSessionActions();
+  const { formKey, fields, texts, isLoading, submit } = useTextForm(
+    ['password'],
+    'Fout: ',
+    serviceWordsText,
+  );
 
   const confirm = () =>
     submit(async (isShown) => {
-      const deleted = await auth.deleteAccount(texts().password);
-      if (!isShown()) return;
-      if (!deleted) {
-        markNotOfferedHere();
+      // A gate below keeps its home screen until this page has led to "/login".
+      const release = holdGate();
+      try {
+        const deleted = await auth.deleteAccount(texts().password);
+        if (!isShown()) return;
+        if (!deleted) {
+          markNotOfferedHere();
+          pop();
+          showMessage(NOT_OFFERED);
+          return;
+        }
         pop();
-        showMessage(NOT_OFFERED);
-        return;
+        replaceTop('/login');
+        showMessage(ACCOUNT_DELETED);
+      } finally {
+        release();
       }
-      pop();
-      replaceTop('/login');
-      showMessage(ACCOUNT_DELETED);
     });
 
   return (
