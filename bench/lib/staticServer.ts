@@ -21,9 +21,9 @@ export interface RunningServer {
  * Serves an `expo export` directory on 127.0.0.1 (paths without a file fall back to
  * index.html), with an optional handler in front for a stub service on the same origin.
  */
-export function serveDirectory(root: string, api?: ApiHandler): Promise<RunningServer> {
+export async function serveDirectory(root: string, api?: ApiHandler): Promise<RunningServer> {
   // The service's own reading of the build, so the measures see the files it would serve.
-  const files = loadWebBuild(root);
+  const files = await loadWebBuild(root);
   const index = files.get('/index.html');
   const server = http.createServer((request, response) => {
     const reply = api?.(request);
