@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { SERVICE_WORKER_PATH } from '../../../contract/webApp';
 import { demoPicture } from '../demo/pictures';
 import { MESSAGES, sendError } from './envelope';
 import {
@@ -138,6 +139,22 @@ export function webReply(
   return { body: file.encoded[encoding] as Buffer, headers };
 }
 
+/**
+ * What the dev server's page gets for the worker's address: a worker that removes itself, so
+ * that one left by an earlier `npm start` on this origin does not go on opening its old build.
+ */
+export const RETIRING_SERVICE_WORKER = `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys()
+      .then((names) => Promise.all(names.map((name) => caches.delete(name))))
+      .then(() => self.registration.unregister())
+      .then(() => self.clients.matchAll({ type: 'window' }))
+      .then((pages) => pages.forEach((page) => page.navigate(page.url))),
+  );
+});
+`;
+
 /** The build's own file for a URL path; a path that does not decode finds nothing. */
 export function webFileFor(files: Map<string, WebFile>, urlPath: string): WebFile | null {
   let decoded: string;
@@ -186,6 +203,12 @@ export async function registerStaticRoutes(
     const urlPath = request.url.split('?')[0];
     // The API's paths belong to the not-found handler, which tells a wrong method apart.
     if (urlPath.endsWith('.php')) return reply.callNotFound();
+    if (devServer && urlPath === SERVICE_WORKER_PATH) {
+      return reply
+        .type(CONTENT_TYPES['.js'])
+        .header('Cache-Control', 'no-cache')
+        .send(RETIRING_SERVICE_WORKER);
+    }
     if (devServer) return forwardToDevServer(devServer, request, reply);
     const file = urlPath === '/index.html' ? null : webFileFor(files, urlPath);
     if (file) return send(request, reply, file);
