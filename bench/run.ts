@@ -29,6 +29,11 @@ const measures: MeasureModule[] = [
     load: async () => (await import('./bundle/webBundleMeasure')).webBundleMeasure,
   },
   {
+    id: 'webapp',
+    title: 'Web app',
+    load: async () => (await import('./webApp/webAppMeasure')).webAppMeasure,
+  },
+  {
     id: 'native',
     title: 'Phone bundles',
     load: async () => (await import('./bundle/nativeBundleMeasure')).nativeBundleMeasure,
