@@ -131,6 +131,17 @@ it('links a manifest with its name, start address, standalone display, icons and
   expect(drawn).toEqual([...icons.map((icon) => icon.sizes), '180x180']);
 });
 
+it.each([
+  [1, /[0-9a-f]{32}\.png$/],
+  [2, /[0-9a-f]{32}@2x\.png$/],
+])('draws the logo from its %d× picture on a screen of that density', async (zoom, picture) => {
+  const phone = await openPhone(`logo-${zoom}x`, zoom as 1 | 2);
+  const logo = phone.page.getByAltText('Dobberly-logo').filter({ visible: true });
+  // Decoding fails for a picture that did not load.
+  await logo.evaluate((image: HTMLImageElement) => image.decode());
+  expect(await logo.evaluate((image: HTMLImageElement) => image.currentSrc)).toMatch(picture);
+});
+
 describe('after one visit', () => {
   async function visitedWithCatchWaiting(name: string): Promise<Phone> {
     const phone = await openPhone(name, 1, withWorker);
