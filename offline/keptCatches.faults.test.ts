@@ -181,7 +181,7 @@ describe('a catch that cannot reach the service', () => {
     const { stdout } = await promisify(execFile)(
       process.execPath,
       ['--import', 'tsx', path.join(__dirname, 'support', 'typeAndDie.ts'), account, refusing],
-      { env: { ...process.env, NODE_ENV: 'test' } },
+      { env: process.env },
     ).catch((error: { stdout: string }) => error);
     const log = await CatchLog.open(createMemoryLogStorage(stdout.trim()));
     expect(log.catchesOf(account).map((kept) => [kept.texts.species, kept.state])).toEqual([

@@ -7,8 +7,10 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { useContext, useEffect, useMemo, useState } from 'react';
 
+import { useAuth } from '@/core/providers/authContext';
+import { LoginHandoverContext } from '@/features/auth/loginHandover';
 import { RegisterScreen } from '@/features/auth/screens/RegisterScreen';
 
 import { AuthWrapper } from './AuthWrapper';
@@ -16,16 +18,17 @@ import { followBrowserHistory, syncBrowserHistory } from './browserHistory';
 import { HomeScreen } from './HomeScreen';
 import {
   attachStack,
+  firstRoutes,
   gateRouteName,
   pageRouteName,
   type RootStackParamList,
-  takeStartRoute,
   type StackMoves,
 } from './navigation';
 import { UnnamedPage } from './UnnamedPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Module-level because the app has one stack, which the browser's history follows too.
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 function routeNames(state: NavigationState | PartialState<NavigationState>): string[] {
@@ -64,10 +67,22 @@ type Props = {
 export function RootStack({ title, theme, pageBackground }: Props) {
   const documentTitle = useMemo(() => ({ formatter: () => title }), [title]);
   useEffect(() => followBrowserHistory(navigationRef), []);
-  const [startRoute] = useState<keyof RootStackParamList>(() => takeStartRoute() ?? gateRouteName);
+  const session = useAuth().session;
+  const handover = useContext(LoginHandoverContext);
+  // Read once: where the stack starts follows from the session as the first screen left it.
+  const [{ start: startRoute, above }] = useState(() =>
+    firstRoutes(session.getState(), handover?.registerAsked ?? false),
+  );
   const [ready, setReady] = useState(false);
   // The screens' moves go to this stack from its first ready frame until it is taken down.
-  useEffect(() => (ready ? attachStack(stackMoves) : undefined), [ready]);
+  useEffect(() => {
+    if (!ready) return undefined;
+    const detach = attachStack(stackMoves);
+    for (const route of above) stackMoves.push(route);
+    return detach;
+    // `above` is read once, with the start route.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ready]);
   return (
     <NavigationContainer
       ref={navigationRef}

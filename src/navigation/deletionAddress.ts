@@ -9,6 +9,7 @@ import { pushPage } from './navigation';
  */
 export const DELETION_PATH = '/account-verwijderen';
 
+// Module-level because the address the page was opened at is read once per page load.
 let opened = false;
 
 /**

@@ -32,8 +32,8 @@ function configuredBaseUrl(): string {
 /**
  * The app's only road to the service: its address, the request headers with the session's
  * cookie, and the reading of every reply. The session id itself belongs to the session store
- * (core/session). Every failure of a request reaches the caller as one ServiceError,
- * "Network error: " and the cause's text form.
+ * (core/session). Every failure of a request reaches the caller as one ServiceError, whose
+ * problem says why.
  */
 export class ApiService {
   static baseUrl: string = configuredBaseUrl();
@@ -106,22 +106,19 @@ export class ApiService {
   }
 
   /**
-   * Every failure as one ServiceError, "Network error: " and the cause's text form, with what
-   * is known of the request's fate: a failure before sending (an address or a body that is
-   * not allowed) sent nothing; a reply that cannot be read came from a service that saw it,
-   * and keeps its status (a foreign service's HTML 404 page says what it does not offer).
+   * Every failure as one ServiceError, with what is known of the request's fate: a failure
+   * before sending (an address or a body that is not allowed) sent nothing; a reply that
+   * cannot be read came from something that saw the request, and keeps its status (a foreign
+   * service's HTML 404 page says what it does not offer).
    */
   private static failed(failure: unknown, sending: boolean, status: number | null): ServiceError {
-    const message = `Network error: ${String(failure)}`;
-    if (failure instanceof ServiceError) {
-      return new ServiceError(message, {
-        fate: failure.fate,
-        status: failure.status,
-        refusal: failure.message,
-      });
+    if (failure instanceof ServiceError) return ServiceError.of(failure.problem);
+    const cause = String(failure);
+    if (failure instanceof TransportError) {
+      return ServiceError.of({ kind: 'noReply', fate: failure.fate, cause });
     }
-    if (failure instanceof TransportError) return new ServiceError(message, failure);
-    return new ServiceError(message, { fate: sending ? 'unknown' : 'not-sent', status });
+    if (status !== null) return ServiceError.of({ kind: 'unreadable', status, cause });
+    return ServiceError.of({ kind: 'noReply', fate: sending ? 'unknown' : 'not-sent', cause });
   }
 
   /**
@@ -148,7 +145,7 @@ export class ApiService {
     const error = value.error;
     const message =
       error === undefined || error === null ? 'Unknown error' : jsonValueToText(error);
-    throw new ServiceError(message, { status: reply.status });
+    throw new ServiceError(message, { kind: 'refused', status: reply.status, text: message });
   }
 
   private static urlFor(path: string): string {

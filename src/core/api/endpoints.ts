@@ -8,7 +8,8 @@ import type { Post } from '@/core/models/Post';
 import type { User } from '@/core/models/User';
 
 import { ApiService } from './ApiService';
-import { ServiceError } from './ServiceError';
+import { problemOf } from './ServiceError';
+import { statusOf } from './serviceProblem';
 import {
   decodeAccountExport,
   decodeFeedReply,
@@ -92,9 +93,10 @@ async function accountOperation<T>(work: () => Promise<T>): Promise<AccountOpera
   try {
     return { offered: true, result: await work() };
   } catch (error) {
-    if (!(error instanceof ServiceError)) throw error;
-    if (error.status === 404) return { offered: false };
-    if (error.refusal !== null) throw new AccountRefusal(error.refusal);
+    const problem = problemOf(error);
+    if (problem === null) throw error;
+    if (statusOf(problem) === 404) return { offered: false };
+    if (problem.kind === 'refused') throw new AccountRefusal(problem.text);
     throw error;
   }
 }

@@ -4,6 +4,7 @@ import type { ReplyHeaders } from './transportTypes';
 
 type TraitsListener = (keysKeptSeconds: number | null) => void;
 
+// Module-level because every reply ApiService reads, process-wide by its protocol, tells it.
 let keysKept: number | null = null;
 let heardThisRun = false;
 const listeners = new Set<TraitsListener>();

@@ -1,7 +1,7 @@
 import type { CatchBody } from '@contract/bodies';
 
 import { createCatch } from '@/core/api/endpoints';
-import { ServiceError } from '@/core/api/ServiceError';
+import { problemOf } from '@/core/api/ServiceError';
 
 import { newCatchKey } from './catchKey';
 import type { CatchLog, CatchTexts } from './CatchLog';
@@ -28,14 +28,15 @@ export async function recordCatch(
     await log.saveDraft(account, null);
     return 'sent';
   } catch (failure) {
-    if (!(failure instanceof ServiceError) || failure.fate === 'answered') throw failure;
+    const problem = problemOf(failure);
+    if (problem === null || problem.kind === 'refused') throw failure;
     await log.keep({
       key,
       account,
       texts,
       body,
       recordedMs,
-      state: failure.fate === 'not-sent' ? 'waiting' : 'unknown',
+      state: problem.kind === 'noReply' && problem.fate === 'not-sent' ? 'waiting' : 'unknown',
       message: null,
       attempts: 1,
       notBeforeMs: recordedMs,

@@ -1,5 +1,5 @@
 import { createCatch } from '@/core/api/endpoints';
-import { ServiceError } from '@/core/api/ServiceError';
+import { problemOf } from '@/core/api/ServiceError';
 import { keysKeptSeconds } from '@/core/api/serviceTraits';
 
 import type { CatchLog, KeptCatch } from './CatchLog';
@@ -48,27 +48,28 @@ async function attempt(log: CatchLog, kept: KeptCatch, nowMs: number): Promise<A
     await log.update(kept.key, { state: 'refused', message: NOT_TAKEN });
     return 'answered';
   } catch (failure) {
-    if (!(failure instanceof ServiceError)) throw failure;
+    const problem = problemOf(failure);
+    if (problem === null) throw failure;
     const attempts = kept.attempts + 1;
     const notBeforeMs = nowMs + backOffMs(attempts);
-    if (failure.fate === 'answered' && failure.status === 401) {
+    if (problem.kind === 'refused' && problem.status === 401) {
       await log.update(kept.key, { state: 'signed-out', attempts, notBeforeMs });
       return 'stop';
     }
-    if (failure.fate === 'answered' && failure.status !== null && failure.status < 500) {
-      // The service's own words, without the "Network error: Exception: " of the form.
-      const message = failure.message.replace(/^Network error: Exception: /, '');
-      await log.update(kept.key, { state: 'refused', message });
+    if (problem.kind === 'refused' && problem.status < 500) {
+      await log.update(kept.key, { state: 'refused', message: problem.text });
       return 'answered';
     }
     // Not sent leaves it as it was (an earlier attempt may have stored it); a broken reply or
     // a 5xx may have stored it this time.
-    const state = failure.fate === 'not-sent' && kept.state !== 'unknown' ? 'waiting' : 'unknown';
+    const notSent = problem.kind === 'noReply' && problem.fate === 'not-sent';
+    const state = notSent && kept.state !== 'unknown' ? 'waiting' : 'unknown';
     await log.update(kept.key, { state, attempts, notBeforeMs });
     return 'stop';
   }
 }
 
+// Module-level because two screens may send one device log at once and must take turns.
 const running = new WeakMap<CatchLog, Promise<number>>();
 
 async function sendInTurn(log: CatchLog, account: string, options: SendOptions): Promise<number> {

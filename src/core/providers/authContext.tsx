@@ -9,6 +9,9 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
+import type { SessionState } from '@/core/session/sessionState';
+import type { SessionStore } from '@/core/session/SessionStore';
+
 import { AuthProvider } from './AuthProvider';
 
 type Holder = { get(): AuthProvider; restoreOnce(): void };
@@ -86,4 +89,19 @@ export function useAuthState(): AuthProvider {
 export function useStartupRestore(): void {
   const holder = useHolder();
   useEffect(() => holder.restoreOnce(), [holder]);
+}
+
+/** The session's state (who is signed in, the gate's screen, the device token), re-rendering on change. */
+export function useSessionState(): SessionState {
+  const { session } = useHolder().get();
+  return useSyncExternalStore(session.subscribe, session.getState);
+}
+
+/** What screens may do to the session besides the account operations of `useAuth`. */
+export type SessionActions = Pick<SessionStore, 'holdGate' | 'setDeviceToken' | 'clearDeviceToken'>;
+
+/** The session's actions, apart from its state: the caller is not re-rendered when it changes. */
+export function useSessionActions(): SessionActions {
+  const { session } = useHolder().get();
+  return session;
 }

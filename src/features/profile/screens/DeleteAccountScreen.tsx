@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAuth } from '@/core/providers/authContext';
+import { useAuth, useSessionActions } from '@/core/providers/authContext';
 import { pop, replaceTop } from '@/navigation/navigation';
 import { FormTextField, useTextForm, type Validator } from '@/ui/form';
 import { FormScrollView } from '@/ui/FormScrollView';
@@ -23,6 +23,7 @@ export const DELETION_NEEDS_CONNECTION =
  */
 export function DeleteAccountScreen() {
   const auth = useAuth();
+  const { holdGate } = useSessionActions();
   const { formKey, fields, texts, isLoading, submit } = useTextForm(['password'], 'Fout: ');
   const online = useBrowserOnline();
 
@@ -32,17 +33,23 @@ export function DeleteAccountScreen() {
       return;
     }
     return submit(async (isShown) => {
-      const deleted = await auth.deleteAccount(texts().password);
-      if (!isShown()) return;
-      if (!deleted) {
-        markNotOfferedHere();
+      // A gate below keeps its home screen until this page has led to "/login".
+      const release = holdGate();
+      try {
+        const deleted = await auth.deleteAccount(texts().password);
+        if (!isShown()) return;
+        if (!deleted) {
+          markNotOfferedHere();
+          pop();
+          showMessage(NOT_OFFERED);
+          return;
+        }
         pop();
-        showMessage(NOT_OFFERED);
-        return;
+        replaceTop('/login');
+        showMessage(ACCOUNT_DELETED);
+      } finally {
+        release();
       }
-      pop();
-      replaceTop('/login');
-      showMessage(ACCOUNT_DELETED);
     });
   };
 
