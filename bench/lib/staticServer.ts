@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { SERVICE_WORKER_PATH } from '../../contract/webApp';
 import { loadWebBuild, webFileFor } from '../../server/src/http/static';
 
 export interface ApiReply {
@@ -36,7 +37,8 @@ export async function serveDirectory(root: string, api?: ApiHandler): Promise<Ru
       return;
     }
     const urlPath = new URL(request.url ?? '/', 'http://x').pathname;
-    const file = webFileFor(files, urlPath) ?? index;
+    // No service worker: its download of the whole build would run beside what is measured.
+    const file = urlPath === SERVICE_WORKER_PATH ? null : (webFileFor(files, urlPath) ?? index);
     if (!file) {
       response.writeHead(404).end();
       return;

@@ -15,6 +15,12 @@ const firstPageScriptsTarget = 100 * 1024;
 // service it runs; the other engineers' work still shares the machine.
 const LIGHTHOUSE_CORES = '9,10';
 
+// Lighthouse's own thresholds for a good page.
+const TIMINGS: { name: string; pick: (run: LighthouseRun) => number; limitMs: number }[] = [
+  { name: 'LCP', pick: (run) => run.lcpMs, limitMs: 2500 },
+  { name: 'TBT', pick: (run) => run.tbtMs, limitMs: 200 },
+];
+
 interface FirstVisit {
   scriptsOnWire: number;
   scriptsPlain: number;
@@ -124,22 +130,16 @@ export const webAppMeasure: Measure = {
           direction: 'atLeast',
           note: `runs ${perRun((run) => run.scores.performance)}; ${environment}`,
         }),
-        judgedRow({
-          measure: 'Lighthouse LCP (simulated mobile)',
-          figure: formatMs(medianOf(runs, (run) => run.lcpMs)),
-          floor: '2,500 ms (absolute)',
-          ratio: medianOf(runs, (run) => run.lcpMs) / 2500,
-          limit: 1,
-          note: `runs ${perRun((run) => run.lcpMs, ' ms')}`,
-        }),
-        judgedRow({
-          measure: 'Lighthouse TBT (simulated mobile)',
-          figure: formatMs(medianOf(runs, (run) => run.tbtMs)),
-          floor: '200 ms (absolute)',
-          ratio: medianOf(runs, (run) => run.tbtMs) / 200,
-          limit: 1,
-          note: `runs ${perRun((run) => run.tbtMs, ' ms')}`,
-        }),
+        ...TIMINGS.map(({ name, pick, limitMs }) =>
+          judgedRow({
+            measure: `Lighthouse ${name} (simulated mobile)`,
+            figure: formatMs(medianOf(runs, pick)),
+            floor: `${limitMs.toLocaleString('en')} ms (absolute)`,
+            ratio: medianOf(runs, pick) / limitMs,
+            limit: 1,
+            note: `runs ${perRun(pick, ' ms')}`,
+          }),
+        ),
       );
       for (const category of ['best-practices', 'seo'] as const) {
         const score = medianOf(runs, (run) => run.scores[category]);

@@ -158,3 +158,21 @@ describe('the web build on the same origin', () => {
     expect((await fetch(`${service.url}/media/avatar-99.png`)).status).toBe(404);
   });
 });
+
+describe('behind the Expo dev server', () => {
+  it('answers the worker address with a worker that removes itself and its caches', async () => {
+    // Nothing listens on port 9: the page itself is never asked for here.
+    const dev = await startTestService({ devServer: 'http://127.0.0.1:9' });
+    try {
+      const reply = await fetch(`${dev.url}/sw.js`);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+      expect(reply.headers.get('cache-control')).toBe('no-cache');
+      const script = await reply.text();
+      expect(script).toContain('self.registration.unregister()');
+      expect(script).toContain('caches.delete');
+    } finally {
+      await dev.close();
+    }
+  });
+});
