@@ -140,15 +140,6 @@ it.each([
   // Decoding fails for a picture that did not load.
   await logo.evaluate((image: HTMLImageElement) => image.decode());
   expect(await logo.evaluate((image: HTMLImageElement) => image.currentSrc)).toMatch(picture);
-  // The page's preload fetched the very picture drawn: one logo download, not two.
-  const logoLoads = await phone.page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => entry.name)
-      .filter((name) => /\/logo\.[0-9a-f]{32}(@\dx)?\.png$/.test(name)),
-  );
-  expect(logoLoads).toHaveLength(1);
-  expect(logoLoads[0]).toMatch(picture);
 });
 
 describe('after one visit', () => {

@@ -12,7 +12,6 @@ import path from 'node:path';
 import { StartupError } from '../server/src/main';
 import { writeInstallable } from './webInstallable';
 import { precompress } from './webPrecompress';
-import { preloadLogo } from './webPreload';
 import { writeServiceWorker } from './webServiceWorker';
 
 const root = path.resolve(__dirname, '..');
@@ -79,13 +78,12 @@ function reportMilestones(output: NodeJS.ReadableStream, report: (line: string) 
 }
 
 /**
- * What makes the export a web app: its manifest and icons, the logo fetched at once, the
- * service worker that keeps it for use without a connection, and the compressed copies of
- * every text file (last, so the worker and the manifest have theirs too).
+ * What makes the export a web app: its manifest and icons, the service worker that keeps it
+ * for use without a connection, and the compressed copies of every text file (last, so the
+ * worker and the manifest have theirs too).
  */
 export async function finishWebApp(buildDir: string): Promise<void> {
   await writeInstallable(buildDir);
-  await preloadLogo(buildDir);
   await writeServiceWorker(buildDir);
   await precompress(buildDir);
 }
