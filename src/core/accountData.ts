@@ -12,5 +12,5 @@ export async function forgetAccountData(
 ): Promise<void> {
   // Kept catches belong to the account by its id as text, as the catch log names them.
   if (userId !== null) await forgetKeptCatchesOf(String(userId));
-  await session.signOut();
+  await session.forgetAccount();
 }

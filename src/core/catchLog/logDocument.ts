@@ -32,6 +32,11 @@ export type KeptCatch = {
   readonly attempts: number;
   /** No automatic attempt before this moment (back-off). */
   readonly notBeforeMs: number;
+  /**
+   * What the back-off waits for: the connection (no reply came; also when not said) or the
+   * service, which answered that it could not take it now.
+   */
+  readonly waitsFor?: 'connection' | 'service';
   /** The catch's photo, uploaded before the catch; absent for a catch without one. */
   readonly photo?: KeptPhoto;
 };
@@ -118,6 +123,11 @@ function body(value: unknown): CatchBody {
   };
 }
 
+function waitsFor(value: unknown): 'connection' | 'service' {
+  if (value !== 'connection' && value !== 'service') throw new Unreadable();
+  return value;
+}
+
 function keptCatch(value: unknown): KeptCatch {
   const json = object(value);
   const state = text(json.state) as CatchState;
@@ -132,6 +142,7 @@ function keptCatch(value: unknown): KeptCatch {
     message: orNull(text)(json.message),
     attempts: finite(json.attempts),
     notBeforeMs: finite(json.notBeforeMs),
+    ...(json.waitsFor !== undefined && { waitsFor: waitsFor(json.waitsFor) }),
     ...(json.photo !== undefined && { photo: keptPhoto(json.photo) }),
   };
 }
