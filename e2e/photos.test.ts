@@ -2,6 +2,7 @@ import sharp from 'sharp';
 
 import type { Phone } from './support/phone';
 import { journeyFile } from './support/journey';
+import { loadedPicture } from './support/pictures';
 import { newAccount } from './support/service';
 import { GPS_DATUM, phoneJpeg } from '../server/src/testing/photoFixtures';
 
@@ -68,21 +69,6 @@ async function pullToRefresh(phone: Phone): Promise<void> {
   await phone.byTestId('feed-pull-indicator').waitFor();
   await phone.page.mouse.up();
   await phone.byTestId('feed-list').waitFor();
-}
-
-/** The address of the picture a post's card loads, once the browser has it. */
-async function loadedPicture(phone: Phone, species: string): Promise<string> {
-  const card = phone.page
-    .locator('[data-testid^="post-card-"]:visible')
-    .filter({ hasText: `Gevangen: ${species}` })
-    .first();
-  const picture = card.locator('img').last();
-  await picture.waitFor({ state: 'attached' });
-  await phone.page.waitForFunction(
-    (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
-    await picture.elementHandle(),
-  );
-  return (await picture.getAttribute('src'))!;
 }
 
 async function expectServedSafely(address: string): Promise<void> {
