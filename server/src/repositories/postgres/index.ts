@@ -1,6 +1,7 @@
 import type { Repositories } from '../types';
 import { PostgresAccounts } from './accounts';
 import { PostgresDemo } from './demo';
+import { PostgresMedia } from './media';
 import { migrate } from './migrations';
 import { createPool, type Pool, type PoolOptions } from './pool';
 import { PostgresPosts } from './posts';
@@ -51,6 +52,7 @@ export async function openPostgresRepositories(
     posts: new PostgresPosts(pool),
     throttle: new PostgresThrottle(pool),
     demo: new PostgresDemo(pool),
+    media: new PostgresMedia(pool),
     changedElsewhere: () => snapshots.changed(),
     async close() {
       await pool.end();
