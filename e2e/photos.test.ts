@@ -2,6 +2,7 @@ import sharp from 'sharp';
 
 import type { Phone } from './support/phone';
 import { journeyFile } from './support/journey';
+import { loadedPicture } from './support/pictures';
 import { newAccount } from './support/service';
 import { GPS_DATUM, phoneJpeg } from '../server/src/testing/photoFixtures';
 
@@ -48,6 +49,7 @@ async function addCatchWithPhoto(phone: Phone, species: string, photo: Buffer): 
   await phone.press('catch-photo-add');
   await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
   await phone.byTestId('catch-photo-preview').waitFor();
+  expect(await phone.checkScreen('add-catch-with-photo')).toEqual([]);
   await phone.type('catch-species', species);
   await phone.press('catch-submit');
   const message = await phone.message();
@@ -67,21 +69,6 @@ async function pullToRefresh(phone: Phone): Promise<void> {
   await phone.byTestId('feed-pull-indicator').waitFor();
   await phone.page.mouse.up();
   await phone.byTestId('feed-list').waitFor();
-}
-
-/** The address of the picture a post's card loads, once the browser has it. */
-async function loadedPicture(phone: Phone, species: string): Promise<string> {
-  const card = phone.page
-    .locator('[data-testid^="post-card-"]:visible')
-    .filter({ hasText: `Gevangen: ${species}` })
-    .first();
-  const picture = card.locator('img').last();
-  await picture.waitFor({ state: 'attached' });
-  await phone.page.waitForFunction(
-    (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
-    await picture.elementHandle(),
-  );
-  return (await picture.getAttribute('src'))!;
 }
 
 async function expectServedSafely(address: string): Promise<void> {
@@ -133,6 +120,7 @@ it('a catch with a photo appears in the feed after a pull to refresh, without a 
   );
   expect(shifts.reduce((sum, value) => sum + value, 0)).toBe(0);
   await phone.screenshot('feed-with-photo');
+  expect(await phone.checkScreen('feed-with-photo')).toEqual([]);
   // The phone's frame is 390 px wide at one pixel per point: the thumbnail is enough.
   expect(new URL(address).pathname).toMatch(/^\/media\/[0-9a-f]{64}\.jpg$/);
   await expectServedSafely(address);

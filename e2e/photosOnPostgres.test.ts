@@ -7,6 +7,7 @@ import {
 } from '../server/src/testing/postgresServer';
 import { phoneJpeg } from '../server/src/testing/photoFixtures';
 import { PhoneBrowser, type Phone } from './support/phone';
+import { loadedPicture } from './support/pictures';
 import { newAccount, registerAt } from './support/service';
 
 /*
@@ -64,17 +65,7 @@ withPostgres('a photo added through one process is shown, and served, by the oth
   phones.push(viewing);
   await viewing.signIn(account.email, account.password);
   await viewing.waitForScreen('home');
-  const card = viewing.page
-    .locator('[data-testid^="post-card-"]:visible')
-    .filter({ hasText: 'Gevangen: Brasem' })
-    .first();
-  const picture = card.locator('img').last();
-  await picture.waitFor({ state: 'attached' });
-  await viewing.page.waitForFunction(
-    (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
-    await picture.elementHandle(),
-  );
-  const address = new URL((await picture.getAttribute('src'))!);
+  const address = new URL(await loadedPicture(viewing, 'Brasem'));
   expect(address.origin).toBe(second.url);
   await viewing.screenshot('feed-on-the-other-process');
   expect(first.errors + second.errors).toBe('');

@@ -12,12 +12,12 @@ import {
   type CatchFields,
   type LoginFields,
   type RegistrationFields,
-} from './routes/schemas';
+} from './schemas/bodies';
 
 /*
  * What the values of a request body mean: trimmed and composed texts within their limits,
  * patterns, ranges and dates. Their shape and types are checked before, by the routes'
- * schemas (routes/schemas.ts).
+ * schemas (schemas/bodies.ts).
  */
 
 export type Registration = {
@@ -41,6 +41,10 @@ const MALFORMED = /\p{Cs}|[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/
 // joiners stay allowed, as emoji sequences and several scripts need them.
 const INVISIBLE =
   /[\t\n\r\u061C\u180E\u200B\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u;
+
+// Embeddings and overrides reorder what follows them ("\u202Egnp.exe" shows as "exe.png");
+// free text keeps the marks and isolates that right-to-left scripts need beside others.
+const BIDI_OVERRIDE = /[\u202A-\u202E]/u;
 
 const notAllowed = (label: string) =>
   new HttpError(400, `${label} bevat tekens die niet zijn toegestaan`);
@@ -105,6 +109,11 @@ export function readLogin(body: LoginFields): { email: string; password: string 
   // here, which no registered address exceeds: a sign-in must not tell which addresses exist.
   const email = boundedText(body.email, 'E-mailadres', maximumLengths.email, 'NFKC');
   return { email, password: boundedPassword(body.password) };
+}
+
+/** The password of a request that confirms one (account deletion), bounded like a sign-in's. */
+export function readPasswordConfirmation(body: { password: string }): string {
+  return boundedPassword(body.password);
 }
 
 export function readRegistration(body: RegistrationFields): Registration {
@@ -178,6 +187,7 @@ export function readCatchFacts(body: CatchFactFields): CatchFacts {
     maximumLengths.description,
     false,
   );
+  if (BIDI_OVERRIDE.test(description)) throw notAllowed('Beschrijving');
   return { species, weight, length, description };
 }
 

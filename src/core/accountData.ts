@@ -15,5 +15,5 @@ export async function forgetAccountData(
   // Kept catches belong to the account by its id as text, as the catch log names them.
   if (userId !== null) await forgetKeptCatchesOf(String(userId));
   await forgetKeptOwnCatches();
-  await session.signOut();
+  await session.forgetAccount();
 }

@@ -17,8 +17,7 @@ import type { LoggedCatch, LogPosition } from '../repositories/types';
 import { mediaPathOf } from '../media/mediaNames';
 import type { UrlMaker } from '../records';
 import { catchPostContent, readCatchFacts } from '../validation';
-import { catchLogRules, deleteCatchRules, updateCatchRules } from './schemas';
-import { requireSignIn } from './signedIn';
+import { catchLogRules, deleteCatchRules, updateCatchRules } from '../schemas/bodies';
 
 /** Catches on one page of the log. */
 export const CATCH_LOG_PAGE = 20;
@@ -51,8 +50,6 @@ function catchRecord(row: LoggedCatch, url: UrlMaker): CatchRecord {
  * the feed is: a change on any process shows on every other at its next read.
  */
 export const catchLogRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
-  const signedIn = requireSignIn(ctx);
-
   /** A page of the log; the first page of all catches is kept per angler (OwnCatchesCache). */
   async function logPage(
     userId: number,
@@ -84,7 +81,6 @@ export const catchLogRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
 
   app.get(servicePaths.catchLog, {
     ...catchLogRules,
-    preValidation: signedIn,
     handler: async (request, reply) => {
       const { cursor, species, post } = request.query;
       const { userId } = request;
@@ -109,7 +105,6 @@ export const catchLogRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
   });
 
   app.get(servicePaths.catchRecords, {
-    preValidation: signedIn,
     handler: async (request, reply) => {
       const { userId } = request;
       const body = await ctx.ownCatches.body(
@@ -126,7 +121,6 @@ export const catchLogRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
 
   app.post(servicePaths.updateCatch, {
     ...updateCatchRules,
-    preValidation: signedIn,
     handler: async (request, reply) => {
       const facts = readCatchFacts(request.body);
       const updated = await ctx.repos.catchLog.update(request.userId, request.body.catch_id, {
@@ -144,7 +138,6 @@ export const catchLogRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
 
   app.post(servicePaths.deleteCatch, {
     ...deleteCatchRules,
-    preValidation: signedIn,
     handler: async (request, reply) => {
       const removed = await ctx.repos.catchLog.delete(request.userId, request.body.catch_id);
       if (removed === null) throw new HttpError(404, CATCH_NOT_FOUND);

@@ -9,14 +9,13 @@ import { MEDIA_UNKNOWN_STATUS } from '../../../contract/media';
 import { servicePaths } from '../../../contract/paths';
 import { sessionCookieHeader } from '../../../contract/session';
 
-import { buildServer } from '../buildServer';
 import { PHOTO_REFUSALS } from '../media/photoRefusals';
 import {
   call,
   catchBody,
   registerAccount,
   startTestService,
-  TEST_SCRYPT,
+  startSecondService,
   type RunningService,
 } from '../testing/harness';
 import {
@@ -235,17 +234,10 @@ describe('on two services over one database', () => {
   it('stores one upload for a key raced through both, and each serves the photo the other stored', async () => {
     service = await startTestService();
     const session = await registerAccount(service.url);
-    const second = await buildServer({
-      dbPath: service.dbPath,
-      databaseUrl: service.databaseUrl,
-      scrypt: TEST_SCRYPT,
-      log: () => undefined,
-      demo: false,
-    });
-    await second.listen({ port: 0, host: '127.0.0.1' });
+    // A second service process on the same database, as serve:cluster runs them.
+    const second = await startSecondService(service);
     try {
-      const { port } = second.server.address() as { port: number };
-      const bases = [service.url, `http://127.0.0.1:${port}`];
+      const bases = [service.url, second.url];
       const bytes = await phoneJpeg();
       const replies = await Promise.all(
         Array.from({ length: 6 }, (_, i) =>

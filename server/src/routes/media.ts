@@ -15,7 +15,7 @@ import { demoPicture } from '../demo/pictures';
 import { HttpError, MESSAGES, sendData, sendError } from '../http/envelope';
 import { encodePhoto } from '../media/encodePhoto';
 import { PHOTO_REFUSALS, photoRefused } from '../media/photoRefusals';
-import { uploadKeyOf } from '../rateLimits';
+import { uploadKeyOf } from '../signIn/throttleKeys';
 import { MEDIA_FILE_NAME, mediaPathOf } from '../media/mediaNames';
 import { AccountGone, type StoredUpload } from '../repositories/types';
 import { idempotencyKeyOf } from './idempotencyKey';

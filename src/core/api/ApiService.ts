@@ -16,12 +16,18 @@ import { ServiceError } from './ServiceError';
 import { send } from './transport';
 import { TransportError } from './TransportError';
 import type { TransportReply } from './transportTypes';
+import { retryAfterSeconds, type Answer } from './serviceProblem';
 import { noteServiceTraits } from './serviceTraits';
 
 const JSON_TYPE = 'application/json';
 
 /** Header names in the order they are sent. */
 export type RequestHeaders = Record<string, string>;
+
+function answerOf(reply: TransportReply): Answer {
+  const header = reply.headers.get('retry-after');
+  return { status: reply.status, retryAfterSeconds: retryAfterSeconds(header, Date.now()) };
+}
 
 function configuredBaseUrl(): string {
   // Expo inlines EXPO_PUBLIC_ settings into the bundle at build time.
@@ -68,15 +74,15 @@ export class ApiService {
   }
 
   static async get(path: string): Promise<JsonObject> {
-    let status: number | null = null;
+    let answer: Answer | null = null;
     try {
       const url = ApiService.urlFor(path);
       const headers = ApiService._getHeaders();
       const reply = await send({ method: 'GET', url, headers: Object.entries(headers) });
-      status = reply.status;
+      answer = answerOf(reply);
       return ApiService._handleResponse(reply);
     } catch (failure) {
-      throw ApiService.failed(failure, true, status);
+      throw ApiService.failed(failure, true, answer);
     }
   }
 
@@ -118,16 +124,16 @@ export class ApiService {
     },
   ): Promise<JsonObject> {
     let sending = false;
-    let status: number | null = null;
+    let answer: Answer | null = null;
     try {
       const url = ApiService.urlFor(path);
       const { headers, body } = prepare({ ...ApiService._getHeaders(), ...extraHeaders });
       sending = true;
       const reply = await send({ method: 'POST', url, headers, body });
-      status = reply.status;
+      answer = answerOf(reply);
       return ApiService._handleResponse(reply);
     } catch (failure) {
-      throw ApiService.failed(failure, sending, status);
+      throw ApiService.failed(failure, sending, answer);
     }
   }
 
@@ -137,13 +143,15 @@ export class ApiService {
    * cannot be read came from something that saw the request, and keeps its status (a foreign
    * service's HTML 404 page says what it does not offer).
    */
-  private static failed(failure: unknown, sending: boolean, status: number | null): ServiceError {
-    if (failure instanceof ServiceError) return ServiceError.of(failure.problem);
+  private static failed(failure: unknown, sending: boolean, answer: Answer | null): ServiceError {
+    if (failure instanceof ServiceError) {
+      return ServiceError.of({ ...failure.problem, ...(answer ?? {}) });
+    }
     const cause = String(failure);
     if (failure instanceof TransportError) {
       return ServiceError.of({ kind: 'noReply', fate: failure.fate, cause });
     }
-    if (status !== null) return ServiceError.of({ kind: 'unreadable', status, cause });
+    if (answer !== null) return ServiceError.of({ kind: 'unreadable', cause, ...answer });
     return ServiceError.of({ kind: 'noReply', fate: sending ? 'unknown' : 'not-sent', cause });
   }
 

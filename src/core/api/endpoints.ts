@@ -114,11 +114,13 @@ export async function uploadPhoto(
 export type AccountOperation<T> =
   { readonly offered: true; readonly result: T } | { readonly offered: false };
 
-/** A refusal of an account operation in the service's own words, shown as they are. */
-export class AccountRefusal extends Error {
-  override toString(): string {
-    return this.message;
-  }
+/** A reply that does not say success, as the refusal in the service's words that it is. */
+function refusedWithoutSuccess(reply: JsonObject): ServiceError {
+  return ServiceError.of({
+    kind: 'refused',
+    status: 200,
+    text: refusalText(reply) ?? 'Unknown error',
+  });
 }
 
 async function accountOperation<T>(work: () => Promise<T>): Promise<AccountOperation<T>> {
@@ -128,7 +130,6 @@ async function accountOperation<T>(work: () => Promise<T>): Promise<AccountOpera
     const problem = problemOf(error);
     if (problem === null) throw error;
     if (statusOf(problem) === 404) return { offered: false };
-    if (problem.kind === 'refused') throw new AccountRefusal(problem.text);
     throw error;
   }
 }
@@ -140,7 +141,7 @@ async function accountOperation<T>(work: () => Promise<T>): Promise<AccountOpera
 export function deleteAccount(password: string): Promise<AccountOperation<void>> {
   return accountOperation(async () => {
     const reply = await ApiService.post(servicePaths.deleteAccount, deleteAccountBody(password));
-    if (!isSuccess(reply)) throw new AccountRefusal(refusalText(reply) ?? 'Unknown error');
+    if (!isSuccess(reply)) throw refusedWithoutSuccess(reply);
   });
 }
 
@@ -148,7 +149,7 @@ export function deleteAccount(password: string): Promise<AccountOperation<void>>
 export function exportAccount(): Promise<AccountOperation<string>> {
   return accountOperation(async () => {
     const reply = await ApiService.get(servicePaths.exportAccount);
-    if (!isSuccess(reply)) throw new AccountRefusal(refusalText(reply) ?? 'Unknown error');
+    if (!isSuccess(reply)) throw refusedWithoutSuccess(reply);
     return stringifyJson(decodeAccountExport(reply));
   });
 }

@@ -1,75 +1,10 @@
-import type { CatchBody } from '@contract/bodies';
-
-import { noPhotoFiles, type KeptPhoto, type PhotoFile, type PhotoFiles } from './keptPhotos';
+import { noPhotoFiles, type PhotoFiles } from './keptPhotos';
+import { readLogDocument, type CatchDraft, type KeptCatch, type LogDocument } from './logDocument';
 import type { LogStorage } from './logStorage';
 
-/** The texts of the add-catch form as typed, kept so that the form can be opened again. */
-export type CatchTexts = {
-  species: string;
-  weight: string;
-  length: string;
-  description: string;
-};
-
-/**
- * Where a kept catch stands. "waiting": it never reached the service and goes out with the
- * next attempt. "unknown": it may have been stored; it goes out again only with a key the
- * service honours, or when the user says so. "refused": the service said no, with
- * `message`. "signed-out": the service asked for a sign-in; it waits for the same account.
- */
-export type CatchState = 'waiting' | 'unknown' | 'refused' | 'signed-out';
-
-export type KeptCatch = {
-  /** The Idempotency-Key, made when the catch was typed; also the catch's name in the log. */
-  readonly key: string;
-  /** The id of the account that typed it. */
-  readonly account: string;
-  readonly texts: CatchTexts;
-  readonly body: CatchBody;
-  /** When the user pressed the button, in epoch milliseconds. */
-  readonly recordedMs: number;
-  readonly state: CatchState;
-  readonly message: string | null;
-  readonly attempts: number;
-  /** No automatic attempt before this moment (back-off). */
-  readonly notBeforeMs: number;
-  /** The catch's photo, uploaded before the catch; absent for a catch without one. */
-  readonly photo?: KeptPhoto;
-};
-
-/** What the form holds: its texts and the photo chosen, if any. */
-export type CatchDraft = CatchTexts & { readonly photo?: PhotoFile };
-
-type LogDocument = {
-  version: 1;
-  /** What the service last said about keeping catch keys; see serviceTraits. */
-  keysKeptSeconds: number | null;
-  catches: KeptCatch[];
-  /** What each account has typed in the add-catch form and not yet sent or kept. */
-  drafts: Record<string, CatchDraft>;
-};
+export type { CatchDraft, CatchState, CatchTexts, KeptCatch } from './logDocument';
 
 type Listener = () => void;
-
-const EMPTY: LogDocument = { version: 1, keysKeptSeconds: null, catches: [], drafts: {} };
-
-function readDocument(text: string | null): LogDocument {
-  if (text === null) return EMPTY;
-  try {
-    const value = JSON.parse(text) as Partial<LogDocument>;
-    if (value.version === 1 && Array.isArray(value.catches)) {
-      return {
-        version: 1,
-        keysKeptSeconds: value.keysKeptSeconds ?? null,
-        catches: value.catches,
-        drafts: value.drafts ?? {},
-      };
-    }
-  } catch {
-    // Falls through: a document that cannot be read is left as it is on the device.
-  }
-  throw new Error('Het vangstlogboek op dit apparaat is onleesbaar.');
-}
 
 function photoUris(document: LogDocument): Set<string> {
   const uris = new Set<string>();
@@ -98,7 +33,7 @@ export class CatchLog {
   }
 
   static async open(storage: LogStorage): Promise<CatchLog> {
-    return new CatchLog(storage, readDocument(await storage.read()));
+    return new CatchLog(storage, readLogDocument(await storage.read()));
   }
 
   /** The account's kept catches, oldest first. Another account's are never given. */

@@ -1,5 +1,6 @@
 import type { CatchBody } from '@contract/bodies';
 
+import { outcomeAt } from '@/core/api/replyTable';
 import { problemOf } from '@/core/api/ServiceError';
 
 import { newCatchKey } from './catchKey';
@@ -7,14 +8,18 @@ import type { CatchLog, CatchTexts } from './CatchLog';
 import { deliverCatch } from './deliverCatch';
 import type { KeptPhoto, PhotoFile } from './keptPhotos';
 
-/** "sent": the service stored it; "kept": it is in the log; "not-taken": success was not said. */
-export type RecordOutcome = 'sent' | 'kept' | 'not-taken';
+/**
+ * "sent": the service stored it; "not-taken": success was not said; otherwise it is in the
+ * log, kept after no reply at all or after a reply that was not the service's JSON
+ * (replyTable.ts, the form's row).
+ */
+export type RecordOutcome = 'sent' | 'not-taken' | 'keptNoReply' | 'keptServiceFault';
 
 /**
- * Sends a catch just typed, with a new key, its photo (if any) uploaded first; when it cannot
- * reach the service, or may not have, keeps it in the log with its texts, its photo file and
- * the moment it was typed. Either way the account's draft is cleared. A reply of the service
- * (a refusal, say) reaches the caller unchanged, as a ServiceError, as it always has.
+ * Sends a catch just typed, with a new key, its photo (if any) uploaded first; when no reply
+ * came, or one that is not the service's JSON, keeps it in the log with its texts, its photo
+ * file and the moment it was typed. Either way the account's draft is cleared. A refusal the
+ * service explains reaches the caller unchanged, as a ServiceError, as it always has.
  */
 export async function recordCatch(
   log: CatchLog,
@@ -48,7 +53,9 @@ export async function recordCatch(
     return 'sent';
   } catch (failure) {
     const problem = problemOf(failure);
-    if (problem === null || problem.kind === 'refused') throw failure;
+    const outcome = problem === null ? 'shown' : outcomeAt.form(problem);
+    if (problem === null || outcome === 'shown') throw failure;
+    // A failed upload of its photo did not send the catch.
     const notSent = !catchSent || (problem.kind === 'noReply' && problem.fate === 'not-sent');
     await log.keep({
       key,
@@ -63,6 +70,6 @@ export async function recordCatch(
       ...(photo && { photo }),
     });
     await log.saveDraft(account, null);
-    return 'kept';
+    return outcome;
   }
 }

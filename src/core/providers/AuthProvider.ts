@@ -1,8 +1,11 @@
 import { forgetAccountData } from '@/core/accountData';
+import { forgetDraftOf } from '@/core/catchLog/deviceCatchLog';
 import * as endpoints from '@/core/api/endpoints';
 import type { SignInOutcome } from '@/core/api/endpoints';
 import type { User } from '@/core/models/User';
+import { outcomeAt } from '@/core/api/replyTable';
 import { problemOf } from '@/core/api/ServiceError';
+import { onReply } from '@/core/api/serviceTraits';
 import { appSession, type SessionStore } from '@/core/session/SessionStore';
 
 export type AuthListener = () => void;
@@ -15,6 +18,8 @@ export class AuthProvider {
   private listeners: AuthListener[] = [];
   private disposed = false;
   private _lastRefusal: string | null = null;
+  private checking = false;
+  private stopHearingReplies: (() => void) | null = null;
 
   /** `session` holds who is signed in; the app's own is the one ApiService sends. */
   constructor(readonly session: SessionStore = appSession) {}
@@ -52,6 +57,7 @@ export class AuthProvider {
   dispose(): void {
     this.disposed = true;
     this.listeners = [];
+    this.stopHearingReplies?.();
   }
 
   login(email: string, password: string): Promise<void> {
@@ -99,11 +105,51 @@ export class AuthProvider {
       const lastSeen =
         problemOf(error)?.kind === 'noReply' ? await this.session.lastSeenUser() : null;
       if (lastSeen === null) return this.signOut(token);
-      if (await this.session.restored(token, lastSeen, true)) this.notifyListeners();
+      if (!(await this.session.restored(token, lastSeen, true))) return;
+      // The check skipped now is made when anything answers again (or see `checkOwed`).
+      this.stopHearingReplies ??= onReply(() => queueMicrotask(() => void this.checkOwed()));
+      this.notifyListeners();
       return;
     }
     if (restored === null) return this.session.endStartup(token);
     if (await this.session.restored(token, restored, false)) this.notifyListeners();
+  }
+
+  /**
+   * The start-up check that a start without a reply skipped, made once the service may
+   * answer: the account as the service has it now, or a sign-out as after a failed start-up
+   * check (the account's kept catches stay for it); no reply, or one that is not the
+   * service's own, leaves everything for the next occasion (replyTable.ts). Does nothing when
+   * no check is owed or one is under way; never fails.
+   */
+  async checkOwed(): Promise<void> {
+    if (!this.session.getState().unchecked || this.checking) return;
+    this.checking = true;
+    try {
+      const token = this.session.beginCheck();
+      let user: User | null;
+      try {
+        user = await endpoints.fetchProfile();
+      } catch (error) {
+        const problem = problemOf(error);
+        // A success reply whose account does not decode is a failed check, as at start-up.
+        if (problem === null || outcomeAt.owedCheck(problem) === 'signOut') {
+          await this.signOut(token);
+        }
+        return;
+      }
+      // The service answered without success: as at start-up, nothing changes.
+      if (user !== null && (await this.session.checked(token, user))) this.notifyListeners();
+      else if (user === null) this.session.endStartup(token);
+    } catch {
+      // A store that cannot be written leaves the check for the next occasion.
+    } finally {
+      this.checking = false;
+      if (!this.session.getState().unchecked) {
+        this.stopHearingReplies?.();
+        this.stopHearingReplies = null;
+      }
+    }
   }
 
   private async signIn(attempt: () => Promise<SignInOutcome>): Promise<void> {
@@ -135,6 +181,10 @@ export class AuthProvider {
     } catch {
       // Signing out goes ahead whether or not the service heard about it.
     }
-    if (await this.session.signOut(token)) this.notifyListeners();
+    const account = this.user?.id;
+    if (!(await this.session.signOut(token))) return;
+    // Nothing typed by this account is left for the next one on the device.
+    if (account !== undefined) await forgetDraftOf(String(account)).catch(() => undefined);
+    this.notifyListeners();
   }
 }

@@ -83,7 +83,7 @@ describe('a start-up restore', () => {
 });
 
 describe('the device token', () => {
-  it('is kept in the store beside the session and forgotten with the account', async () => {
+  it('is kept in the store beside the session, through a sign-out, and forgotten with the account', async () => {
     const { session, stored, handOver } = slowStart({});
     handOver();
     await session.signIn(angler, 'sessie');
@@ -91,7 +91,17 @@ describe('the device token', () => {
     expect(stored.getString(DEVICE_TOKEN_KEY)).toBe('apparaat-2');
     expect(session.getState().deviceToken).toBe('apparaat-2');
 
+    // Proof that this device signed in before: the next sign-in here still has it.
     await session.signOut();
+    expect(session.getState()).toMatchObject({
+      user: null,
+      sessionId: null,
+      deviceToken: 'apparaat-2',
+    });
+    expect(stored.snapshot()).toEqual({ [DEVICE_TOKEN_KEY]: 'apparaat-2' });
+
+    await session.signIn(angler, 'weer');
+    await session.forgetAccount();
     expect(session.getState()).toMatchObject({ user: null, sessionId: null, deviceToken: null });
     expect(stored.snapshot()).toEqual({});
   });
@@ -117,8 +127,8 @@ describe('listeners', () => {
     const restore = await session.restore();
     session.useForThisRun('voor-nu');
     await session.restored(restore.token, angler, false);
-    // The restore's beginning, what storage held, the id for this run, the account.
-    expect(seen).toEqual([null, 'oud', 'voor-nu', 'voor-nu']);
+    // The restore's token and its start, what storage held, the id for this run, the account.
+    expect(seen).toEqual([null, null, 'oud', 'voor-nu', 'voor-nu']);
     await session.signIn(angler, 'nieuw');
     const heard = seen.length;
     session.endStartup(restore.token);

@@ -40,7 +40,18 @@ describe('the session reducer', () => {
         { type: 'signedOut', token: 2 },
         { type: 'restored', token: 1, user: angler, unchecked: false },
       ],
-      { user: null, sessionId: null, deviceToken: null, startup: 'done' },
+      { user: null, sessionId: null, deviceToken: 'd', startup: 'done' },
+    ],
+    [
+      'an account deleted',
+      [
+        { type: 'began', token: 1 },
+        { type: 'storedRead', token: 1, sessionId: 's', deviceToken: 'd' },
+        { type: 'restored', token: 1, user: angler, unchecked: false },
+        { type: 'began', token: 2 },
+        { type: 'accountForgotten', token: 2 },
+      ],
+      { user: null, sessionId: null, deviceToken: null },
     ],
     [
       'an owed check that the service accepted',
@@ -132,4 +143,12 @@ describe('the gate', () => {
   ])('shows the right screen for %s', (_case, actions, expected) => {
     expect(gateScreen(run(actions))).toBe(expected);
   });
+});
+
+it('marks the start-up restore begun at once, so that a second one is not started', () => {
+  const state = run([
+    { type: 'began', token: 1 },
+    { type: 'restoreBegan', token: 1 },
+  ]);
+  expect(state.startup).toBe('restoring');
 });

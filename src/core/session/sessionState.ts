@@ -17,7 +17,10 @@ export type SessionState = {
   readonly startup: 'not-started' | 'restoring' | 'done';
   /** How the signed-in account came: the start-up restore, or a sign-in or sign-up. */
   readonly via: 'restore' | 'sign-in' | null;
-  /** The phone's push token, kept beside the session and forgotten with its account. */
+  /**
+   * The phone's device token, the service's proof that this device signed in before: kept in
+   * the secure store beside the session, through sign-outs, and forgotten with the account.
+   */
   readonly deviceToken: string | null;
   /**
    * Screens whose sign-in, sign-up or sign-out is still ending: while any is, the gate keeps
@@ -51,6 +54,8 @@ export function gateScreen(state: SessionState): GateScreen {
 
 /** Steps of an operation, each carrying the token that `began` gave it. */
 type OperationStep =
+  /** The start-up restore has begun: it runs once per run. */
+  | { type: 'restoreBegan' }
   /** What storage held at start-up; the start-up restore is under way. */
   | { type: 'storedRead'; sessionId: string | null; deviceToken: string | null }
   /** The start-up restore's account: checked by the service, or last seen when it was silent. */
@@ -58,8 +63,10 @@ type OperationStep =
   /** The start-up restore ended without anybody signed in, or the restore it owed was made. */
   | { type: 'startupEnded' }
   | { type: 'signedIn'; user: User; sessionId: string }
-  /** Nobody signed in, the session and the account's device token forgotten. */
+  /** Nobody signed in, the session forgotten; the device token stays for the next sign-in. */
   | { type: 'signedOut' }
+  /** The account is gone (deleted): signed out, its device token forgotten too. */
+  | { type: 'accountForgotten' }
   /** The service accepted the session whose check was owed: its account as it is now. */
   | { type: 'checked'; user: User }
   | { type: 'sessionSaved'; sessionId: string }
@@ -117,6 +124,8 @@ function endedStartup(state: SessionState): SessionState['startup'] {
 
 function applyStep(state: SessionState, step: OperationStep): SessionState {
   switch (step.type) {
+    case 'restoreBegan':
+      return { ...state, startup: 'restoring' };
     case 'storedRead':
       return {
         ...state,
@@ -150,9 +159,10 @@ function applyStep(state: SessionState, step: OperationStep): SessionState {
         sessionId: null,
         unchecked: false,
         via: null,
-        deviceToken: null,
         startup: endedStartup(state),
       };
+    case 'accountForgotten':
+      return { ...applyStep(state, { type: 'signedOut' }), deviceToken: null };
     case 'checked':
       return { ...state, user: step.user, unchecked: false };
     case 'sessionSaved':

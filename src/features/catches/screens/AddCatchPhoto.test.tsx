@@ -142,3 +142,31 @@ it('learns from a service without the upload (404) that it takes no photos, and 
   await app.user.press(screen.getByTestId('catch-submit'));
   await waitFor(() => expect(messageBar()).toHaveTextContent('Vangst toegevoegd!'));
 });
+
+it('opens a refused catch with its photo in the form again, the photo kept on the device', async () => {
+  const log = await CatchLog.open(device);
+  await log.keep({
+    key: 'a'.repeat(32),
+    account: '42',
+    texts: { species: 'Snoek', weight: '', length: '', description: '' },
+    body: { species: 'Snoek', weight: null, length: null, description: '', catch_date: 'x' },
+    recordedMs: 1,
+    state: 'refused',
+    message: 'Vissoort is verplicht',
+    attempts: 1,
+    notBeforeMs: 0,
+    photo: { ...chosen, uploadKey: 'b'.repeat(32), mediaId: 77 },
+  });
+  const app = await startSignedIn({}, createMemoryLogStorage(device.contents(), device.photos));
+  await feedSettled();
+  // The waiting card shows the photo it keeps.
+  expect(await screen.findByLabelText('Foto bij de vangst Snoek')).toHaveProp('source', {
+    uri: chosen.uri,
+  });
+  await app.user.press(await screen.findByRole('button', { name: 'Vangst Snoek bewerken' }));
+  await screen.findByTestId('add-catch-screen');
+  expect(await screen.findByTestId('catch-photo-preview')).toHaveProp('source', {
+    uri: chosen.uri,
+  });
+  expect(discarded).toEqual([]);
+});

@@ -34,6 +34,16 @@ export const KEPT_MESSAGE =
 
 export const UPDATED_MESSAGE = 'Vangst bijgewerkt!';
 
+/** A reply that is not the service's own (a proxy's error page): the catch is kept all the same. */
+export const SERVICE_FAULT_KEPT_MESSAGE =
+  'De server antwoordde met een fout: vangst bewaard, wordt later opnieuw verstuurd';
+
+const keptMessages = {
+  sent: 'Vangst toegevoegd!',
+  keptNoReply: KEPT_MESSAGE,
+  keptServiceFault: SERVICE_FAULT_KEPT_MESSAGE,
+} as const;
+
 const requireSpecies: Validator = (text) => (text.length === 0 ? 'Verplicht' : null);
 
 const measureText = (value: number | null) => (value === null ? '' : dutchDecimal(value));
@@ -108,7 +118,7 @@ export function AddCatchScreen({ editing = null }: { editing?: OwnCatch | null }
       // Without success the form stays as it is, silently, so the user can try again.
       if (outcome === false || outcome === 'not-taken' || !isShown()) return;
       pop();
-      showMessage(outcome === 'sent' ? 'Vangst toegevoegd!' : KEPT_MESSAGE);
+      showMessage(keptMessages[outcome]);
     });
 
   return (
