@@ -29,7 +29,7 @@ function startService(): Promise<{ child: ChildProcess; service: BenchService }>
   return startBenchProcess<BenchService>(path.join(__dirname, 'benchServer.ts'));
 }
 
-interface Load {
+export interface Load {
   /** The service's CPU time over the load per request answered; null where it cannot be read. */
   cpuMicrosPerRequest: number | null;
   requestsPerSecond: number;
@@ -118,8 +118,9 @@ function cpuMicros(pid: number): number | null {
   }
 }
 
-async function load(
-  service: BenchService,
+/** 50 connections on one route for `seconds`, while catches are written; see withWrites. */
+export async function load(
+  service: Pick<BenchService, 'pid' | 'url'>,
   route: string,
   cookies: string[],
   seconds: number,

@@ -1,5 +1,6 @@
 import type { Repositories } from '../types';
 import { PostgresAccounts } from './accounts';
+import { PostgresCatchLog } from './catchLog';
 import { PostgresDemo } from './demo';
 import { PostgresMedia } from './media';
 import { migrate } from './migrations';
@@ -50,6 +51,7 @@ export async function openPostgresRepositories(
     accounts: new PostgresAccounts(pool),
     sessions: new PostgresSessions(pool),
     posts: new PostgresPosts(pool),
+    catchLog: new PostgresCatchLog(pool),
     throttle: new PostgresThrottle(pool),
     demo: new PostgresDemo(pool),
     media: new PostgresMedia(pool),

@@ -1,6 +1,7 @@
 import { openDatabase, type Db } from './database';
 import type { Repositories } from '../types';
 import { SqliteAccounts } from './accounts';
+import { SqliteCatchLog } from './catchLog';
 import { SqliteDemo } from './demo';
 import { SqliteMedia } from './media';
 import { MediaFolder } from './mediaFolder';
@@ -30,6 +31,7 @@ export function openSqliteRepositories(dbPath: string): Repositories & { db: Db 
     accounts: new SqliteAccounts(db, media),
     sessions: new SqliteSessions(db),
     posts: new SqlitePosts(db),
+    catchLog: new SqliteCatchLog(db),
     throttle: new SqliteThrottle(db),
     demo: new SqliteDemo(db),
     media,
