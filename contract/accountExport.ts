@@ -1,7 +1,7 @@
 // The document a signed-in user downloads with everything the service keeps about them.
 
 import { successReply } from './envelope';
-import type { UserRecord } from './records';
+import type { CatchRecord, UserRecord } from './records';
 
 /** The name the export is saved under. */
 export const accountExportFileName = 'dobberly-gegevens.json';
@@ -9,16 +9,8 @@ export const accountExportFileName = 'dobberly-gegevens.json';
 /** The account as its sign-in reply gives it, without the flags the service sets. */
 export type ExportedProfile = Omit<UserRecord, 'is_premium' | 'is_verified'>;
 
-export type ExportedCatch = {
-  id: number;
-  post_id: number;
-  species: string;
-  weight: number | null;
-  length: number | null;
-  description: string;
-  catch_date: string;
-  created_at: string;
-};
+/** A catch as the log shows it; its photo is among the post's. */
+export type ExportedCatch = Omit<CatchRecord, 'media_url' | 'thumbnail_url'>;
 
 export type ExportedPost = {
   id: number;
@@ -32,6 +24,17 @@ export type ExportedPost = {
 /** A comment the user wrote, on anyone's post; the post is named by its id only. */
 export type ExportedComment = { id: number; post_id: number; content: string; created_at: string };
 
+/** A photo the user uploaded, with the post that shows it (null when no catch took it yet). */
+export type ExportedPhoto = {
+  id: number;
+  post_id: number | null;
+  url: string;
+  thumbnail_url: string;
+  width: number;
+  height: number;
+  uploaded_at: string;
+};
+
 /** The reply's data of the export endpoint. */
 export type AccountExport = {
   exported_at: string;
@@ -40,6 +43,7 @@ export type AccountExport = {
   posts: ExportedPost[];
   comments: ExportedComment[];
   liked_post_ids: number[];
+  photos: ExportedPhoto[];
 };
 
 /** The data of the export reply. */

@@ -67,12 +67,9 @@ it('a user downloads their catches, deletes the account and cannot sign in again
   expect(await phone.page.evaluate(() => window.localStorage.getItem('session_id'))).toBeNull();
 
   await phone.signIn(account.email, account.password);
-  // The deletion's message may still be shown when the refusal of an unknown address comes,
-  // which takes as long as a real password check.
-  await phone
-    .byTestId('app-message')
-    .filter({ hasText: 'Onjuist e-mailadres of wachtwoord' })
-    .waitFor();
+  expect(await phone.messageAfter('Je account is verwijderd')).toContain(
+    'Onjuist e-mailadres of wachtwoord',
+  );
 
   const other = newAccount('blijft');
   await service().register(other);

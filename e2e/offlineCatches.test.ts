@@ -106,7 +106,7 @@ it('a catch the service stored whose reply never reached the page ends in the fe
   await phone.context.unroute(`**${createPath}`);
 
   await phone.pressNamed('button', 'Nu versturen');
-  expect(await phone.message()).toBe('1 vangst verstuurd');
+  expect(await phone.messageAfter(KEPT)).toBe('1 vangst verstuurd');
   await postsOf(phone, 'Rietvoorn').waitFor();
   expect(await postsOf(phone, 'Rietvoorn').count()).toBe(1);
   expect(await waitingCards(phone).count()).toBe(0);

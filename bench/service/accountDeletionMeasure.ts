@@ -9,6 +9,8 @@ import {
   type Db,
 } from '../../server/src/repositories/sqlite/database';
 import { SqliteAccounts } from '../../server/src/repositories/sqlite/accounts';
+import { SqliteMedia } from '../../server/src/repositories/sqlite/media';
+import { MediaFolder } from '../../server/src/repositories/sqlite/mediaFolder';
 import type { Measure } from '../lib/measure';
 import { infoRow, judgedRow, type Row } from '../lib/row';
 import { formatMs, median, spreadOf } from '../lib/stats';
@@ -113,8 +115,13 @@ function seedAccounts(db: Db, count: number, networkPosts: number): number[] {
  * POST /account/delete.php makes: others' counts, throttle rows, cascades and commit.
  */
 async function timeDeletions(db: Db, ids: readonly number[]): Promise<number[]> {
-  // Deletion never opens the export's own connection, which the file name is for.
-  const accounts = new SqliteAccounts(db, ':memory:');
+  // No account of this network has photos; their folder is a throw-away one.
+  const accounts = new SqliteAccounts(
+    db,
+    new SqliteMedia(db, MediaFolder.besideDatabase(':memory:')),
+    // Deletion never opens the export's own connection, which the file name is for.
+    ':memory:',
+  );
   const times: number[] = [];
   for (const id of ids) {
     const account = await accounts.credentialsOf(id);

@@ -9,6 +9,8 @@ import { healthPath, servicePaths } from '@contract/paths';
 
 import type { Measure } from '../lib/measure';
 import { startBenchProcess } from '../lib/benchProcess';
+import { feedReplyBytes } from '../fixtures/feedReply';
+import { feedCompressionCosts, type CompressionCost } from './feedCompression';
 import { infoRow, judgedRow, type Row } from '../lib/row';
 
 interface BenchService {
@@ -27,7 +29,7 @@ function startService(): Promise<{ child: ChildProcess; service: BenchService }>
   return startBenchProcess<BenchService>(path.join(__dirname, 'benchServer.ts'));
 }
 
-interface Load {
+export interface Load {
   /** The service's CPU time over the load per request answered; null where it cannot be read. */
   cpuMicrosPerRequest: number | null;
   requestsPerSecond: number;
@@ -47,6 +49,11 @@ interface Load {
 const LOAD_THREADS = 2;
 const WRITES_PER_SECOND = 5;
 const rotateViewers = path.join(__dirname, 'rotateViewers.cjs');
+// What Chromium sends (Android's OkHttp sends "gzip", iOS "gzip, deflate, br"): the service
+// answers the API plain whatever is asked, see the feed compression row.
+const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
+// A service may spend at most this share of a feed request's CPU on compressing its reply.
+const COMPRESSION_SHARE = 0.1;
 
 /**
  * Catches posted by random viewers at a steady few per second while `during` runs, as
@@ -111,8 +118,9 @@ function cpuMicros(pid: number): number | null {
   }
 }
 
-async function load(
-  service: BenchService,
+/** 50 connections on one route for `seconds`, while catches are written; see withWrites. */
+export async function load(
+  service: Pick<BenchService, 'pid' | 'url'>,
   route: string,
   cookies: string[],
   seconds: number,
@@ -125,7 +133,7 @@ async function load(
       connections: 50,
       workers: LOAD_THREADS,
       duration: seconds,
-      headers: { Accept: 'application/json' },
+      headers: { Accept: 'application/json', 'Accept-Encoding': BROWSER_ACCEPT_ENCODING },
       requests: [{ method: 'GET', path: route, setupRequest: rotateViewers }],
     }),
   );
@@ -144,6 +152,13 @@ async function load(
     writes,
     badWrites,
   };
+}
+
+function costsText(costs: CompressionCost[], plainBytes: number): string {
+  const each = costs.map(
+    (cost) => `${cost.name} ${cost.micros.toFixed(0)} µs → ${(cost.bytes / 1024).toFixed(1)} KB`,
+  );
+  return `${each.join(', ')} of ${(plainBytes / 1024).toFixed(1)} KB`;
 }
 
 export const serviceMeasure: Measure = {
@@ -166,7 +181,26 @@ export const serviceMeasure: Measure = {
       await load(service, servicePaths.feed, cookies, 1);
       const trivial = await load(service, healthPath, cookies, seconds);
       const feed = await load(service, servicePaths.feed, cookies, seconds);
-      context.details.service = { trivial, feed, feedBytes: service.bytes, seededSeconds };
+      const feedReply = await fetch(`${service.url}${servicePaths.feed}`, {
+        headers: { Cookie: cookies[0]!, 'Accept-Encoding': BROWSER_ACCEPT_ENCODING },
+      });
+      const plainEncoding = feedReply.headers.get('content-encoding') ?? 'none';
+      const feedBody = Buffer.from(await feedReply.arrayBuffer());
+      if (feedReply.status !== 200) throw new Error(`the feed answered ${feedReply.status}`);
+      const compressionRuns = context.quick ? 50 : 300;
+      const compression = feedCompressionCosts(feedBody, compressionRuns);
+      // The seeded network repeats its texts, which compress better and faster than anglers'
+      // own: the bench's feed of 50 posts that look like real ones shows the other end.
+      const realistic = Buffer.from(feedReplyBytes(50));
+      const realisticCompression = feedCompressionCosts(realistic, compressionRuns);
+      context.details.service = {
+        trivial,
+        feed,
+        feedBytes: service.bytes,
+        seededSeconds,
+        compression,
+        realisticCompression,
+      };
       const bad = feed.bad + trivial.bad + feed.badWrites + trivial.badWrites;
       const sent = feed.requests + trivial.requests + feed.writes + trivial.writes;
       const network =
@@ -209,6 +243,24 @@ export const serviceMeasure: Measure = {
           note: `${feed.writes + trivial.writes} catches written during the loads`,
         }),
       ];
+      if (feed.cpuMicrosPerRequest !== null) {
+        const cheapest = compression.reduce((best, cost) =>
+          cost.micros < best.micros ? cost : best,
+        );
+        rows.push(
+          judgedRow({
+            measure: `Feed compressed per request (cheapest: ${cheapest.name})`,
+            figure: `${cheapest.micros.toFixed(0)} µs`,
+            floor: `${feed.cpuMicrosPerRequest.toFixed(0)} µs feed CPU`,
+            ratio: cheapest.micros / feed.cpuMicrosPerRequest,
+            limit: COMPRESSION_SHARE,
+            note:
+              `sent ${plainEncoding === 'none' ? 'plain' : plainEncoding} to Accept-Encoding "${BROWSER_ACCEPT_ENCODING}"; ` +
+              `this reply: ${costsText(compression, feedBody.length)}; ` +
+              `a feed of 50 posts that look like real ones: ${costsText(realisticCompression, realistic.length)}`,
+          }),
+        );
+      }
       return rows;
     } finally {
       // The seeded database is some 70 MB: gone once the service has let go of it.

@@ -28,10 +28,17 @@ export class LocalService {
   private port = 0;
   private readonly dir = mkdtempSync(path.join(os.tmpdir(), 'dobberly-e2e-db-'));
 
-  constructor(private readonly demo: boolean) {}
+  constructor(
+    private readonly demo: boolean,
+    private distDir = exportedWebBuild(),
+  ) {}
 
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
+  }
+
+  get running(): boolean {
+    return this.app !== null;
   }
 
   callsTo(apiPath: string): ReceivedCall[] {
@@ -42,7 +49,7 @@ export class LocalService {
     const app = await buildServer({
       dbPath: path.join(this.dir, 'dobberly.sqlite'),
       demo: this.demo,
-      distDir: exportedWebBuild(),
+      distDir: this.distDir,
       scrypt: TEST_SCRYPT,
     });
     app.addHook('preHandler', async (request) => {
@@ -54,6 +61,13 @@ export class LocalService {
     await app.listen({ port: this.port, host: '127.0.0.1' });
     this.port = (app.server.address() as { port: number }).port;
     this.app = app;
+  }
+
+  /** Starts again on the same port and database, serving another web build. */
+  async restartWith(distDir: string): Promise<void> {
+    await this.stop();
+    this.distDir = distDir;
+    await this.start();
   }
 
   async stop(): Promise<void> {
@@ -68,18 +82,17 @@ export class LocalService {
   }
 
   /** Creates an account straight on the service, as another device would. */
-  async register(account: Account): Promise<void> {
-    const reply = await fetch(`${this.url}${servicePaths.register}`, {
+  register(account: Account): Promise<void> {
+    return registerAt(this.url, account);
+  }
+
+  /** Ends a session on the service, as signing out on another device would. */
+  async endSession(sessionId: string): Promise<void> {
+    await fetch(`${this.url}${servicePaths.logout}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        email: account.email,
-        password: account.password,
-        username: account.username,
-        display_name: account.displayName,
-      }),
+      headers: { 'Content-Type': 'application/json', Cookie: sessionCookieHeader(sessionId) },
+      body: '{}',
     });
-    if (reply.status !== 201) throw new Error(`registration failed: ${await reply.text()}`);
   }
 
   /** The status the service gives a profile request made with this session id. */
@@ -89,6 +102,21 @@ export class LocalService {
     });
     return reply.status;
   }
+}
+
+/** Creates an account straight on the service at `base`, as another device would. */
+export async function registerAt(base: string, account: Account): Promise<void> {
+  const reply = await fetch(`${base}${servicePaths.register}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: account.email,
+      password: account.password,
+      username: account.username,
+      display_name: account.displayName,
+    }),
+  });
+  if (reply.status !== 201) throw new Error(`registration failed: ${await reply.text()}`);
 }
 
 export type Account = { email: string; password: string; username: string; displayName: string };

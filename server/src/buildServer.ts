@@ -13,6 +13,7 @@ import {
 import type { ServiceContext } from './context';
 import { ExportSlots } from './export/exportSlots';
 import { ExternalWrites } from './externalWrites';
+import { OwnCatchesCache } from './catchLog/OwnCatchesCache';
 import { FeedCache } from './feed/FeedCache';
 import { seedDemoData } from './demo/seed';
 import { collectAllowedMethods } from './http/allowedMethods';
@@ -38,6 +39,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Whether an account with this e-mail address exists, as a sign-in would find it. */
     hasAccount(email: string): Promise<boolean>;
+    /** Lets go of the uploads no catch took within a day; the service does so every hour. */
+    sweepUploads(): Promise<number>;
   }
 }
 
@@ -49,11 +52,14 @@ function statusAndMessage(
   if (error.validation && error.validationContext === 'body') {
     return [400, schemaMessage(error.validation, request.routeOptions.config.fieldMessages ?? {})];
   }
+  if (error.validation && error.validationContext === 'querystring') {
+    return [400, MESSAGES.badQuery];
+  }
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return [413, request.routeOptions.config.tooLarge ?? MESSAGES.tooLarge];
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return [415, MESSAGES.badMediaType];
+      return [415, request.routeOptions.config.badMediaType ?? MESSAGES.badMediaType];
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return [status, MESSAGES.badJson];
@@ -111,6 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     externalWrites,
     sessions: new SessionStore(repos.sessions, now, externalWrites),
     feed: new FeedCache(repos.posts, externalWrites),
+    ownCatches: new OwnCatchesCache(externalWrites),
     throttle,
     creation: new CreationLimits(repos.throttle, limits, now),
     catchKeys: { keepMs: limits.catchKeyKeepMs, maxPerAccount: limits.catchKeysPerAccount },
@@ -179,7 +186,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (email: string) => (await repos.users.credentials(email.toLowerCase())) !== undefined,
   );
   await registerApiRoutes(app, ctx);
-  registerStaticRoutes(app, options.distDir, options.devServer);
+  await registerStaticRoutes(app, options.distDir, options.devServer);
   // Counts older than every window are of no use; forget them now and then.
   const longestWindow = Math.max(
     limits.loginWindowMs,
@@ -191,8 +198,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const pruneThrottle = () => repos.throttle.prune(now().getTime() - longestWindow);
   const pruning = setInterval(() => void pruneThrottle().catch(() => {}), 5 * 60 * 1000);
   pruning.unref();
+  app.decorate('sweepUploads', () =>
+    repos.media.sweepUnattached(now().getTime() - limits.unattachedUploadKeepMs),
+  );
+  const sweeping = setInterval(() => void app.sweepUploads().catch(() => {}), 60 * 60 * 1000);
+  sweeping.unref();
   app.addHook('onClose', async () => {
     clearInterval(pruning);
+    clearInterval(sweeping);
     await repos.close();
   });
   return app;

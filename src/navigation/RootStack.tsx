@@ -10,6 +10,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useContext, useEffect, useMemo, useState } from 'react';
 
+import { whenServiceMayAnswer } from '@/core/network/whenServiceMayAnswer';
 import { useAuth } from '@/core/providers/authContext';
 import { LoginHandoverContext } from '@/features/auth/loginHandover';
 import { RegisterScreen } from '@/features/auth/screens/RegisterScreen';
@@ -57,6 +58,17 @@ const stackMoves: StackMoves = {
   },
 };
 
+/**
+ * After the check a start without the service owed has signed out: the pages over the gate,
+ * which now shows the login screen, go, as after a failed start-up check.
+ */
+function backToGate(): void {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (state?.routes[0]?.name === gateRouteName && state.index > 0) {
+    navigationRef.dispatch(StackActions.popToTop());
+  }
+}
+
 type Props = {
   /** The window title on the web and the title of every route. */
   title: string;
@@ -69,7 +81,10 @@ export function RootStack({ title, theme, pageBackground }: Props) {
   const documentTitle = useMemo(() => ({ formatter: () => title }), [title]);
   useEffect(() => followBrowserHistory(navigationRef), []);
   const auth = useAuth();
-  const session = auth.session;
+  const { session } = auth;
+  // The check a start without a reply owes, on the occasions the service may answer again (a
+  // reply of its own is heard by the AuthProvider itself); the first screen leaves it to this.
+  useEffect(() => whenServiceMayAnswer(() => void auth.checkOwed()), [auth]);
   // A session the service refused (a new password set on another device) has signed this
   // device out: whatever is on the stack, the login screen is all that is left.
   useEffect(
@@ -86,6 +101,14 @@ export function RootStack({ title, theme, pageBackground }: Props) {
     firstRoutes(session.getState(), handover?.registerAsked ?? false),
   );
   const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!ready) return undefined;
+    let owedCheck = session.getState().unchecked;
+    return session.subscribe((state) => {
+      if (owedCheck && state.user === null) backToGate();
+      owedCheck = state.unchecked;
+    });
+  }, [ready, session]);
   // The screens' moves go to this stack from its first ready frame until it is taken down.
   useEffect(() => {
     if (!ready) return undefined;

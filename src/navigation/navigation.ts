@@ -4,7 +4,7 @@ import type { SessionState } from '@/core/session/sessionState';
 export type NamedRoute = '/login' | '/register' | '/home';
 
 /** The pages that are pushed without a route name of their own (see pages.tsx). */
-export type PageName = 'add-catch' | 'delete-account' | 'change-password';
+export type PageName = 'add-catch' | 'edit-catch' | 'delete-account' | 'change-password';
 
 /** The internal route names: the gate at the bottom of the stack and unnamed pages. */
 export const gateRouteName = 'gate';
@@ -30,10 +30,15 @@ export type StackMoves = {
 // Module-level because the screens move from anywhere (a press, the end of a request) and the
 // app has one stack; moves asked for while no stack is mounted do nothing.
 let stack: StackMoves | null = null;
+// Module-level with `stack`: what the start asked to run before the stack was attached.
+let onAttach: (() => void)[] = [];
 
 /** Called by the stack when it is ready; gives the function to call when it goes. */
 export function attachStack(moves: StackMoves): () => void {
   stack = moves;
+  const pending = onAttach;
+  onAttach = [];
+  for (const run of pending) run();
   return () => {
     if (stack === moves) stack = null;
   };
@@ -50,6 +55,16 @@ export function firstRoutes(
 ): { start: typeof gateRouteName | '/home'; above: NamedRoute[] } {
   if (session.user !== null && session.via === 'sign-in') return { start: '/home', above: [] };
   return { start: gateRouteName, above: registerAsked ? ['/register'] : [] };
+}
+
+/**
+ * Runs `run` now when a stack is attached, else once the next one is. For the few moves the
+ * start itself asks for: a screen drawn in the stack's very first frame (home, for an
+ * account restored from the device) runs its effects before the stack is ready.
+ */
+export function afterStackAttached(run: () => void): void {
+  if (stack !== null) run();
+  else onAttach.push(run);
 }
 
 /** Puts a new screen of the named route on top of the stack. */

@@ -3,12 +3,21 @@ import { Readable } from 'node:stream';
 import type {
   AccountExport,
   AccountExportData,
+  ExportedPhoto,
   ExportedProfile,
 } from '../../../contract/accountExport';
+import { localTimestampText } from '../../../contract/dateTime';
 import { successReply } from '../../../contract/envelope';
 
+import { mediaPathOf } from '../media/mediaNames';
 import type { UrlMaker } from '../records';
-import type { AccountData, AccountExportCursor, ExportList, UserRow } from '../repositories/types';
+import type {
+  AccountData,
+  AccountExportCursor,
+  ExportList,
+  StoredUpload,
+  UserRow,
+} from '../repositories/types';
 
 /** Rows read at a time. */
 export const EXPORT_ROWS_PER_CHUNK = 200;
@@ -20,6 +29,7 @@ const LISTS = [
   ['posts', 'posts'],
   ['comments', 'comments'],
   ['liked_post_ids', 'likedPostIds'],
+  ['photos', 'media'],
 ] as const satisfies readonly (readonly [ListMember, ExportList])[];
 
 // Every list of the document is written, none twice: a new member is a type error here.
@@ -43,7 +53,20 @@ function exportedProfile(profile: UserRow, url: UrlMaker): ExportedProfile {
   };
 }
 
+function exportedPhoto(upload: StoredUpload, url: UrlMaker): ExportedPhoto {
+  return {
+    id: upload.id,
+    post_id: upload.postId,
+    url: url(mediaPathOf(upload.displayName))!,
+    thumbnail_url: url(mediaPathOf(upload.thumbnailName))!,
+    width: upload.width,
+    height: upload.height,
+    uploaded_at: localTimestampText(new Date(Number(upload.createdMs))),
+  };
+}
+
 function exportedRow(list: ExportList, row: AccountData[ExportList][number], url: UrlMaker) {
+  if (list === 'media') return exportedPhoto(row as StoredUpload, url);
   if (list !== 'posts') return row;
   const post = row as AccountData['posts'][number];
   return { ...post, media_path: url(post.media_path) };

@@ -4,7 +4,7 @@
  * unless a name says otherwise; "created_at" texts are written by the caller.
  */
 
-import type { CommentRecord } from '../../../contract/records';
+import type { CatchRecord, CommentRecord } from '../../../contract/records';
 
 export type UserRow = {
   id: number;
@@ -41,6 +41,13 @@ export type StoredSession = { userId: number; createdMs: number; lastSeenMs: num
 export class UniqueViolation extends Error {
   constructor(readonly field: 'email' | 'username') {
     super(`${field} is already taken`);
+  }
+}
+
+/** Thrown by a catch whose media id is no unattached upload of its own account. */
+export class MediaUnavailable extends Error {
+  constructor() {
+    super('the media id is no unattached upload of this account');
   }
 }
 
@@ -86,6 +93,15 @@ export type FeedPost = {
   profile_photo: string | null;
   created_at: string;
   latest_comments: FeedComment[];
+  /** Set when the picture is an uploaded photo. */
+  photo?: FeedPhoto | null;
+};
+
+export type FeedPhoto = {
+  thumbnail_path: string;
+  width: number;
+  height: number;
+  placeholder: string;
 };
 
 export type NewCatch = {
@@ -97,6 +113,8 @@ export type NewCatch = {
   description: string;
   catchDate: string;
   createdAt: string;
+  /** An upload of the same account, not yet shown by another post; see MediaUnavailable. */
+  mediaId?: number;
 };
 
 export type StoredCatch = { catchId: number; postId: number };
@@ -129,6 +147,64 @@ export interface PostRepository {
   /** The newest posts with up to three latest comments each, read so that both agree. */
   newestPosts(limit: number): Promise<FeedPost[]>;
   likedBy(viewerId: number, postIds: readonly number[]): Promise<Set<number>>;
+}
+
+/** One catch of an angler's log, as stored, with the photo of its post. */
+export type LoggedCatch = Omit<CatchRecord, 'media_url' | 'thumbnail_url'> & {
+  media_path: string | null;
+  /** The uploaded photo's thumbnail file, when the picture is an upload. */
+  thumbnail_name: string | null;
+};
+
+/** Where a page of the log ends: the log runs newest first by catch date, then by id. */
+export type LogPosition = { catchDate: string; id: number };
+
+export type LogPageQuery = {
+  /** Catches after this one; the first page when null. */
+  after: LogPosition | null;
+  /** Only these spellings of one species; every catch when null. */
+  spellings: readonly string[] | null;
+  limit: number;
+};
+
+/** The catch that holds a record of one spelling. */
+export type MeasureHolder = { catchId: number; value: number; catchDate: string };
+
+/** The figures of one spelling of a species as typed, kept up to date as catches change. */
+export type SpellingFigures = {
+  species: string;
+  catches: number;
+  heaviest: MeasureHolder | null;
+  longest: MeasureHolder | null;
+};
+
+/** An edit of a catch: its new fields and the text its post shows with them. */
+export type CatchEdit = {
+  species: string;
+  weight: number | null;
+  length: number | null;
+  description: string;
+  postContent: string;
+};
+
+/**
+ * The signed-in angler's own catches. Every call names the angler: another angler's catch is
+ * found as little as one that does not exist.
+ */
+export interface CatchLogRepository {
+  page(userId: number, query: LogPageQuery): Promise<LoggedCatch[]>;
+  /** Per spelling typed; spellings of one species are joined by the caller. */
+  spellings(userId: number): Promise<SpellingFigures[]>;
+  /** The catch a post of the angler's own shows, or null. */
+  byPost(userId: number, postId: number): Promise<LoggedCatch | null>;
+  /** The catch and its post's text in one transaction; null when the angler has no such catch. */
+  update(userId: number, catchId: number, edit: CatchEdit): Promise<LoggedCatch | null>;
+  /**
+   * Removes the catch with its post, whose likes and comments go with it, in one transaction;
+   * the id of the upload the post showed (to be let go of), or null when the angler has no
+   * such catch.
+   */
+  delete(userId: number, catchId: number): Promise<{ mediaId: number | null } | null>;
 }
 
 /**
@@ -207,10 +283,11 @@ export type AccountData = {
   }[];
   comments: { id: number; post_id: number; content: string; created_at: string }[];
   likedPostIds: number[];
+  media: StoredUpload[];
 };
 
 /** The lists of an export, in the order they are written; each is AccountData's member. */
-export type ExportList = 'catches' | 'posts' | 'comments' | 'likedPostIds';
+export type ExportList = 'catches' | 'posts' | 'comments' | 'likedPostIds' | 'media';
 
 /** An export being read from one snapshot: the profile, then each list a few rows at a time. */
 export interface AccountExportCursor {
@@ -226,7 +303,7 @@ export interface AccountRepository {
   credentialsOf(userId: number): Promise<{ emailKey: string; passwordHash: string } | undefined>;
   /**
    * Removes the account with everything that is its (posts, catches, likes and comments given,
-   * sessions, the throttle rows named) and takes its likes and comments out of the counts on
+   * sessions, uploads and the files no other upload counts, the throttle rows named) and takes its likes and comments out of the counts on
    * others' posts, in one transaction. False when there was no such account.
    */
   delete(userId: number, throttleKeys: AccountThrottleKeys): Promise<boolean>;
@@ -243,13 +320,72 @@ export interface AccountRepository {
   openExport(userId: number): Promise<AccountExportCursor | 'busy' | undefined>;
 }
 
+/** One file of an upload, named by the hash of its bytes. */
+export type MediaFile = {
+  name: string;
+  type: 'image/jpeg' | 'image/webp';
+  bytes: Buffer;
+  width: number;
+  height: number;
+};
+
+export type NewUpload = {
+  userId: number;
+  /** The upload's Idempotency-Key; kept as long as the upload. */
+  key: string;
+  display: MediaFile;
+  thumbnail: MediaFile;
+  placeholder: string;
+  createdMs: number;
+};
+
+export type StoredUpload = {
+  id: number;
+  displayName: string;
+  width: number;
+  height: number;
+  thumbnailName: string;
+  thumbnailWidth: number;
+  thumbnailHeight: number;
+  placeholder: string;
+  /** The post that shows it; null until a catch takes it. */
+  postId: number | null;
+  createdMs: number;
+};
+
+export type UploadOutcome = { kind: 'stored' | 'replayed'; upload: StoredUpload };
+
+/**
+ * Photos and the files they are kept in. A file is counted once for every upload that names
+ * it, whichever account it is of, and goes when the last of those goes, so two accounts that
+ * sent the same picture each keep it until they themselves let go. Where the bytes live is the
+ * engine's: a folder beside the SQLite file, or the PostgreSQL database itself.
+ */
+export interface MediaRepository {
+  /**
+   * The upload and its files, counted; a key of the account that is taken already gives the
+   * upload it first stored and stores nothing. AccountGone when raced by a deletion.
+   */
+  store(upload: NewUpload): Promise<UploadOutcome>;
+  /** The account's upload under a key, or null. */
+  byKey(userId: number, key: string): Promise<StoredUpload | null>;
+  /** The bytes and type of a file by name, or null. */
+  file(name: string): Promise<{ type: string; bytes: Buffer } | null>;
+  /** Lets go of the account's uploads by id (a deleted catch's photo); others' ids are ignored. */
+  release(userId: number, mediaIds: readonly number[]): Promise<void>;
+  /** Lets go of uploads no catch took that were made before the cutoff; how many went. */
+  sweepUnattached(beforeMs: number): Promise<number>;
+}
+
 export interface Repositories {
   users: UserRepository;
   accounts: AccountRepository;
   sessions: SessionRepository;
   posts: PostRepository;
+  catchLog: CatchLogRepository;
   throttle: ThrottleRepository;
   demo: DemoRepository;
+  media: MediaRepository;
   /**
    * True when another connection (a second service, a database shell) committed since the
    * last call, so that what the service keeps in memory must be forgotten. An engine may also

@@ -1,12 +1,11 @@
 import { servicePaths } from '../../../contract/paths';
 
-import { buildServer } from '../buildServer';
 import {
   call,
   catchBody,
   registerAccount,
   startTestService,
-  TEST_SCRYPT,
+  startSecondService,
   type RunningService,
 } from '../testing/harness';
 
@@ -72,17 +71,9 @@ describe('a catch sent with an Idempotency-Key', () => {
     service = await startTestService();
     const session = await registerAccount(service.url);
     // A second service process on the same database, as serve:cluster runs them.
-    const second = await buildServer({
-      dbPath: service.dbPath,
-      databaseUrl: service.databaseUrl,
-      scrypt: TEST_SCRYPT,
-      log: () => undefined,
-      demo: false,
-    });
-    await second.listen({ port: 0, host: '127.0.0.1' });
+    const second = await startSecondService(service);
     try {
-      const { port } = second.server.address() as { port: number };
-      const bases = [service.url, `http://127.0.0.1:${port}`];
+      const bases = [service.url, second.url];
       const replies = await Promise.all(
         Array.from({ length: 20 }, (_, i) =>
           call(bases[i % 2], 'POST', servicePaths.createCatch, {

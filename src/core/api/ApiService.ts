@@ -17,12 +17,18 @@ import { ServiceError } from './ServiceError';
 import { receive, send } from './transport';
 import { TransportError } from './TransportError';
 import type { TransportReply } from './transportTypes';
+import { retryAfterSeconds, type Answer } from './serviceProblem';
 import { noteServiceTraits } from './serviceTraits';
 
 const JSON_TYPE = 'application/json';
 
 /** Header names in the order they are sent. */
 export type RequestHeaders = Record<string, string>;
+
+function answerOf(reply: TransportReply): Answer {
+  const header = reply.headers.get('retry-after');
+  return { status: reply.status, retryAfterSeconds: retryAfterSeconds(header, Date.now()) };
+}
 
 function configuredBaseUrl(): string {
   // Expo inlines EXPO_PUBLIC_ settings into the bundle at build time.
@@ -69,17 +75,17 @@ export class ApiService {
   }
 
   static async get(path: string): Promise<JsonObject> {
-    let status: number | null = null;
+    let answer: Answer | null = null;
     try {
       const url = ApiService.urlFor(path);
       const headers = ApiService._getHeaders();
       const sessionId = appSession.id;
       const reply = await send({ method: 'GET', url, headers: Object.entries(headers) });
-      status = reply.status;
-      ApiService.noteRefusal(status, sessionId);
+      answer = answerOf(reply);
+      ApiService.noteRefusal(reply.status, sessionId);
       return ApiService._handleResponse(reply);
     } catch (failure) {
-      throw ApiService.failed(failure, true, status);
+      throw ApiService.failed(failure, true, answer);
     }
   }
 
@@ -92,23 +98,23 @@ export class ApiService {
     path: string,
     take: (body: AsyncGenerator<Uint8Array>, reply: TransportReply) => Promise<T>,
   ): Promise<T> {
-    let status: number | null = null;
+    let answer: Answer | null = null;
     try {
       const url = ApiService.urlFor(path);
       const headers = Object.entries(ApiService._getHeaders());
       const sessionId = appSession.id;
       return await receive({ method: 'GET', url, headers }, async (reply) => {
-        status = reply.status;
-        ApiService.noteRefusal(reply.status, sessionId);
         const head = { status: reply.status, headers: reply.headers, body: new Uint8Array() };
-        if (status < 200 || status > 299) {
+        answer = answerOf(head);
+        ApiService.noteRefusal(reply.status, sessionId);
+        if (reply.status < 200 || reply.status > 299) {
           ApiService._handleResponse({ ...head, body: await reply.whole() });
         }
         noteServiceTraits(reply.headers);
         return take(reply.chunks(), head);
       });
     } catch (failure) {
-      throw ApiService.failed(failure, true, status);
+      throw ApiService.failed(failure, true, answer);
     }
   }
 
@@ -116,40 +122,66 @@ export class ApiService {
    * Posts `data`; `extraHeaders` follow the app's own headers. On a phone a request that tries
    * a password carries the device token its service handed out (core/api/deviceToken.ts).
    */
-  static async post(
+  static post(
     path: string,
     data: JsonObject,
     extraHeaders: RequestHeaders = {},
   ): Promise<JsonObject> {
-    let sending = false;
-    let status: number | null = null;
-    try {
-      const url = ApiService.urlFor(path);
-      const headers = {
-        ...ApiService._getHeaders(),
-        ...deviceTokenHeader(ApiService.baseUrl, path),
-        ...extraHeaders,
-      };
+    return ApiService.sendPost(path, extraHeaders, (headers) => {
       // Written before anything is sent, so data that cannot be JSON sends nothing.
       const body = new TextEncoder().encode(stringifyJson(data));
       const sent = Object.entries(headers).map(([name, value]): [string, string] =>
         name === 'Content-Type' ? [name, `${value}; charset=utf-8`] : [name, value],
       );
-      sending = true;
+      return { headers: sent, body };
+    });
+  }
+
+  /** Posts raw bytes of the given type (a photo); the reply is read as every other. */
+  static postBytes(
+    path: string,
+    bytes: Uint8Array<ArrayBuffer>,
+    type: string,
+    extraHeaders: RequestHeaders = {},
+  ): Promise<JsonObject> {
+    return ApiService.sendPost(path, { 'Content-Type': type, ...extraHeaders }, (headers) => ({
+      headers: Object.entries(headers),
+      body: bytes,
+    }));
+  }
+
+  private static async sendPost(
+    path: string,
+    extraHeaders: RequestHeaders,
+    prepare: (headers: RequestHeaders) => {
+      headers: [string, string][];
+      body: Uint8Array<ArrayBuffer>;
+    },
+  ): Promise<JsonObject> {
+    let sending = false;
+    let answer: Answer | null = null;
+    try {
+      const url = ApiService.urlFor(path);
+      const { headers, body } = prepare({
+        ...ApiService._getHeaders(),
+        ...deviceTokenHeader(ApiService.baseUrl, path),
+        ...extraHeaders,
+      });
       const service = ApiService.baseUrl;
       const sessionId = appSession.id;
-      const reply = await send({ method: 'POST', url, headers: sent, body });
-      status = reply.status;
-      ApiService.noteRefusal(status, sessionId);
-      const answer = ApiService._handleResponse(reply);
+      sending = true;
+      const reply = await send({ method: 'POST', url, headers, body });
+      answer = answerOf(reply);
+      ApiService.noteRefusal(reply.status, sessionId);
+      const data = ApiService._handleResponse(reply);
       await keepDeviceToken(service, path, reply.headers);
-      return answer;
+      return data;
     } catch (failure) {
-      throw ApiService.failed(failure, sending, status);
+      throw ApiService.failed(failure, sending, answer);
     }
   }
 
-  /** A 401 to a request that carried a session: the session has ended on the service. */
+  /** A 401 to a request that carried the session: the service no longer knows it. */
   private static noteRefusal(status: number, sessionId: string | null): void {
     if (status === 401 && sessionId !== null) appSession.reportRefused(sessionId);
   }
@@ -160,13 +192,15 @@ export class ApiService {
    * cannot be read came from something that saw the request, and keeps its status (a foreign
    * service's HTML 404 page says what it does not offer).
    */
-  private static failed(failure: unknown, sending: boolean, status: number | null): ServiceError {
-    if (failure instanceof ServiceError) return ServiceError.of(failure.problem);
+  private static failed(failure: unknown, sending: boolean, answer: Answer | null): ServiceError {
+    if (failure instanceof ServiceError) {
+      return ServiceError.of({ ...failure.problem, ...(answer ?? {}) });
+    }
     const cause = String(failure);
     if (failure instanceof TransportError) {
       return ServiceError.of({ kind: 'noReply', fate: failure.fate, cause });
     }
-    if (status !== null) return ServiceError.of({ kind: 'unreadable', status, cause });
+    if (answer !== null) return ServiceError.of({ kind: 'unreadable', cause, ...answer });
     return ServiceError.of({ kind: 'noReply', fate: sending ? 'unknown' : 'not-sent', cause });
   }
 

@@ -15,7 +15,7 @@ import type { User } from '@/core/models/User';
 
 import { ApiService } from './ApiService';
 import { readExportBody } from './exportBody';
-import { problemOf } from './ServiceError';
+import { problemOf, ServiceError } from './ServiceError';
 import { statusOf } from './serviceProblem';
 import {
   decodeAccountExport,
@@ -23,8 +23,10 @@ import {
   decodePasswordChanged,
   decodeProfileReply,
   decodeSignInReply,
+  decodeUploadReply,
   refusalText,
   type SignedIn,
+  type UploadedPhoto,
 } from './replies';
 
 // One function per operation of the service. Each owns its path, its success rule and the
@@ -80,7 +82,37 @@ export async function fetchFeed(): Promise<Post[] | null> {
 export async function createCatch(body: CatchBody, key?: string): Promise<boolean> {
   const headers: Record<string, string> =
     key === undefined ? {} : { [idempotencyHeaders.key]: key };
-  return isSuccess(await ApiService.post(servicePaths.createCatch, body, headers));
+  // The app's JSON writer gives every number a fraction; an id goes out as an integer.
+  const sent = body.media_id === undefined ? body : { ...body, media_id: BigInt(body.media_id) };
+  return isSuccess(await ApiService.post(servicePaths.createCatch, sent, headers));
+}
+
+/** A photo's upload: stored, or not offered by the service at the base URL (a peer's 404). */
+export type PhotoUpload =
+  { readonly offered: true; readonly photo: UploadedPhoto } | { readonly offered: false };
+
+/**
+ * Uploads a photo (JPEG bytes, already made small on the device) under its own key, so that
+ * sending it again stores it once. A refusal comes as the ServiceError with the service's words.
+ */
+export async function uploadPhoto(
+  bytes: Uint8Array<ArrayBuffer>,
+  key: string,
+): Promise<PhotoUpload> {
+  try {
+    const reply = await ApiService.postBytes(servicePaths.uploadMedia, bytes, 'image/jpeg', {
+      [idempotencyHeaders.key]: key,
+    });
+    if (!isSuccess(reply)) {
+      const text = refusalText(reply) ?? 'Unknown error';
+      throw ServiceError.of({ kind: 'refused', status: 200, text });
+    }
+    return { offered: true, photo: decodeUploadReply(reply) };
+  } catch (error) {
+    const problem = problemOf(error);
+    if (problem !== null && statusOf(problem) === 404) return { offered: false };
+    throw error;
+  }
 }
 
 /**
@@ -90,11 +122,13 @@ export async function createCatch(body: CatchBody, key?: string): Promise<boolea
 export type AccountOperation<T> =
   { readonly offered: true; readonly result: T } | { readonly offered: false };
 
-/** A refusal of an account operation in the service's own words, shown as they are. */
-export class AccountRefusal extends Error {
-  override toString(): string {
-    return this.message;
-  }
+/** A reply that does not say success, as the refusal in the service's words that it is. */
+function refusedWithoutSuccess(reply: JsonObject): ServiceError {
+  return ServiceError.of({
+    kind: 'refused',
+    status: 200,
+    text: refusalText(reply) ?? 'Unknown error',
+  });
 }
 
 async function accountOperation<T>(work: () => Promise<T>): Promise<AccountOperation<T>> {
@@ -104,7 +138,6 @@ async function accountOperation<T>(work: () => Promise<T>): Promise<AccountOpera
     const problem = problemOf(error);
     if (problem === null) throw error;
     if (statusOf(problem) === 404) return { offered: false };
-    if (problem.kind === 'refused') throw new AccountRefusal(problem.text);
     throw error;
   }
 }
@@ -116,7 +149,7 @@ async function accountOperation<T>(work: () => Promise<T>): Promise<AccountOpera
 export function deleteAccount(password: string): Promise<AccountOperation<void>> {
   return accountOperation(async () => {
     const reply = await ApiService.post(servicePaths.deleteAccount, deleteAccountBody(password));
-    if (!isSuccess(reply)) throw new AccountRefusal(refusalText(reply) ?? 'Unknown error');
+    if (!isSuccess(reply)) throw refusedWithoutSuccess(reply);
   });
 }
 
@@ -129,7 +162,7 @@ export function changePassword(current: string, next: string): Promise<AccountOp
   return accountOperation(async () => {
     const body = changePasswordBody(current, next);
     const reply = await ApiService.post(servicePaths.changePassword, body);
-    if (!isSuccess(reply)) throw new AccountRefusal(refusalText(reply) ?? 'Unknown error');
+    if (!isSuccess(reply)) throw refusedWithoutSuccess(reply);
     return decodePasswordChanged(reply);
   });
 }
@@ -152,7 +185,7 @@ export function exportAccount(save: ExportSink): Promise<AccountOperation<void>>
       return ApiService._handleResponse({ ...head, body: read.whole });
     });
     if (reply === null) return;
-    if (!isSuccess(reply)) throw new AccountRefusal(refusalText(reply) ?? 'Unknown error');
+    if (!isSuccess(reply)) throw refusedWithoutSuccess(reply);
     const text = stringifyJson(decodeAccountExport(reply));
     await save(oneChunk(new TextEncoder().encode(text)));
   });

@@ -10,9 +10,21 @@ import type { RequestFate } from './TransportError';
  * Each carries the text of its cause, so that the user's message is built from it whole.
  */
 export type ServiceProblem =
-  | { readonly kind: 'refused'; readonly status: number; readonly text: string }
+  | ({ readonly kind: 'refused'; readonly text: string } & Answer)
   | { readonly kind: 'noReply'; readonly fate: RequestFate; readonly cause: string }
-  | { readonly kind: 'unreadable'; readonly status: number; readonly cause: string };
+  | ({ readonly kind: 'unreadable'; readonly cause: string } & Answer);
+
+/** What a reply said about itself: its status, and the seconds its Retry-After asks for. */
+export type Answer = { readonly status: number; readonly retryAfterSeconds?: number | null };
+
+/** The seconds a Retry-After header asks for, as a number or as a date; null without one. */
+export function retryAfterSeconds(header: string | null, nowMs: number): number | null {
+  if (header === null) return null;
+  const text = header.trim();
+  if (/^\d{1,9}$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - nowMs) / 1000));
+}
 
 /** The statuses after which the same request may well succeed later by itself. */
 function isTemporaryStatus(status: number): boolean {

@@ -55,6 +55,11 @@ export async function forgetKeptCatchesOf(account: string): Promise<void> {
   await (await getCatchLog()).forgetAccount(account);
 }
 
+/** Forgets what the account was typing in the add-catch form on this device. */
+export async function forgetDraftOf(account: string): Promise<void> {
+  await (await getCatchLog()).saveDraft(account, null);
+}
+
 /** For tests: the log the next calls of getCatchLog give, opened over `storage`. */
 export function setCatchLogStorageForTesting(storage: LogStorage | null): void {
   pending = storage === null ? null : openDeviceLog(storage);

@@ -1,8 +1,11 @@
 import { forgetAccountData } from '@/core/accountData';
+import { forgetDraftOf } from '@/core/catchLog/deviceCatchLog';
 import * as endpoints from '@/core/api/endpoints';
 import type { SignInOutcome } from '@/core/api/endpoints';
 import type { User } from '@/core/models/User';
+import { outcomeAt } from '@/core/api/replyTable';
 import { problemOf } from '@/core/api/ServiceError';
+import { onReply } from '@/core/api/serviceTraits';
 import { appSession, type SessionStore } from '@/core/session/SessionStore';
 
 export type AuthListener = () => void;
@@ -15,6 +18,8 @@ export class AuthProvider {
   private listeners: AuthListener[] = [];
   private disposed = false;
   private _lastRefusal: string | null = null;
+  private checking = false;
+  private stopHearingReplies: (() => void) | null = null;
 
   private readonly stopListening: () => void;
   /** A sign-out is telling the service: a refusal of its request must not start another. */
@@ -77,6 +82,7 @@ export class AuthProvider {
     this.stopListening();
     this.disposed = true;
     this.listeners = [];
+    this.stopHearingReplies?.();
   }
 
   login(email: string, password: string): Promise<void> {
@@ -140,11 +146,51 @@ export class AuthProvider {
         await this.signOut(token);
         return;
       }
-      if (await this.session.restored(token, lastSeen, true)) this.notifyListeners();
+      if (!(await this.session.restored(token, lastSeen, true))) return;
+      // The check skipped now is made when anything answers again (or see `checkOwed`).
+      this.stopHearingReplies ??= onReply(() => queueMicrotask(() => void this.checkOwed()));
+      this.notifyListeners();
       return;
     }
     if (restored === null) return this.session.endStartup(token);
     if (await this.session.restored(token, restored, false)) this.notifyListeners();
+  }
+
+  /**
+   * The start-up check that a start without a reply skipped, made once the service may
+   * answer: the account as the service has it now, or a sign-out as after a failed start-up
+   * check (the account's kept catches stay for it); no reply, or one that is not the
+   * service's own, leaves everything for the next occasion (replyTable.ts). Does nothing when
+   * no check is owed or one is under way; never fails.
+   */
+  async checkOwed(): Promise<void> {
+    if (!this.session.getState().unchecked || this.checking) return;
+    this.checking = true;
+    try {
+      const token = this.session.beginCheck();
+      let user: User | null;
+      try {
+        user = await endpoints.fetchProfile();
+      } catch (error) {
+        const problem = problemOf(error);
+        // A success reply whose account does not decode is a failed check, as at start-up.
+        if (problem === null || outcomeAt.owedCheck(problem) === 'signOut') {
+          await this.signOut(token);
+        }
+        return;
+      }
+      // The service answered without success: as at start-up, nothing changes.
+      if (user !== null && (await this.session.checked(token, user))) this.notifyListeners();
+      else if (user === null) this.session.endStartup(token);
+    } catch {
+      // A store that cannot be written leaves the check for the next occasion.
+    } finally {
+      this.checking = false;
+      if (!this.session.getState().unchecked) {
+        this.stopHearingReplies?.();
+        this.stopHearingReplies = null;
+      }
+    }
   }
 
   private async signIn(attempt: () => Promise<SignInOutcome>): Promise<void> {
@@ -179,7 +225,10 @@ export class AuthProvider {
     } finally {
       this.signingOut = false;
     }
+    const account = this.user?.id;
     if (!(await this.session.signOut(token))) return false;
+    // Nothing typed by this account is left for the next one on the device.
+    if (account !== undefined) await forgetDraftOf(String(account)).catch(() => undefined);
     this.notifyListeners();
     return true;
   }

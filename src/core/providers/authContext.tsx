@@ -14,7 +14,7 @@ import type { SessionStore } from '@/core/session/SessionStore';
 
 import { AuthProvider } from './AuthProvider';
 
-type Holder = { get(): AuthProvider; restoreOnce(): void };
+type Holder = { get(): AuthProvider };
 
 const AuthContext = createContext<Holder | null>(null);
 
@@ -32,20 +32,10 @@ export function AuthScope({ children, create }: AuthScopeProps): React.JSX.Eleme
 
 function lazyHolder(make: () => AuthProvider): Holder {
   let instance: AuthProvider | null = null;
-  let restoreStarted = false;
-  const get = () => {
-    instance ??= make();
-    return instance;
-  };
   return {
-    get,
-    restoreOnce: () => {
-      if (restoreStarted) return;
-      restoreStarted = true;
-      // A failed restore changes nothing on screen: the user simply stays on the login screen.
-      get()
-        .checkAuth()
-        .catch(() => undefined);
+    get: () => {
+      instance ??= make();
+      return instance;
     },
   };
 }
@@ -88,7 +78,13 @@ export function useAuthState(): AuthProvider {
  */
 export function useStartupRestore(): void {
   const holder = useHolder();
-  useEffect(() => holder.restoreOnce(), [holder]);
+  useEffect(() => {
+    const auth = holder.get();
+    // The session store says whether this run's restore has begun: once per run.
+    if (auth.session.getState().startup !== 'not-started') return;
+    // A failed restore changes nothing on screen: the user simply stays on the login screen.
+    auth.checkAuth().catch(() => undefined);
+  }, [holder]);
 }
 
 /** The session's state (who is signed in, the gate's screen, the device token), re-rendering on change. */

@@ -85,7 +85,7 @@ describe('a start-up restore', () => {
 });
 
 describe('the device token', () => {
-  it('is kept in the store beside the session, outlives a sign-out and is cleared on its own', async () => {
+  it('is kept in the store beside the session, through a sign-out, and forgotten with the account', async () => {
     const { session, stored, handOver } = slowStart({});
     handOver();
     await session.signIn(angler, 'sessie');
@@ -93,6 +93,7 @@ describe('the device token', () => {
     expect(JSON.parse(stored.getString(DEVICE_TOKEN_KEY)!)).toEqual(device('apparaat-2'));
     expect(session.getState().deviceToken).toEqual(device('apparaat-2'));
 
+    // Proof that this device signed in before: the next sign-in here still has it.
     await session.signOut();
     expect(session.getState()).toMatchObject({
       user: null,
@@ -101,8 +102,9 @@ describe('the device token', () => {
     });
     expect(Object.keys(stored.snapshot())).toEqual([DEVICE_TOKEN_KEY]);
 
-    await session.clearDeviceToken();
-    expect(session.getState().deviceToken).toBeNull();
+    await session.signIn(angler, 'weer');
+    await session.forgetAccount();
+    expect(session.getState()).toMatchObject({ user: null, sessionId: null, deviceToken: null });
     expect(stored.snapshot()).toEqual({});
   });
 
@@ -114,5 +116,35 @@ describe('the device token', () => {
     handOver();
     await session.restore();
     expect(session.getState().deviceToken).toBeNull();
+  });
+
+  it('is cleared on its own, the session left as it is', async () => {
+    const { session, stored, handOver } = slowStart({});
+    handOver();
+    await session.signIn(angler, 'sessie');
+    await session.setDeviceToken(device('apparaat-3'));
+    await session.clearDeviceToken();
+    expect(session.getState()).toMatchObject({ sessionId: 'sessie', deviceToken: null });
+    expect(stored.getString(DEVICE_TOKEN_KEY)).toBeNull();
+    expect(stored.getString(sessionStorageKey)).toBe('sessie');
+  });
+});
+
+describe('listeners', () => {
+  it('hear every change of state and nothing for a step that no longer applies', async () => {
+    const { session, handOver } = slowStart({ [sessionStorageKey]: 'oud' });
+    handOver();
+    const seen: (string | null)[] = [];
+    session.subscribe((state) => seen.push(state.sessionId));
+    const restore = await session.restore();
+    session.useForThisRun('voor-nu');
+    await session.restored(restore.token, angler, false);
+    // The restore's token and its start, what storage held, the id for this run, the account.
+    expect(seen).toEqual([null, null, 'oud', 'voor-nu', 'voor-nu']);
+    await session.signIn(angler, 'nieuw');
+    const heard = seen.length;
+    session.endStartup(restore.token);
+    expect(seen.length).toBe(heard);
+    expect(seen.at(-1)).toBe('nieuw');
   });
 });

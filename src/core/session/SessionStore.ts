@@ -63,6 +63,7 @@ export class SessionStore {
   /** Reads what storage holds and takes it, unless another operation began while it was read. */
   async restore(): Promise<Restore> {
     const token = this.begin();
+    this.dispatch({ type: 'restoreBegan', token });
     const store = await this.preferences();
     const storedId = store.getString(sessionStorageKey);
     const deviceToken = deviceTokenFrom(store.getString(DEVICE_TOKEN_KEY));
@@ -115,18 +116,29 @@ export class SessionStore {
   }
 
   /**
-   * Forgets the account: nobody signed in, the session, the web build's cookie and the account
-   * last seen. The device token stays, so that this phone is still known at the next sign-in. With `token`, a step of that operation (a restore whose
-   * session no longer works), which gives up, answering false, when it was overtaken.
-   * Removing the stored id can fail, and that failure is the caller's.
+   * Signs out: nobody signed in, the session, the web build's cookie and the account last
+   * seen forgotten; the device token stays, for the next sign-in on this device. With `token`,
+   * a step of that operation (a restore whose session no longer works), which gives up,
+   * answering false, when it was overtaken. Removing the stored id can fail, and that failure
+   * is the caller's.
    */
   async signOut(token: number = this.begin()): Promise<boolean> {
     if (!this.dispatch({ type: 'signedOut', token })) return false;
+    await this.removeStored([SIGNED_IN_USER_KEY]);
+    return true;
+  }
+
+  /** The account is gone (deleted): signed out, and its device token forgotten as well. */
+  async forgetAccount(): Promise<void> {
+    this.dispatch({ type: 'accountForgotten', token: this.begin() });
+    await this.removeStored([SIGNED_IN_USER_KEY, DEVICE_TOKEN_KEY]);
+  }
+
+  private async removeStored(alsoKeys: readonly string[]): Promise<void> {
     this.forgetElsewhere();
     const store = await this.preferences();
     await store.remove(sessionStorageKey);
-    await store.remove(SIGNED_IN_USER_KEY).catch(() => undefined);
-    return true;
+    await Promise.all(alsoKeys.map((key) => store.remove(key).catch(() => undefined)));
   }
 
   /** Takes a new session id at once; storing it follows. */

@@ -45,6 +45,17 @@ describe('the session reducer', () => {
       { user: null, sessionId: null, deviceToken: DEVICE, startup: 'done' },
     ],
     [
+      'an account deleted',
+      [
+        { type: 'began', token: 1 },
+        { type: 'storedRead', token: 1, sessionId: 's', deviceToken: DEVICE },
+        { type: 'restored', token: 1, user: angler, unchecked: false },
+        { type: 'began', token: 2 },
+        { type: 'accountForgotten', token: 2 },
+      ],
+      { user: null, sessionId: null, deviceToken: null },
+    ],
+    [
       'an owed check that the service accepted',
       [
         { type: 'began', token: 1 },
@@ -134,4 +145,12 @@ describe('the gate', () => {
   ])('shows the right screen for %s', (_case, actions, expected) => {
     expect(gateScreen(run(actions))).toBe(expected);
   });
+});
+
+it('marks the start-up restore begun at once, so that a second one is not started', () => {
+  const state = run([
+    { type: 'began', token: 1 },
+    { type: 'restoreBegan', token: 1 },
+  ]);
+  expect(state.startup).toBe('restoring');
 });

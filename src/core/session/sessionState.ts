@@ -58,6 +58,8 @@ export function gateScreen(state: SessionState): GateScreen {
 
 /** Steps of an operation, each carrying the token that `began` gave it. */
 type OperationStep =
+  /** The start-up restore has begun: it runs once per run. */
+  | { type: 'restoreBegan' }
   /** What storage held at start-up; the start-up restore is under way. */
   | { type: 'storedRead'; sessionId: string | null; deviceToken: DeviceToken | null }
   /** The start-up restore's account: checked by the service, or last seen when it was silent. */
@@ -65,8 +67,10 @@ type OperationStep =
   /** The start-up restore ended without anybody signed in, or the restore it owed was made. */
   | { type: 'startupEnded' }
   | { type: 'signedIn'; user: User; sessionId: string }
-  /** Nobody signed in, the session forgotten; the device token stays. */
+  /** Nobody signed in, the session forgotten; the device token stays for the next sign-in. */
   | { type: 'signedOut' }
+  /** The account is gone (deleted): signed out, its device token forgotten too. */
+  | { type: 'accountForgotten' }
   /** The service accepted the session whose check was owed: its account as it is now. */
   | { type: 'checked'; user: User }
   | { type: 'sessionSaved'; sessionId: string }
@@ -124,6 +128,8 @@ function endedStartup(state: SessionState): SessionState['startup'] {
 
 function applyStep(state: SessionState, step: OperationStep): SessionState {
   switch (step.type) {
+    case 'restoreBegan':
+      return { ...state, startup: 'restoring' };
     case 'storedRead':
       return {
         ...state,
@@ -159,6 +165,8 @@ function applyStep(state: SessionState, step: OperationStep): SessionState {
         via: null,
         startup: endedStartup(state),
       };
+    case 'accountForgotten':
+      return { ...applyStep(state, { type: 'signedOut' }), deviceToken: null };
     case 'checked':
       return { ...state, user: step.user, unchecked: false };
     case 'sessionSaved':

@@ -1,6 +1,8 @@
 import type { Repositories } from '../types';
 import { PostgresAccounts } from './accounts';
+import { PostgresCatchLog } from './catchLog';
 import { PostgresDemo } from './demo';
+import { PostgresMedia } from './media';
 import { migrate } from './migrations';
 import { connectAlone, createPool, type Pool, type PoolOptions } from './pool';
 import { PostgresPosts } from './posts';
@@ -49,8 +51,10 @@ export async function openPostgresRepositories(
     accounts: new PostgresAccounts(pool, () => connectAlone(databaseUrl)),
     sessions: new PostgresSessions(pool),
     posts: new PostgresPosts(pool),
+    catchLog: new PostgresCatchLog(pool),
     throttle: new PostgresThrottle(pool),
     demo: new PostgresDemo(pool),
+    media: new PostgresMedia(pool),
     changedElsewhere: () => snapshots.changed(),
     async close() {
       await pool.end();

@@ -3,10 +3,14 @@ import {
   type CatchKey,
   type FeedPost,
   type KeyedCatchOutcome,
+  MediaUnavailable,
   type NewCatch,
   type PostRepository,
   type StoredCatch,
 } from '../types';
+import { MEDIA_FILE_PREFIX } from '../../../../contract/media';
+
+import { mediaPathOf } from '../../media/mediaNames';
 import { inTransaction, type Pool, type PoolClient } from './pool';
 
 const CREATE_CATCH = `WITH post AS (
@@ -33,6 +37,24 @@ function catchValues(input: NewCatch): unknown[] {
 const FIND_KEY = `SELECT catch_id, post_id FROM catch_keys
    WHERE user_id = $1 AND idempotency_key = $2 AND created_ms >= $3 AND catch_id IS NOT NULL`;
 
+/**
+ * Gives the new post the account's upload as its picture; MediaUnavailable rolls the catch
+ * back when the id is no upload of the account that no post shows yet.
+ */
+async function attachPhoto(client: PoolClient, input: NewCatch, postId: number): Promise<void> {
+  if (input.mediaId === undefined) return;
+  const { rows } = await client.query<{ display_name: string }>(
+    `UPDATE media SET post_id = $1 WHERE id = $2 AND user_id = $3 AND post_id IS NULL
+     RETURNING display_name`,
+    [postId, input.mediaId, input.userId],
+  );
+  if (!rows[0]) throw new MediaUnavailable();
+  await client.query('UPDATE posts SET media_path = $1 WHERE id = $2', [
+    mediaPathOf(rows[0].display_name),
+    postId,
+  ]);
+}
+
 /** Set when a key's catch must not be stored after all, so that its transaction rolls back. */
 class KeysFull extends Error {}
 
@@ -41,6 +63,9 @@ class KeysFull extends Error {}
 const FEED = `
   SELECT p.id, p.user_id, p.content, p.media_path, p.likes_count, p.comments_count,
          u.username, u.display_name, u.profile_photo, p.created_at,
+         CASE WHEN m.id IS NULL THEN NULL ELSE json_build_object(
+           'thumbnail_path', '${MEDIA_FILE_PREFIX}' || m.thumbnail_name, 'width', m.width,
+           'height', m.height, 'placeholder', m.placeholder) END AS photo,
          COALESCE(
            (SELECT json_agg(json_build_object(
                      'id', c.id, 'user_id', c.user_id, 'username', cu.username,
@@ -52,7 +77,7 @@ const FEED = `
                      LIMIT 3) c
               JOIN users cu ON cu.id = c.user_id),
            '[]'::json) AS latest_comments
-    FROM posts p JOIN users u ON u.id = p.user_id
+    FROM posts p JOIN users u ON u.id = p.user_id LEFT JOIN media m ON m.post_id = p.id
    ORDER BY p.created_at DESC, p.id DESC
    LIMIT $1`;
 
@@ -67,6 +92,17 @@ export class PostgresPosts implements PostRepository {
   constructor(private readonly pool: Pool) {}
 
   async createCatch(input: NewCatch): Promise<{ catchId: number; postId: number }> {
+    if (input.mediaId !== undefined) {
+      return inTransaction(this.pool, async (client) => {
+        await client.query('SELECT n FROM cache_epoch FOR UPDATE');
+        const { rows } = await client.query<{ id: number; post_id: number }>(
+          CREATE_CATCH,
+          catchValues(input),
+        );
+        await attachPhoto(client, input, rows[0].post_id);
+        return { catchId: rows[0].id, postId: rows[0].post_id };
+      }).catch(accountGoneOnForeignKey);
+    }
     // One statement is one transaction: the post and its catch or neither.
     const { rows } = await this.pool
       .query<{ id: number; post_id: number }>({
@@ -137,6 +173,7 @@ export class PostgresPosts implements PostRepository {
       catchValues(input),
     );
     const stored = { catchId: rows[0].id, postId: rows[0].post_id };
+    await attachPhoto(client, input, stored.postId);
     await client.query(
       'UPDATE catch_keys SET catch_id = $3, post_id = $4 WHERE user_id = $1 AND idempotency_key = $2',
       [input.userId, key.key, stored.catchId, stored.postId],

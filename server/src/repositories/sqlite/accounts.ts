@@ -10,9 +10,11 @@ import type {
   AccountThrottleKeys,
   ExportList,
   NewSession,
+  StoredUpload,
   UserRow,
 } from '../types';
 import { connect, inTransaction, type Db } from './database';
+import { UPLOAD_COLUMNS, type SqliteMedia } from './media';
 
 export class SqliteAccounts implements AccountRepository {
   private readonly credentials;
@@ -23,11 +25,13 @@ export class SqliteAccounts implements AccountRepository {
   private readonly storeHash;
   private readonly endSessions;
   private readonly startSession;
+  private readonly uploads;
   /** Accounts whose export is open; one SQLite file has one service process. */
   private readonly exporting = new Set<number>();
 
   constructor(
     private readonly db: Db,
+    private readonly media: SqliteMedia,
     private readonly dbPath: string,
   ) {
     this.credentials = db.prepare('SELECT email_key, password_hash FROM users WHERE id = ?');
@@ -51,6 +55,7 @@ export class SqliteAccounts implements AccountRepository {
     this.startSession = db.prepare(
       'INSERT INTO sessions (token_hash, user_id, created_ms, last_seen_ms) VALUES (?, ?, ?, ?)',
     );
+    this.uploads = db.prepare(`SELECT ${UPLOAD_COLUMNS} FROM media WHERE user_id = ? ORDER BY id`);
   }
 
   async credentialsOf(userId: number) {
@@ -60,16 +65,20 @@ export class SqliteAccounts implements AccountRepository {
   }
 
   async delete(userId: number, throttleKeys: AccountThrottleKeys): Promise<boolean> {
-    return inTransaction(
+    const { deleted, filesGone } = inTransaction(
       this.db,
       () => {
         this.dropLikes.run(userId);
         this.dropComments.run(userId);
         for (const key of throttleKeys) this.removeThrottleKey.run(storedThrottleKey(key));
-        return this.removeUser.run(userId).changes === 1;
+        const uploads = this.uploads.all(userId) as StoredUpload[];
+        const filesGone = this.media.releaseInTransaction(uploads.map((upload) => upload.id));
+        return { deleted: this.removeUser.run(userId).changes === 1, filesGone };
       },
       'immediate',
     );
+    this.media.removeFilesSync(filesGone);
+    return deleted;
   }
 
   async changePassword(userId: number, passwordHash: string, session: NewSession) {

@@ -1,7 +1,10 @@
 import { openDatabase, type Db } from './database';
 import type { Repositories } from '../types';
 import { SqliteAccounts } from './accounts';
+import { SqliteCatchLog } from './catchLog';
 import { SqliteDemo } from './demo';
+import { SqliteMedia } from './media';
+import { MediaFolder } from './mediaFolder';
 import { SqlitePosts } from './posts';
 import { SqliteSessions } from './sessions';
 import { SqliteThrottle } from './throttle';
@@ -14,14 +17,24 @@ export function openSqliteRepositories(dbPath: string): Repositories & { db: Db 
   const dataVersion = db.prepare('PRAGMA data_version');
   const version = () => (dataVersion.get() as { data_version: number }).data_version;
   let seenVersion = version();
+  let folder: MediaFolder;
+  try {
+    folder = MediaFolder.besideDatabase(dbPath);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const media = new SqliteMedia(db, folder);
   return {
     db,
     users: new SqliteUsers(db),
-    accounts: new SqliteAccounts(db, dbPath),
+    accounts: new SqliteAccounts(db, media, dbPath),
     sessions: new SqliteSessions(db),
     posts: new SqlitePosts(db),
+    catchLog: new SqliteCatchLog(db),
     throttle: new SqliteThrottle(db),
     demo: new SqliteDemo(db),
+    media,
     async changedElsewhere() {
       const now = version();
       if (now === seenVersion) return false;
@@ -30,6 +43,7 @@ export function openSqliteRepositories(dbPath: string): Repositories & { db: Db 
     },
     async close() {
       db.close();
+      media.folder.close();
     },
   };
 }

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, type ComponentProps } from 'react';
+import { memo, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 
@@ -9,7 +9,11 @@ import { UserAvatar } from '@/ui/UserAvatar';
 
 import { PostMedia } from './PostMedia';
 
-type Props = { post: Post };
+type Props = {
+  post: Post;
+  /** Drawn under the card's counts: the author's own actions on it, when there are any. */
+  extra?: ReactNode;
+};
 
 export const likedRed = '#E53935';
 
@@ -57,7 +61,7 @@ function CountButton({
   );
 }
 
-function PostCardView({ post }: Props) {
+function PostCardView({ post, extra = null }: Props) {
   const testID = `post-card-${post.id}`;
   const likes = post.likesCount.toString();
   const comments = post.commentsCount.toString();
@@ -78,7 +82,9 @@ function PostCardView({ post }: Props) {
           </View>
         </View>
         <Text style={styles.content}>{post.content}</Text>
-        {post.mediaUrl !== null && <PostMedia uri={post.mediaUrl} testID={`${testID}-media`} />}
+        {post.mediaUrl !== null && (
+          <PostMedia uri={post.mediaUrl} photo={post.photo} testID={`${testID}-media`} />
+        )}
         <View style={styles.actions}>
           <CountButton
             icon={post.isLiked ? 'favorite' : 'favorite-border'}
@@ -97,6 +103,7 @@ function PostCardView({ post }: Props) {
             testID={`${testID}-comment`}
           />
         </View>
+        {extra}
       </Card.Content>
     </Card>
   );

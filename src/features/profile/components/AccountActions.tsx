@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { exportAccount } from '@/core/api/endpoints';
 import { pushPage } from '@/navigation/navigation';
-import { errorText } from '@/ui/errorText';
+import { serviceWordsText } from '@/ui/errorText';
 import { showMessage } from '@/ui/messages';
 import { TextButton } from '@/ui/TextButton';
 import { linkBlue, secondaryGrey } from '@/ui/theme/colors';
@@ -68,7 +68,7 @@ export function AccountActions() {
       const outcome = await exportAccount(saveExport);
       if (!outcome.offered) notOffered();
     } catch (error) {
-      if (isShown()) showMessage(`Downloaden mislukt: ${errorText(error)}`);
+      if (isShown()) showMessage(`Downloaden mislukt: ${serviceWordsText(error)}`);
     }
     if (isShown()) setDownloading(false);
   };
