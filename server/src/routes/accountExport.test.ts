@@ -87,6 +87,8 @@ async function wholeReply(userId: number, exportedAt: string): Promise<string> {
     })),
     comments: comments.map((row) => numbers(row, ['id', 'post_id'])),
     liked_post_ids: likes.map((row) => Number(row.post_id)),
+    // This account uploaded no photos; an export with photos is read in media.test.ts.
+    photos: [],
   };
   return JSON.stringify(successReply({ export: document }));
 }

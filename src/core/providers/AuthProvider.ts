@@ -164,7 +164,8 @@ export class AuthProvider {
    * no check is owed or one is under way; never fails.
    */
   async checkOwed(): Promise<void> {
-    if (!this.session.getState().unchecked || this.checking) return;
+    // A refused session already signs out (see the constructor): nothing is left to check.
+    if (!this.session.getState().unchecked || this.checking || this.signingOut) return;
     this.checking = true;
     try {
       const token = this.session.beginCheck();

@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { useAuth } from '@/core/providers/authContext';
 import { pop } from '@/navigation/navigation';
+import { serviceWordsText } from '@/ui/errorText';
 import { PasswordField, useFieldChain, useTextForm } from '@/ui/form';
 import { FormScrollView } from '@/ui/FormScrollView';
 import { showMessage } from '@/ui/messages';
@@ -20,7 +21,11 @@ const fieldOrder = ['current', 'next'] as const;
  */
 export function ChangePasswordScreen() {
   const auth = useAuth();
-  const { formKey, fields, texts, isLoading, submit } = useTextForm(fieldOrder, 'Fout: ');
+  const { formKey, fields, texts, isLoading, submit } = useTextForm(
+    fieldOrder,
+    'Fout: ',
+    serviceWordsText,
+  );
   const returnKeys = useFieldChain(fieldOrder);
 
   const change = () =>
