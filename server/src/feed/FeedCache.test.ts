@@ -223,7 +223,6 @@ describe('readers served while the feed moves on', () => {
     const repo: PostRepository = {
       createCatch: () => Promise.reject(new Error('not here')),
       createKeyedCatch: () => Promise.reject(new Error('not here')),
-      keyedCatch: () => Promise.reject(new Error('not here')),
       newestPosts: () => new Promise((resolve) => reads.push(resolve)),
       likedBy: async (viewer, ids) =>
         new Set(ids.filter((id) => likes.get(viewer)?.has(id) ?? false)),

@@ -109,23 +109,30 @@ export type CatchKey = {
   keepMs: number;
   /** Live keys one account may hold. */
   maxPerAccount: number;
+  /** The account's catches per window, counted only for a key that stores a catch. */
+  allowance: CatchAllowance;
 };
+
+/** A throttle window, as ThrottleRepository.reserve takes it. */
+export type CatchAllowance = { throttleKey: string; limit: number; windowMs: number };
 
 /** What became of a catch sent with a key. */
 export type KeyedCatchOutcome =
-  ({ kind: 'stored' } & StoredCatch) | ({ kind: 'replayed' } & StoredCatch) | { kind: 'full' };
+  | ({ kind: 'stored' } & StoredCatch)
+  | ({ kind: 'replayed' } & StoredCatch)
+  | { kind: 'full' }
+  | { kind: 'refused' };
 
 export interface PostRepository {
   /** The catch and the post that shows it, in one transaction; AccountGone when raced by a deletion. */
   createCatch(input: NewCatch): Promise<{ catchId: number; postId: number }>;
   /**
    * As createCatch, under the account's key, in the same transaction: a live key that is
-   * already taken gives the catch it first stored and stores nothing; an account holding
-   * `maxPerAccount` live keys gets "full" and nothing is stored.
+   * already taken gives the catch it first stored, however many copies race, and stores and
+   * counts nothing; otherwise the catch takes a place of its allowance ("refused" when none
+   * is left) and an account holding `maxPerAccount` live keys gets "full", storing nothing.
    */
   createKeyedCatch(input: NewCatch, key: CatchKey): Promise<KeyedCatchOutcome>;
-  /** The catch stored under a live key of the account, or null. */
-  keyedCatch(userId: number, key: string, sinceMs: number): Promise<StoredCatch | null>;
   /** The newest posts with up to three latest comments each, read so that both agree. */
   newestPosts(limit: number): Promise<FeedPost[]>;
   likedBy(viewerId: number, postIds: readonly number[]): Promise<Set<number>>;

@@ -149,6 +149,12 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX catch_keys_by_age ON catch_keys(user_id, created_ms);
   CREATE INDEX catch_keys_by_catch ON catch_keys(catch_id);
   `,
+  // A key is claimed before the cache counter is taken, and the counter must come before the
+  // account's row: the key's reference to its account is checked at the commit, after the
+  // catch's own statement has taken both in that order.
+  `
+  ALTER TABLE catch_keys ALTER CONSTRAINT catch_keys_user_id_fkey DEFERRABLE INITIALLY DEFERRED;
+  `,
 ];
 
 // One fixed advisory lock: processes that start together migrate one after another.

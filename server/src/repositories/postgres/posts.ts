@@ -5,8 +5,8 @@ import {
   type KeyedCatchOutcome,
   type NewCatch,
   type PostRepository,
-  type StoredCatch,
 } from '../types';
+import { storedThrottleKey } from '../throttleKey';
 import { inTransaction, type Pool, type PoolClient } from './pool';
 
 const CREATE_CATCH = `WITH post AS (
@@ -33,8 +33,49 @@ function catchValues(input: NewCatch): unknown[] {
 const FIND_KEY = `SELECT catch_id, post_id FROM catch_keys
    WHERE user_id = $1 AND idempotency_key = $2 AND created_ms >= $3 AND catch_id IS NOT NULL`;
 
+// Claims the key, or finds it live and stores nothing (no row). A second transaction claiming
+// the same key waits in the insert until the first ends, and then finds it taken: so copies
+// racing on several processes store one catch. A stale key is claimed anew. The claim then
+// takes a place of the account's catches for the window, under the throttle's lock of that
+// account, which it holds to the commit: the account's keyed catches are counted one after
+// another, and the next statement's count of its keys is exact.
+const CLAIM_KEY = `WITH claim AS (
+    INSERT INTO catch_keys (user_id, idempotency_key, created_ms) VALUES ($1, $2, $3)
+    ON CONFLICT (user_id, idempotency_key) DO UPDATE
+      SET created_ms = EXCLUDED.created_ms, catch_id = NULL, post_id = NULL
+      WHERE catch_keys.created_ms < $4
+    RETURNING user_id
+  )
+  SELECT throttle_reserve($5, $6, $7, $3) AS place FROM claim`;
+
+// The catch, its post and the key's answer in one statement; nothing when the account holds
+// too many live keys. Its post insert moves the cache counter, so the counter is held from
+// here to the commit only. Stale keys go by the way, passing over any another writer holds.
+const CREATE_KEYED_CATCH = `WITH held AS (
+    SELECT count(*) AS n FROM catch_keys WHERE user_id = $1 AND created_ms >= $10
+  ), post AS (
+    INSERT INTO posts (user_id, content, media_path, created_at)
+    SELECT $1, $2, NULL, $3 FROM held WHERE n <= $11 RETURNING id
+  ), caught AS (
+    INSERT INTO catches (user_id, post_id, species, weight, length, description, catch_date, created_at)
+    SELECT $1, id, $4, $5, $6, $7, $8, $3 FROM post
+    RETURNING id, post_id
+  ), answered AS (
+    UPDATE catch_keys k SET catch_id = caught.id, post_id = caught.post_id FROM caught
+     WHERE k.user_id = $1 AND k.idempotency_key = $9
+  ), forgotten AS (
+    DELETE FROM catch_keys WHERE (user_id, idempotency_key) IN (
+      SELECT user_id, idempotency_key FROM catch_keys
+       WHERE user_id = $1 AND created_ms < $10 FOR UPDATE SKIP LOCKED)
+  )
+  SELECT id, post_id FROM caught`;
+
 /** Set when a key's catch must not be stored after all, so that its transaction rolls back. */
-class KeysFull extends Error {}
+class NotStored extends Error {
+  constructor(readonly outcome: { kind: 'full' } | { kind: 'refused' }) {
+    super(outcome.kind);
+  }
+}
 
 // One statement reads the posts and their latest comments, so both come from one snapshot.
 // The comment objects are built in the order the reply lists their fields.
@@ -82,18 +123,9 @@ export class PostgresPosts implements PostRepository {
     try {
       return await inTransaction(this.pool, (client) => this.claimAndCreate(client, input, key));
     } catch (error) {
-      if (error instanceof KeysFull) return { kind: 'full' };
+      if (error instanceof NotStored) return error.outcome;
       return accountGoneOnForeignKey(error);
     }
-  }
-
-  async keyedCatch(userId: number, key: string, sinceMs: number): Promise<StoredCatch | null> {
-    const { rows } = await this.pool.query<{ catch_id: number; post_id: number }>({
-      name: 'catch-key-find',
-      text: FIND_KEY,
-      values: [userId, key, sinceMs],
-    });
-    return rows.length === 0 ? null : { catchId: rows[0].catch_id, postId: rows[0].post_id };
   }
 
   private async claimAndCreate(
@@ -102,46 +134,39 @@ export class PostgresPosts implements PostRepository {
     key: CatchKey,
   ): Promise<KeyedCatchOutcome> {
     const since = key.nowMs - key.keepMs;
-    // The cache counter first, as every write to the cached tables takes it before its rows:
-    // the key's row holds a share of the account's row, which an account's deletion waits for
-    // while it holds the counter.
-    await client.query('SELECT n FROM cache_epoch FOR UPDATE');
-    await client.query('DELETE FROM catch_keys WHERE user_id = $1 AND created_ms < $2', [
-      input.userId,
-      since,
-    ]);
-    // A second transaction inserting the same key waits here until the first commits, and
-    // then finds the key taken; so two processes racing on one key store one catch.
-    const claimed = await client.query(
-      `INSERT INTO catch_keys (user_id, idempotency_key, created_ms) VALUES ($1, $2, $3)
-       ON CONFLICT DO NOTHING RETURNING user_id`,
-      [input.userId, key.key, key.nowMs],
-    );
-    if (claimed.rowCount === 0) {
-      const first = await client.query<{ catch_id: number; post_id: number }>(FIND_KEY, [
+    const { throttleKey, limit, windowMs } = key.allowance;
+    const claimed = await client.query<{ place: number | null }>({
+      name: 'catch-key-claim',
+      text: CLAIM_KEY,
+      values: [
         input.userId,
         key.key,
+        key.nowMs,
         since,
-      ]);
-      // The row is there and committed with its catch: the conflict waited for that commit.
+        storedThrottleKey(throttleKey),
+        // An unlimited count (Infinity) is the largest the column type holds.
+        Math.min(limit, 2 ** 31 - 1),
+        Math.min(windowMs, Number.MAX_SAFE_INTEGER),
+      ],
+    });
+    if (claimed.rows.length === 0) {
+      // The key is live and committed with its catch: the claim waited for that commit.
+      const first = await client.query<{ catch_id: number; post_id: number }>({
+        name: 'catch-key-find',
+        text: FIND_KEY,
+        values: [input.userId, key.key, since],
+      });
       const { catch_id: catchId, post_id: postId } = first.rows[0];
       return { kind: 'replayed', catchId, postId };
     }
-    const held = await client.query<{ n: number }>(
-      'SELECT count(*)::int AS n FROM catch_keys WHERE user_id = $1',
-      [input.userId],
-    );
-    if (held.rows[0].n > key.maxPerAccount) throw new KeysFull();
-    const { rows } = await client.query<{ id: number; post_id: number }>(
-      CREATE_CATCH,
-      catchValues(input),
-    );
-    const stored = { catchId: rows[0].id, postId: rows[0].post_id };
-    await client.query(
-      'UPDATE catch_keys SET catch_id = $3, post_id = $4 WHERE user_id = $1 AND idempotency_key = $2',
-      [input.userId, key.key, stored.catchId, stored.postId],
-    );
-    return { kind: 'stored', ...stored };
+    if (claimed.rows[0].place === null) throw new NotStored({ kind: 'refused' });
+    const { rows } = await client.query<{ id: number; post_id: number }>({
+      name: 'catch-keyed-create',
+      text: CREATE_KEYED_CATCH,
+      values: [...catchValues(input), key.key, since, key.maxPerAccount],
+    });
+    if (rows.length === 0) throw new NotStored({ kind: 'full' });
+    return { kind: 'stored', catchId: rows[0].id, postId: rows[0].post_id };
   }
 
   async newestPosts(limit: number): Promise<FeedPost[]> {

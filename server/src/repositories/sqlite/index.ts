@@ -14,13 +14,14 @@ export function openSqliteRepositories(dbPath: string): Repositories & { db: Db 
   const dataVersion = db.prepare('PRAGMA data_version');
   const version = () => (dataVersion.get() as { data_version: number }).data_version;
   let seenVersion = version();
+  const throttle = new SqliteThrottle(db);
   return {
     db,
     users: new SqliteUsers(db),
     accounts: new SqliteAccounts(db),
     sessions: new SqliteSessions(db),
-    posts: new SqlitePosts(db),
-    throttle: new SqliteThrottle(db),
+    posts: new SqlitePosts(db, throttle),
+    throttle,
     demo: new SqliteDemo(db),
     async changedElsewhere() {
       const now = version();
