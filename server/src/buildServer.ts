@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import {
@@ -18,7 +17,7 @@ import { installJsonBodyParser } from './http/body';
 import { HttpError, MESSAGES, sendError } from './http/envelope';
 import { guardOrigins } from './http/origin';
 import { answerClientError } from './http/clientError';
-import { HELMET_OPTIONS, securityHeaders } from './http/securityHeaders';
+import { installSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import { registerStaticRoutes } from './http/static';
 import { HashQueue } from './hashQueue';
 import { LoginThrottle } from './loginThrottle';
@@ -142,8 +141,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.server.maxConnections = limits.maxConnections;
   installJsonBodyParser(app);
+  installSecurityHeaders(app);
   guardOrigins(app, { publicOrigin: options.publicOrigin, hostNames: options.hostNames });
-  await app.register(helmet, HELMET_OPTIONS);
 
   // Method, path without query, status and time: never a body, a header or a cookie.
   app.addHook('onResponse', async (request, reply) => {

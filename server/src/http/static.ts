@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { demoPicture } from '../demo/pictures';
 import { MESSAGES, sendError } from './envelope';
+import { ROUTE_HEADERS } from './securityHeaders';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,7 +27,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export type WebFile = { body: Buffer; type: string; cacheControl: string };
+export type WebFile = { body: Buffer; type: string; headers: Readonly<Record<string, string>> };
 
 /**
  * The web build read into memory once, by URL path. Serving from memory keeps every page
@@ -51,7 +52,7 @@ export function loadWebBuild(root: string): Map<string, WebFile> {
         files.set(urlPath, {
           body: readFileSync(file),
           type: CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-          cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+          headers: hashed ? ROUTE_HEADERS.hashedAsset : ROUTE_HEADERS.asset,
         });
       }
     }
@@ -94,7 +95,7 @@ export function registerStaticRoutes(
   app.get('/media/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
     const png = demoPicture(request.params.name);
     if (!png) return sendError(reply, 404, MESSAGES.notFound);
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
+    return reply.type('image/png').headers(ROUTE_HEADERS.media).send(png);
   });
 
   const files = distDir && !devServer ? loadWebBuild(distDir) : new Map<string, WebFile>();
@@ -106,15 +107,11 @@ export function registerStaticRoutes(
     if (urlPath.endsWith('.php')) return reply.callNotFound();
     if (devServer) return forwardToDevServer(devServer, request, reply);
     const file = urlPath === '/index.html' ? null : webFileFor(files, urlPath);
-    if (file)
-      return reply.type(file.type).header('Cache-Control', file.cacheControl).send(file.body);
+    if (file) return reply.type(file.type).headers(file.headers).send(file.body);
     if (opensApp(urlPath, wantsHtml(request))) {
       if (!index)
         return sendError(reply, 404, 'De webversie is nog niet gebouwd (npm start bouwt hem)');
-      return reply
-        .type(CONTENT_TYPES['.html'])
-        .header('Cache-Control', 'no-cache')
-        .send(index.body);
+      return reply.type(CONTENT_TYPES['.html']).headers(ROUTE_HEADERS.page).send(index.body);
     }
     return sendError(reply, 404, MESSAGES.notFound);
   });
