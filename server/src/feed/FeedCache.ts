@@ -1,5 +1,6 @@
 import type { ExternalWrites } from '../externalWrites';
 import type { PostRepository } from '../repositories/types';
+import { BodyMemory } from './bodyMemory';
 import { feedTemplate, renderFeed, type FeedTemplate, type Likes } from './feedBody';
 
 export const FEED_LIMIT = 50;
@@ -35,6 +36,7 @@ export class FeedCache {
   // Posts this service wrote since the last invalidation that are still in the feed: nobody
   // likes them yet, whatever a reader's remembered likes were asked about.
   private fresh = new Set<number>();
+  private readonly memory = new BodyMemory();
 
   constructor(
     private readonly posts: PostRepository,
@@ -63,11 +65,20 @@ export class FeedCache {
     this.fresh = new Set();
   }
 
-  /** The whole reply body of the feed for this viewer, with picture addresses on this origin. */
+  /**
+   * The whole reply body of the feed for this viewer, with picture addresses on this origin.
+   * Its memory is lent: hand it to release() once the reply is written, and read it no more.
+   */
   async body(viewerId: number, origin: string): Promise<Buffer> {
     const generation = this.generation;
     const template = await (this.template ??= this.readTemplate());
-    return renderFeed(template, origin, await this.likesOf(viewerId, template, generation));
+    const liked = await this.likesOf(viewerId, template, generation);
+    return renderFeed(template, origin, liked, this.memory);
+  }
+
+  /** Takes back the memory of a body that has been written out. */
+  release(body: Buffer): void {
+    this.memory.giveBack(body);
   }
 
   private async likesOf(
