@@ -2,6 +2,7 @@
 // bench/out/results.json. `npm run bench -- --only decode,service` runs a subset;
 // `--quick` uses fewer repetitions (for trying the harness, not for figures).
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import path from 'node:path';
 
 import { BenchContext } from './lib/context';
@@ -73,6 +74,18 @@ function parseArgs(argv: string[]): { only: Set<string> | null; quick: boolean }
   return { only, quick: argv.includes('--quick') };
 }
 
+/**
+ * The machine's load while a measure ran and the Node that ran it, on each of its rows: the
+ * machine is shared, and a figure means little without what else was running.
+ */
+function withCircumstances(measured: Row[], loadBefore: number): Row[] {
+  const circumstances = `load ${loadBefore.toFixed(1)}→${loadavg()[0]!.toFixed(1)}, Node ${process.version}`;
+  return measured.map((row) => ({
+    ...row,
+    note: row.note ? `${row.note}; ${circumstances}` : circumstances,
+  }));
+}
+
 function errorText(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
   return text.split('\n')[0]!.slice(0, 300);
@@ -85,11 +98,12 @@ async function main(): Promise<void> {
   for (const entry of measures) {
     if (only && !only.has(entry.id)) continue;
     process.stderr.write(`… ${entry.title}\n`);
+    const loadBefore = loadavg()[0]!;
     try {
       const measure = await entry.load();
-      rows.push(...(await measure.run(context)));
+      rows.push(...withCircumstances(await measure.run(context), loadBefore));
     } catch (error) {
-      rows.push(failedRow(entry.title, errorText(error)));
+      rows.push(...withCircumstances([failedRow(entry.title, errorText(error))], loadBefore));
     }
   }
   console.log(formatTable(rows));

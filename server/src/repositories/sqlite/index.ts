@@ -6,14 +6,15 @@ import { SqlitePosts } from './posts';
 import { SqliteSessions } from './sessions';
 import { SqliteThrottle } from './throttle';
 import { SqliteUsers } from './users';
+import { VersionWatch } from './versionWatch';
 
 /** The repositories on one SQLite file (or ":memory:"), on one connection. */
 export function openSqliteRepositories(dbPath: string): Repositories & { db: Db } {
   const db = openDatabase(dbPath);
-  // data_version moves on every commit of another connection, never on this one's own.
   const dataVersion = db.prepare('PRAGMA data_version');
-  const version = () => (dataVersion.get() as { data_version: number }).data_version;
-  let seenVersion = version();
+  const versions = new VersionWatch(
+    () => (dataVersion.get() as { data_version: number }).data_version,
+  );
   const throttle = new SqliteThrottle(db);
   return {
     db,
@@ -23,12 +24,7 @@ export function openSqliteRepositories(dbPath: string): Repositories & { db: Db 
     posts: new SqlitePosts(db, throttle),
     throttle,
     demo: new SqliteDemo(db),
-    async changedElsewhere() {
-      const now = version();
-      if (now === seenVersion) return false;
-      seenVersion = now;
-      return true;
-    },
+    changedElsewhere: () => versions.changed(),
     async close() {
       db.close();
     },
