@@ -56,11 +56,14 @@ async function main(): Promise<void> {
     await promisify(execFile)(process.execPath, [
       '--import',
       'tsx',
-      path.join(__dirname, 'signUpViewers.ts'),
+      path.join(__dirname, 'seedNetwork.ts'),
       url,
+      dbPath,
       String(NETWORK.viewers),
       String(SIGN_UPS_AT_ONCE),
       cookieFile,
+      String(NETWORK.users),
+      String(NETWORK.storedPosts),
     ]);
   }
   const gc = countCollections();
