@@ -25,7 +25,8 @@ type KnownLikes = {
  * only their likes are read, and kept: a new post has no likes yet, so a new catch keeps
  * every reader's likes and their next body is spliced together without a query. Writes made
  * by this service call `postAdded()` or `invalidate()`; writes by other connections reach it
- * through `ExternalWrites` and forget everything.
+ * through `ExternalWrites`: a change of likes forgets everything, a change of posts only the
+ * encoded feed.
  */
 export class FeedCache {
   private template: Promise<FeedTemplate> | null = null;
@@ -43,7 +44,8 @@ export class FeedCache {
     externalWrites: ExternalWrites,
     private readonly capacity = REMEMBERED_READERS,
   ) {
-    externalWrites.onChange(() => this.invalidate());
+    externalWrites.onChange('likes', () => this.invalidate());
+    externalWrites.onChange('feed', () => this.postsChanged());
   }
 
   /** How many readers' likes are remembered. */
@@ -55,6 +57,14 @@ export class FeedCache {
   postAdded(postId: number): void {
     this.template = null;
     this.fresh.add(postId);
+  }
+
+  /**
+   * What the feed shows of its posts changed (a post, its author, its comments), not who
+   * likes them: readers' likes are kept, and a post they were not asked about is asked.
+   */
+  postsChanged(): void {
+    this.template = null;
   }
 
   /** Something the feed shows changed in a way that may touch any reader's likes. */

@@ -224,6 +224,17 @@ export interface AccountRepository {
   exportData(userId: number): Promise<AccountData | undefined>;
 }
 
+/**
+ * What a process keeps in memory, by what a write can make stale: the live sessions; the
+ * feed's posts, authors and comments; who likes which post. A write names the kinds it
+ * changes (on PostgreSQL, its tables' triggers do), and every process forgets just those.
+ */
+export const CACHE_KINDS = ['sessions', 'feed', 'likes'] as const;
+export type CacheKind = (typeof CACHE_KINDS)[number];
+
+export const EVERY_CACHE: ReadonlySet<CacheKind> = new Set(CACHE_KINDS);
+export const NO_CACHE: ReadonlySet<CacheKind> = new Set();
+
 export interface Repositories {
   users: UserRepository;
   accounts: AccountRepository;
@@ -232,10 +243,11 @@ export interface Repositories {
   throttle: ThrottleRepository;
   demo: DemoRepository;
   /**
-   * True when another connection (a second service, a database shell) committed since the
-   * last call, so that what the service keeps in memory must be forgotten. An engine may also
-   * answer true after this service's own commits; that only costs a refresh.
+   * The kinds of cache that another connection (a second service, a database shell) changed
+   * with what it committed since the last call, so that what the service keeps of them must
+   * be forgotten. An engine may name more than was changed, or this service's own commits;
+   * that only costs a refresh.
    */
-  changedElsewhere(): Promise<boolean>;
+  changedElsewhere(): Promise<ReadonlySet<CacheKind>>;
   close(): Promise<void>;
 }

@@ -149,11 +149,71 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX catch_keys_by_age ON catch_keys(user_id, created_ms);
   CREATE INDEX catch_keys_by_catch ON catch_keys(catch_id);
   `,
-  // A key is claimed before the cache counter is taken, and the counter must come before the
-  // account's row: the key's reference to its account is checked at the commit, after the
-  // catch's own statement has taken both in that order.
+  // A key is claimed before the catch's statement takes the cache counter, which must come
+  // before the account's row: the key's reference to its account is checked at the commit.
   `
   ALTER TABLE catch_keys ALTER CONSTRAINT catch_keys_user_id_fkey DEFERRABLE INITIALLY DEFERRED;
+  `,
+  // What each committed write changed of what the processes keep in memory, one row per
+  // transaction and kind, in place of one counter that every write had to lock: writers no
+  // longer wait for each other, and a process forgets only the kinds a write named. A process
+  // reads the rows of transactions that committed since its last look, by snapshot (see
+  // changeWatch.ts); old rows are pruned. A session's idle clock, a new session (no process
+  // remembers a session it has not read) and the throttle's counts name nothing.
+  `
+  DROP TRIGGER users_cached ON users;
+  DROP TRIGGER posts_cached ON posts;
+  DROP TRIGGER post_likes_cached ON post_likes;
+  DROP TRIGGER comments_cached ON comments;
+  DROP TRIGGER catches_cached ON catches;
+  DROP TRIGGER sessions_cached ON sessions;
+  DROP FUNCTION cache_epoch_move();
+  DROP TABLE cache_epoch;
+  CREATE TABLE cache_changes (
+    xid xid8 NOT NULL DEFAULT pg_current_xact_id(),
+    kind text NOT NULL,
+    at timestamptz NOT NULL DEFAULT now(),
+    PRIMARY KEY (xid, kind)
+  );
+  CREATE INDEX cache_changes_by_age ON cache_changes(at);
+  -- Names the kinds given as the trigger's arguments as changed by this transaction.
+  CREATE FUNCTION cache_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    changed text;
+  BEGIN
+    FOREACH changed IN ARRAY TG_ARGV LOOP
+      INSERT INTO cache_changes (kind) VALUES (changed) ON CONFLICT DO NOTHING;
+    END LOOP;
+    RETURN NULL;
+  END;
+  $$;
+  -- The feed shows an author's names and photo; nothing else of an account is kept.
+  CREATE TRIGGER users_renamed AFTER UPDATE OF username, display_name, profile_photo ON users
+    FOR EACH ROW EXECUTE FUNCTION cache_changed('feed');
+  CREATE TRIGGER users_deleted AFTER DELETE ON users
+    FOR EACH ROW EXECUTE FUNCTION cache_changed('feed', 'sessions', 'likes');
+  CREATE TRIGGER posts_changed AFTER INSERT OR UPDATE OR DELETE ON posts
+    FOR EACH ROW EXECUTE FUNCTION cache_changed('feed');
+  CREATE TRIGGER post_likes_changed AFTER INSERT OR UPDATE OR DELETE ON post_likes
+    FOR EACH ROW EXECUTE FUNCTION cache_changed('likes');
+  CREATE TRIGGER comments_changed AFTER INSERT OR UPDATE OR DELETE ON comments
+    FOR EACH ROW EXECUTE FUNCTION cache_changed('feed');
+  CREATE TRIGGER catches_changed AFTER INSERT OR UPDATE OR DELETE ON catches
+    FOR EACH ROW EXECUTE FUNCTION cache_changed('feed');
+  CREATE TRIGGER sessions_changed AFTER DELETE OR UPDATE OF token_hash, user_id, created_ms
+    ON sessions FOR EACH ROW EXECUTE FUNCTION cache_changed('sessions');
+  CREATE TRIGGER users_emptied AFTER TRUNCATE ON users
+    FOR EACH STATEMENT EXECUTE FUNCTION cache_changed('feed', 'sessions', 'likes');
+  CREATE TRIGGER posts_emptied AFTER TRUNCATE ON posts
+    FOR EACH STATEMENT EXECUTE FUNCTION cache_changed('feed', 'likes');
+  CREATE TRIGGER post_likes_emptied AFTER TRUNCATE ON post_likes
+    FOR EACH STATEMENT EXECUTE FUNCTION cache_changed('likes');
+  CREATE TRIGGER comments_emptied AFTER TRUNCATE ON comments
+    FOR EACH STATEMENT EXECUTE FUNCTION cache_changed('feed');
+  CREATE TRIGGER catches_emptied AFTER TRUNCATE ON catches
+    FOR EACH STATEMENT EXECUTE FUNCTION cache_changed('feed');
+  CREATE TRIGGER sessions_emptied AFTER TRUNCATE ON sessions
+    FOR EACH STATEMENT EXECUTE FUNCTION cache_changed('sessions');
   `,
 ];
 

@@ -1,5 +1,5 @@
 import { openDatabase, type Db } from './database';
-import type { Repositories } from '../types';
+import { EVERY_CACHE, NO_CACHE, type Repositories } from '../types';
 import { SqliteAccounts } from './accounts';
 import { SqliteDemo } from './demo';
 import { SqlitePosts } from './posts';
@@ -24,7 +24,8 @@ export function openSqliteRepositories(dbPath: string): Repositories & { db: Db 
     posts: new SqlitePosts(db, throttle),
     throttle,
     demo: new SqliteDemo(db),
-    changedElsewhere: () => versions.changed(),
+    // data_version cannot tell what changed: every cache is forgotten.
+    changedElsewhere: async () => ((await versions.changed()) ? EVERY_CACHE : NO_CACHE),
     async close() {
       db.close();
     },
