@@ -61,6 +61,11 @@ const measures: MeasureModule[] = [
     load: async () => (await import('./service/engineMeasure')).engineMeasure,
   },
   {
+    id: 'writes',
+    title: 'Catch writes',
+    load: async () => (await import('./service/writeMeasure')).writeMeasure,
+  },
+  {
     id: 'scaleout',
     title: 'Service scale-out',
     load: async () => (await import('./service/scaleOutMeasure')).scaleOutMeasure,
