@@ -57,7 +57,14 @@ async function listen(port: number): Promise<string> {
     scrypt: { N: 2 ** 10, r: 8, p: 1 },
     limits:
       process.env.DOBBERLY_BENCH_WRITERS === '1'
-        ? { registrationsPerClient: 1e9, catchesPerAccount: 1e9, catchKeysPerAccount: 1e9 }
+        ? // A window of a second holds about as many catches per account as a real minute does.
+          {
+            registrationsPerClient: 1e9,
+            queuedHashesPerClient: 64,
+            catchesPerAccount: 1e9,
+            catchWindowMs: 1000,
+            catchKeysPerAccount: 1e9,
+          }
         : {},
   });
   return app.listen({ host: '127.0.0.1', port });

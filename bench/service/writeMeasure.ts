@@ -1,8 +1,6 @@
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import autocannon from 'autocannon';
 
@@ -12,26 +10,36 @@ import { servicePaths } from '@contract/paths';
 import { sessionCookieHeader } from '@contract/session';
 
 import type { Measure } from '../lib/measure';
+import {
+  clockTicks,
+  cpuBetween,
+  cpuMicrosOf,
+  pin,
+  postgresCpuMicros,
+  postmasterPid,
+} from '../lib/processCpu';
 import { failedRow, infoRow, judgedRow, type Row } from '../lib/row';
 import { createDatabase, startPostgresServer } from '../../server/src/testing/postgresServer';
 import { startService, type BenchService } from './engineLoad';
 
-const run = promisify(execFile);
-
 // Anglers writing at once, and the accounts they write as.
 const WRITER_COUNTS = [8, 64] as const;
-const ACCOUNTS = 64;
-// Where each setup's service processes run, apart from each other and the cluster's first
-// processes.
-const CORES = { one: '1', two: '2-3', primaries: '7' };
+const ACCOUNTS = 256;
+// Where each setup's service processes run, apart from each other, the cluster's first
+// processes and PostgreSQL.
+const CORES = { one: '1', two: '2-3', primaries: '7', postgres: '11-14' };
 const rotateWriters = path.join(__dirname, 'rotateWriters.cjs');
 
 type Setup = { processes: 1 | 2; service: BenchService; kill: () => void };
-type Writes = { perSecond: number; bad: number; requests: number };
-
-async function pin(pid: number, cores: string): Promise<void> {
-  await run('taskset', ['-a', '-p', '-c', cores, String(pid)]);
-}
+type Writes = {
+  perSecond: number;
+  bad: number;
+  requests: number;
+  /** How busy the service processes kept their cores, in cores; PostgreSQL likewise. */
+  serviceCores: number;
+  postgresCores: number;
+};
+type Cpu = { ticks: number; postmaster: number };
 
 async function signUp(url: string, i: number): Promise<string> {
   const reply = await fetch(`${url}${servicePaths.register}`, {
@@ -52,8 +60,13 @@ async function write(
   writers: number,
   keyed: boolean,
   seconds: number,
+  cpu: Cpu,
 ): Promise<Writes> {
   process.env.DOBBERLY_BENCH_KEYED = keyed ? '1' : '0';
+  const serviceCpu = () =>
+    setup.service.pids.reduce((sum, pid) => sum + cpuMicrosOf(pid, cpu.ticks), 0);
+  const serviceBefore = serviceCpu();
+  const postgresBefore = postgresCpuMicros(cpu.postmaster, cpu.ticks);
   const result = await autocannon({
     url: setup.service.url,
     connections: writers,
@@ -77,10 +90,13 @@ async function write(
       },
     ],
   });
+  const busy = (micros: number) => micros / (seconds * 1e6);
   return {
     perSecond: result['2xx'] / seconds,
     bad: result.errors + result.timeouts + result.non2xx,
     requests: result.requests.total,
+    serviceCores: busy(serviceCpu() - serviceBefore),
+    postgresCores: busy(cpuBetween(postgresBefore, postgresCpuMicros(cpu.postmaster, cpu.ticks))),
   };
 }
 
@@ -102,6 +118,11 @@ export const writeMeasure: Measure = {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'dobberly-writes-'));
     const setups: Setup[] = [];
     try {
+      const cpu: Cpu = {
+        ticks: await clockTicks(),
+        postmaster: await postmasterPid(server.adminUrl),
+      };
+      await pin(cpu.postmaster, CORES.postgres);
       const { url: databaseUrl } = await createDatabase(server.adminUrl);
       for (const processes of [1, 2] as const) {
         const { child, service } = await startService({
@@ -115,7 +136,10 @@ export const writeMeasure: Measure = {
         for (const pid of service.pids) await pin(pid, processes === 1 ? CORES.one : CORES.two);
       }
       const cookies: string[] = [];
-      for (let i = 0; i < ACCOUNTS; i++) cookies.push(await signUp(setups[0]!.service.url, i));
+      for (let i = 0; i < ACCOUNTS; i += 16) {
+        const batch = Array.from({ length: 16 }, (_, k) => signUp(setups[0]!.service.url, i + k));
+        cookies.push(...(await Promise.all(batch)));
+      }
       const cookieFile = path.join(dir, 'writers.json');
       writeFileSync(cookieFile, JSON.stringify(cookies));
       process.env.DOBBERLY_BENCH_COOKIES = cookieFile;
@@ -123,14 +147,14 @@ export const writeMeasure: Measure = {
       const figures = new Map<string, Writes>();
       const name = (processes: number, writers: number, keyed: boolean) =>
         `${processes}/${writers}/${keyed ? 'keyed' : 'plain'}`;
-      for (const setup of setups) await write(setup, 8, true, 1);
+      for (const setup of setups) await write(setup, 8, true, 1, cpu);
       // In turns, so that a change in the machine's load hits every setup alike.
       for (const writers of WRITER_COUNTS) {
         for (const setup of setups) {
           for (const keyed of [false, true]) {
             figures.set(
               name(setup.processes, writers, keyed),
-              await write(setup, writers, keyed, seconds),
+              await write(setup, writers, keyed, seconds, cpu),
             );
           }
         }
@@ -165,7 +189,10 @@ export const writeMeasure: Measure = {
             ratio: two.perSecond / one.perSecond,
             limit: 1.6,
             direction: 'atLeast',
-            note: `service processes on cores ${CORES.one} and ${CORES.two}, PostgreSQL unpinned`,
+            note:
+              `cores busy, service / PostgreSQL: 1 process ${one.serviceCores.toFixed(2)} / ${one.postgresCores.toFixed(2)}, ` +
+              `2 processes ${two.serviceCores.toFixed(2)} / ${two.postgresCores.toFixed(2)}; ` +
+              `service on cores ${CORES.one} and ${CORES.two}, PostgreSQL on ${CORES.postgres}`,
           }),
         );
       }

@@ -215,6 +215,60 @@ export const MIGRATIONS: string[] = [
   CREATE TRIGGER sessions_emptied AFTER TRUNCATE ON sessions
     FOR EACH STATEMENT EXECUTE FUNCTION cache_changed('sessions');
   `,
+  // A catch sent with an Idempotency-Key, in one round trip. The key is claimed first: a second
+  // transaction claiming it waits in that insert until the first ends, then finds it taken and
+  // answers with its catch, counting nothing; so copies racing on several processes store one
+  // catch. A stale key is claimed anew. Then a place of the account's catches for the window,
+  // under the throttle's lock of that account, held to the commit: the account's keyed catches
+  // are counted one after another, and the count of its live keys is exact. A refusal gives
+  // the key back. The key's own reference to its account is checked at the commit, after the
+  // post's: every write takes the account's row after its own rows.
+  `
+  CREATE FUNCTION store_keyed_catch(
+    author bigint, catch_key text, now_ms bigint, kept_since_ms bigint,
+    throttle_key text, catches_per_window integer, window_ms bigint, keys_per_account integer,
+    post_content text, created text, species text, weight double precision,
+    length double precision, description text, catch_date text,
+    OUT outcome text, OUT stored_catch bigint, OUT stored_post bigint)
+  LANGUAGE plpgsql VOLATILE AS $$
+  DECLARE
+    place bigint;
+    held integer;
+  BEGIN
+    INSERT INTO catch_keys AS k (user_id, idempotency_key, created_ms)
+      VALUES (author, catch_key, now_ms)
+      ON CONFLICT (user_id, idempotency_key) DO UPDATE
+        SET created_ms = EXCLUDED.created_ms, catch_id = NULL, post_id = NULL
+        WHERE k.created_ms < kept_since_ms;
+    IF NOT FOUND THEN
+      SELECT 'replayed', k.catch_id, k.post_id INTO outcome, stored_catch, stored_post
+        FROM catch_keys k WHERE k.user_id = author AND k.idempotency_key = catch_key;
+      RETURN;
+    END IF;
+    place := throttle_reserve(throttle_key, catches_per_window, window_ms, now_ms);
+    SELECT count(*) INTO held FROM catch_keys k
+     WHERE k.user_id = author AND k.created_ms >= kept_since_ms;
+    IF place IS NULL OR held > keys_per_account THEN
+      DELETE FROM catch_keys k WHERE k.user_id = author AND k.idempotency_key = catch_key;
+      DELETE FROM throttle_attempts WHERE id = place;
+      outcome := CASE WHEN place IS NULL THEN 'refused' ELSE 'full' END;
+      RETURN;
+    END IF;
+    INSERT INTO posts (user_id, content, media_path, created_at)
+      VALUES (author, post_content, NULL, created) RETURNING id INTO stored_post;
+    INSERT INTO catches (user_id, post_id, species, weight, length, description, catch_date, created_at)
+      VALUES (author, stored_post, species, weight, length, description, catch_date, created)
+      RETURNING id INTO stored_catch;
+    UPDATE catch_keys k SET catch_id = stored_catch, post_id = stored_post
+     WHERE k.user_id = author AND k.idempotency_key = catch_key;
+    -- Stale keys go by the way, passing over any another writer holds.
+    DELETE FROM catch_keys k WHERE (k.user_id, k.idempotency_key) IN (
+      SELECT o.user_id, o.idempotency_key FROM catch_keys o
+       WHERE o.user_id = author AND o.created_ms < kept_since_ms FOR UPDATE SKIP LOCKED);
+    outcome := 'stored';
+  END;
+  $$;
+  `,
 ];
 
 // One fixed advisory lock: processes that start together migrate one after another.

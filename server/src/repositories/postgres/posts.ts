@@ -7,7 +7,7 @@ import {
   type PostRepository,
 } from '../types';
 import { storedThrottleKey } from '../throttleKey';
-import { inTransaction, type Pool, type PoolClient } from './pool';
+import type { Pool } from './pool';
 
 const CREATE_CATCH = `WITH post AS (
     INSERT INTO posts (user_id, content, media_path, created_at)
@@ -30,52 +30,9 @@ function catchValues(input: NewCatch): unknown[] {
   ];
 }
 
-const FIND_KEY = `SELECT catch_id, post_id FROM catch_keys
-   WHERE user_id = $1 AND idempotency_key = $2 AND created_ms >= $3 AND catch_id IS NOT NULL`;
-
-// Claims the key, or finds it live and stores nothing (no row). A second transaction claiming
-// the same key waits in the insert until the first ends, and then finds it taken: so copies
-// racing on several processes store one catch. A stale key is claimed anew. The claim then
-// takes a place of the account's catches for the window, under the throttle's lock of that
-// account, which it holds to the commit: the account's keyed catches are counted one after
-// another, and the next statement's count of its keys is exact.
-const CLAIM_KEY = `WITH claim AS (
-    INSERT INTO catch_keys (user_id, idempotency_key, created_ms) VALUES ($1, $2, $3)
-    ON CONFLICT (user_id, idempotency_key) DO UPDATE
-      SET created_ms = EXCLUDED.created_ms, catch_id = NULL, post_id = NULL
-      WHERE catch_keys.created_ms < $4
-    RETURNING user_id
-  )
-  SELECT throttle_reserve($5, $6, $7, $3) AS place FROM claim`;
-
-// The catch, its post and the key's answer in one statement; nothing when the account holds
-// too many live keys. Its post insert moves the cache counter, so the counter is held from
-// here to the commit only. Stale keys go by the way, passing over any another writer holds.
-const CREATE_KEYED_CATCH = `WITH held AS (
-    SELECT count(*) AS n FROM catch_keys WHERE user_id = $1 AND created_ms >= $10
-  ), post AS (
-    INSERT INTO posts (user_id, content, media_path, created_at)
-    SELECT $1, $2, NULL, $3 FROM held WHERE n <= $11 RETURNING id
-  ), caught AS (
-    INSERT INTO catches (user_id, post_id, species, weight, length, description, catch_date, created_at)
-    SELECT $1, id, $4, $5, $6, $7, $8, $3 FROM post
-    RETURNING id, post_id
-  ), answered AS (
-    UPDATE catch_keys k SET catch_id = caught.id, post_id = caught.post_id FROM caught
-     WHERE k.user_id = $1 AND k.idempotency_key = $9
-  ), forgotten AS (
-    DELETE FROM catch_keys WHERE (user_id, idempotency_key) IN (
-      SELECT user_id, idempotency_key FROM catch_keys
-       WHERE user_id = $1 AND created_ms < $10 FOR UPDATE SKIP LOCKED)
-  )
-  SELECT id, post_id FROM caught`;
-
-/** Set when a key's catch must not be stored after all, so that its transaction rolls back. */
-class NotStored extends Error {
-  constructor(readonly outcome: { kind: 'full' } | { kind: 'refused' }) {
-    super(outcome.kind);
-  }
-}
+// What became of a keyed catch, in one round trip (see store_keyed_catch in migrations.ts).
+const STORE_KEYED_CATCH = `SELECT outcome, stored_catch, stored_post
+  FROM store_keyed_catch($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)`;
 
 // One statement reads the posts and their latest comments, so both come from one snapshot.
 // The comment objects are built in the order the reply lists their fields.
@@ -120,53 +77,37 @@ export class PostgresPosts implements PostRepository {
   }
 
   async createKeyedCatch(input: NewCatch, key: CatchKey): Promise<KeyedCatchOutcome> {
-    try {
-      return await inTransaction(this.pool, (client) => this.claimAndCreate(client, input, key));
-    } catch (error) {
-      if (error instanceof NotStored) return error.outcome;
-      return accountGoneOnForeignKey(error);
-    }
-  }
-
-  private async claimAndCreate(
-    client: PoolClient,
-    input: NewCatch,
-    key: CatchKey,
-  ): Promise<KeyedCatchOutcome> {
-    const since = key.nowMs - key.keepMs;
     const { throttleKey, limit, windowMs } = key.allowance;
-    const claimed = await client.query<{ place: number | null }>({
-      name: 'catch-key-claim',
-      text: CLAIM_KEY,
-      values: [
-        input.userId,
-        key.key,
-        key.nowMs,
-        since,
-        storedThrottleKey(throttleKey),
-        // An unlimited count (Infinity) is the largest the column type holds.
-        Math.min(limit, 2 ** 31 - 1),
-        Math.min(windowMs, Number.MAX_SAFE_INTEGER),
-      ],
-    });
-    if (claimed.rows.length === 0) {
-      // The key is live and committed with its catch: the claim waited for that commit.
-      const first = await client.query<{ catch_id: number; post_id: number }>({
-        name: 'catch-key-find',
-        text: FIND_KEY,
-        values: [input.userId, key.key, since],
-      });
-      const { catch_id: catchId, post_id: postId } = first.rows[0];
-      return { kind: 'replayed', catchId, postId };
+    const { rows } = await this.pool
+      .query<{ outcome: string; stored_catch: number | null; stored_post: number | null }>({
+        name: 'catch-keyed-store',
+        text: STORE_KEYED_CATCH,
+        values: [
+          input.userId,
+          key.key,
+          key.nowMs,
+          key.nowMs - key.keepMs,
+          storedThrottleKey(throttleKey),
+          // An unlimited count (Infinity) is the largest the column type holds.
+          Math.min(limit, 2 ** 31 - 1),
+          Math.min(windowMs, Number.MAX_SAFE_INTEGER),
+          Math.min(key.maxPerAccount, 2 ** 31 - 1),
+          input.postContent,
+          input.createdAt,
+          input.species,
+          input.weight,
+          input.length,
+          input.description,
+          input.catchDate,
+        ],
+      })
+      .catch(accountGoneOnForeignKey);
+    const { outcome, stored_catch: catchId, stored_post: postId } = rows[0];
+    if (outcome === 'stored' || outcome === 'replayed') {
+      return { kind: outcome, catchId: catchId!, postId: postId! };
     }
-    if (claimed.rows[0].place === null) throw new NotStored({ kind: 'refused' });
-    const { rows } = await client.query<{ id: number; post_id: number }>({
-      name: 'catch-keyed-create',
-      text: CREATE_KEYED_CATCH,
-      values: [...catchValues(input), key.key, since, key.maxPerAccount],
-    });
-    if (rows.length === 0) throw new NotStored({ kind: 'full' });
-    return { kind: 'stored', catchId: rows[0].id, postId: rows[0].post_id };
+    if (outcome === 'full' || outcome === 'refused') return { kind: outcome };
+    throw new Error(`store_keyed_catch answered ${outcome}`);
   }
 
   async newestPosts(limit: number): Promise<FeedPost[]> {
