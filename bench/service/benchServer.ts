@@ -2,7 +2,8 @@
 // service do not share one event loop. It builds a network the size of a busy one: 10,000
 // users of whom 2,000 are signed in, 100,000 posts with likes and comments. Prints one JSON
 // line (its URL, a file with the viewers' cookies, the sizes), then serves until killed.
-// With DOBBERLY_BENCH_DB it serves that database as it is, a fresh process beside the first.
+// DOBBERLY_DATABASE_URL puts it on PostgreSQL. With DOBBERLY_BENCH_DB it serves that SQLite
+// database as it is, a fresh process beside the first.
 // Asked by message, it tells what its garbage collections took so far.
 import { execFile } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
@@ -41,8 +42,10 @@ async function main(): Promise<void> {
     ? path.dirname(existing)
     : mkdtempSync(path.join(tmpdir(), 'dobberly-bench-'));
   const dbPath = existing ?? path.join(dir, 'bench.sqlite');
+  const databaseUrl = process.env.DOBBERLY_DATABASE_URL || undefined;
   const app = await buildServer({
     dbPath,
+    databaseUrl,
     demo: false,
     // A cheap hash: only the sign-ups below pay for it, never the measured requests.
     scrypt: { N: 2 ** 10, r: 8, p: 1 },
@@ -58,7 +61,7 @@ async function main(): Promise<void> {
       'tsx',
       path.join(__dirname, 'seedNetwork.ts'),
       url,
-      dbPath,
+      databaseUrl ?? dbPath,
       String(NETWORK.viewers),
       String(SIGN_UPS_AT_ONCE),
       cookieFile,

@@ -3,8 +3,11 @@
 // service's process, it left its traces there: with a fetch client's pooled connections in
 // that process, its young collections grew from 0.3 ms to about 30 ms, which no angler's phone
 // does to a real service.
-// Usage: seedNetwork.ts URL DB_PATH VIEWERS AT_ONCE COOKIE_FILE USERS POSTS
+// Usage: seedNetwork.ts URL DATABASE VIEWERS AT_ONCE COOKIE_FILE USERS POSTS, where DATABASE is
+// a SQLite file or a postgres:// address.
 import { writeFileSync } from 'node:fs';
+
+import pg from 'pg';
 
 import { isSuccess } from '@contract/envelope';
 import { registerBody } from '@contract/bodies';
@@ -136,6 +139,82 @@ function seedNetwork(dbPath: string, network: { users: number; storedPosts: numb
   db.close();
 }
 
+/**
+ * The same network on PostgreSQL, made by the server itself: the other users, the posts, most
+ * likes and comments on the newest posts, the counts. Ids are contiguous in a fresh database.
+ */
+async function seedPostgres(databaseUrl: string, network: { users: number; storedPosts: number }) {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  const stamp = (ms: string) =>
+    `to_char(now() - (${ms}) * interval '1 millisecond', 'YYYY-MM-DD HH24:MI:SS')`;
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT setseed(0.2026)');
+    const { rows } = await client.query<{ first: number; viewers: number }>(
+      'SELECT min(id)::int AS first, count(*)::int AS viewers FROM users',
+    );
+    const { first, viewers } = rows[0]!;
+    await client.query(
+      `INSERT INTO users (email, email_key, username, username_key, display_name, password_hash, created_at)
+       SELECT 'hengelaar_' || i || '@voorbeeld.nl', 'hengelaar_' || i || '@voorbeeld.nl',
+              'hengelaar_' || i, 'hengelaar_' || i, 'Hengelaar ' || i, '!', ${stamp('(400::bigint * 86400000 - i * 1000)')}
+         FROM generate_series($1::int, $2::int - 1) i`,
+      [viewers, network.users],
+    );
+    await client.query(
+      `INSERT INTO posts (user_id, content, media_path, likes_count, comments_count, created_at)
+       SELECT $1::int + floor(random() * $2::int)::int,
+              'Vanochtend een ' || (ARRAY['snoek','baars','karper','brasem','zeelt','snoekbaars','forel','paling'])[1 + floor(random() * 8)::int]
+                || ' van ' || round((0.5 + random() * 12)::numeric, 1) || ' kg gevangen bij '
+                || (ARRAY['Haringvliet','Loosdrechtse Plassen','IJsselmeer','Biesbosch','de Maas'])[1 + floor(random() * 5)::int]
+                || '. Het water was helder en de beet kwam vroeg.',
+              CASE WHEN random() < 0.5 THEN '/media/vangst-' || (1 + i % 8) || '.png' END,
+              0, 0, ${stamp('3600000 + ($3::int - i)::bigint * 300000')}
+         FROM generate_series(0, $3::int - 1) i ORDER BY i`,
+      [first, network.users, network.storedPosts],
+    );
+    const newest = `SELECT id FROM posts ORDER BY created_at DESC, id DESC LIMIT 200`;
+    const { rows: range } = await client.query<{ low: number }>(
+      'SELECT min(id)::int AS low FROM posts',
+    );
+    await client.query(
+      `INSERT INTO post_likes (post_id, user_id)
+       SELECT p.id, v.id FROM (${newest}) p CROSS JOIN (SELECT id FROM users WHERE password_hash <> '!') v
+        WHERE random() < 0.2`,
+    );
+    await client.query(
+      `INSERT INTO post_likes (post_id, user_id)
+       SELECT $1::int + floor(random() * $2::int)::int, $3::int + floor(random() * $4::int)::int
+         FROM generate_series(1, 100000) ON CONFLICT DO NOTHING`,
+      [range[0]!.low, network.storedPosts, first, network.users],
+    );
+    await client.query(
+      `INSERT INTO comments (post_id, user_id, content, created_at)
+       SELECT p.id, $1::int + floor(random() * $2::int)::int, 'Mooie vangst! Welk aas gebruikte je?',
+              ${stamp('floor(random() * 3600000)')}
+         FROM (${newest}) p CROSS JOIN generate_series(1, 5)
+       UNION ALL
+       SELECT $3::int + floor(random() * $4::int)::int, $1::int + floor(random() * $2::int)::int,
+              'Mooie vangst! Welk aas gebruikte je?', ${stamp('floor(random() * 3600000)')}
+         FROM generate_series(1, 50000)`,
+      [first, network.users, range[0]!.low, network.storedPosts],
+    );
+    await client.query(
+      `UPDATE posts p SET likes_count = l.n FROM (SELECT post_id, count(*)::int AS n FROM post_likes GROUP BY post_id) l
+        WHERE l.post_id = p.id`,
+    );
+    await client.query(
+      `UPDATE posts p SET comments_count = c.n FROM (SELECT post_id, count(*)::int AS n FROM comments GROUP BY post_id) c
+        WHERE c.post_id = p.id`,
+    );
+    await client.query('COMMIT');
+    await client.query('VACUUM ANALYZE');
+  } finally {
+    await client.end();
+  }
+}
+
 async function main(): Promise<void> {
   const [url, dbPath, countText, atOnceText, cookieFile, users, storedPosts] =
     process.argv.slice(2);
@@ -147,7 +226,9 @@ async function main(): Promise<void> {
     cookies.push(...(await Promise.all(batch.map((k) => register(url!, k)))));
   }
   writeFileSync(cookieFile!, JSON.stringify(cookies));
-  seedNetwork(dbPath!, { users: Number(users), storedPosts: Number(storedPosts) });
+  const network = { users: Number(users), storedPosts: Number(storedPosts) };
+  if (dbPath!.startsWith('postgres://')) await seedPostgres(dbPath!, network);
+  else seedNetwork(dbPath!, network);
 }
 
 main().catch((error: unknown) => {

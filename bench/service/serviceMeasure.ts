@@ -7,9 +7,11 @@ import autocannon from 'autocannon';
 import { catchBody } from '@contract/bodies';
 import { healthPath, servicePaths } from '@contract/paths';
 
+import type { BenchContext } from '../lib/context';
 import type { Measure } from '../lib/measure';
 import { startBenchProcess } from '../lib/benchProcess';
-import { infoRow, judgedRow, type Row } from '../lib/row';
+import { failedRow, infoRow, judgedRow, type Row } from '../lib/row';
+import { createDatabase, startPostgresServer } from '../../server/src/testing/postgresServer';
 import type { GcTotals } from './benchServer';
 
 interface BenchService {
@@ -27,9 +29,15 @@ type Started = { child: ChildProcess; service: BenchService };
 
 const benchServer = path.join(__dirname, 'benchServer.ts');
 
-/** The service with its network seeded; with `dbPath`, a fresh process serving that network. */
-function startService(dbPath?: string): Promise<Started> {
-  return startBenchProcess<BenchService>(benchServer, dbPath ? { DOBBERLY_BENCH_DB: dbPath } : {});
+/**
+ * The service with its network seeded, on SQLite or at `databaseUrl`; with `dbPath`, a fresh
+ * process serving that SQLite network.
+ */
+function startService(where: { dbPath?: string; databaseUrl?: string } = {}): Promise<Started> {
+  const env: Record<string, string> = {};
+  if (where.dbPath) env.DOBBERLY_BENCH_DB = where.dbPath;
+  if (where.databaseUrl) env.DOBBERLY_DATABASE_URL = where.databaseUrl;
+  return startBenchProcess<BenchService>(benchServer, env);
 }
 
 async function stopService({ child }: Started): Promise<void> {
@@ -146,10 +154,14 @@ async function load(
   route: string,
   cookies: string[],
   seconds: number,
+  writing = true,
 ): Promise<Load> {
   const url = service.url;
   const cpuBefore = cpuMicros(service.pid);
-  const { result, writes, badWrites } = await withWrites(url, cookies, () =>
+  const during = writing
+    ? <T>(work: () => Promise<T>) => withWrites(url, cookies, work)
+    : async <T>(work: () => Promise<T>) => ({ result: await work(), writes: 0, badWrites: 0 });
+  const { result, writes, badWrites } = await during(() =>
     autocannon({
       url,
       connections: 50,
@@ -180,11 +192,9 @@ async function load(
 // Node 20 on the tree before the move to Node 24, measured then; it cannot run side by side.
 const NODE_20_FULL_PER_1000 = 0.1;
 
-export const serviceMeasure: Measure = {
-  id: 'service',
-  title: 'Service',
-  async run(context) {
-    const seconds = context.quick ? 3 : 10;
+/** The feed and the health check on SQLite, with what a busy process collects. */
+async function measureSqlite(context: BenchContext, seconds: number): Promise<Row[]> {
+  {
     const started = Date.now();
     const main = await startService();
     const { service } = main;
@@ -199,7 +209,7 @@ export const serviceMeasure: Measure = {
         throw new Error(`${cookies.length} viewers signed in, not ${service.viewers}`);
       }
       // A process on the same network that never answered a sign-up.
-      fresh = await startService(service.dbPath);
+      fresh = await startService({ dbPath: service.dbPath });
       // A short warm-up of both routes so that neither pays for the first compilation.
       await load(service, healthPath, cookies, 1);
       await load(service, servicePaths.feed, cookies, 1);
@@ -294,5 +304,81 @@ export const serviceMeasure: Measure = {
       // The seeded database is some 70 MB: gone once the services have let go of it.
       rmSync(path.dirname(service.cookieFile), { recursive: true, force: true });
     }
+  }
+}
+
+/**
+ * The feed on one PostgreSQL process against its health check, and the feed while catches
+ * are written against the feed alone: a new post must leave other caches alone.
+ */
+async function measurePostgres(context: BenchContext, seconds: number): Promise<Row[]> {
+  const server = await startPostgresServer();
+  let main: Started | null = null;
+  try {
+    const { url: databaseUrl } = await createDatabase(server.adminUrl);
+    main = await startService({ databaseUrl });
+    const { service } = main;
+    process.env.DOBBERLY_BENCH_COOKIES = service.cookieFile;
+    const cookies = JSON.parse(readFileSync(service.cookieFile, 'utf8')) as string[];
+    const { posts } = await firstFeed(service, cookies[0]!);
+    if (posts !== 50) throw new Error(`the feed has ${posts} posts on PostgreSQL, not 50`);
+    await load(service, healthPath, cookies, 1);
+    await load(service, servicePaths.feed, cookies, 1);
+    const trivial = await load(service, healthPath, cookies, seconds);
+    const feed = await load(service, servicePaths.feed, cookies, seconds);
+    const readOnly = await load(service, servicePaths.feed, cookies, seconds, false);
+    context.details.servicePostgres = { trivial, feed, readOnly };
+    const bad = trivial.bad + feed.bad + readOnly.bad + trivial.badWrites + feed.badWrites;
+    const sent =
+      trivial.requests + feed.requests + readOnly.requests + trivial.writes + feed.writes;
+    return [
+      judgedRow({
+        measure: `Service ${servicePaths.feed} on PostgreSQL, 1 process (50 conn × ${seconds} s)`,
+        figure: `${feed.requestsPerSecond.toFixed(0)} req/s`,
+        floor: `${trivial.requestsPerSecond.toFixed(0)} req/s ${healthPath}`,
+        ratio: feed.requestsPerSecond / trivial.requestsPerSecond,
+        limit: 0.7,
+        direction: 'atLeast',
+        note: `the same network and viewers as on SQLite, a throw-away server on this machine; ${WRITES_PER_SECOND} catches/s during both; CPU per request feed ${feed.cpuMicrosPerRequest?.toFixed(0)} µs, ${healthPath} ${trivial.cpuMicrosPerRequest?.toFixed(0)} µs`,
+      }),
+      judgedRow({
+        measure: `  feed while ${WRITES_PER_SECOND} catches/s are written / feed alone`,
+        figure: `${feed.requestsPerSecond.toFixed(0)} req/s`,
+        floor: `${readOnly.requestsPerSecond.toFixed(0)} req/s read only`,
+        ratio: feed.requestsPerSecond / readOnly.requestsPerSecond,
+        limit: 0.8,
+        direction: 'atLeast',
+        note: `CPU per feed request ${feed.cpuMicrosPerRequest?.toFixed(0)} µs against ${readOnly.cpuMicrosPerRequest?.toFixed(0)} µs read only (what the machine's load moves least); p99 ${feed.p99Ms} ms against ${readOnly.p99Ms} ms`,
+      }),
+      judgedRow({
+        measure: '  error replies on PostgreSQL (loads, catch writes)',
+        figure: `${bad} of ${sent}`,
+        floor: '0 (absolute)',
+        ratio: bad,
+        limit: 0,
+      }),
+    ];
+  } finally {
+    if (main) {
+      await stopService(main);
+      rmSync(path.dirname(main.service.cookieFile), { recursive: true, force: true });
+    }
+    await server.stop();
+  }
+}
+
+export const serviceMeasure: Measure = {
+  id: 'service',
+  title: 'Service',
+  async run(context) {
+    const seconds = context.quick ? 3 : 10;
+    const rows = await measureSqlite(context, seconds);
+    try {
+      rows.push(...(await measurePostgres(context, seconds)));
+    } catch (error) {
+      const reason = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+      rows.push(failedRow(`Service ${servicePaths.feed} on PostgreSQL`, reason.slice(0, 300)));
+    }
+    return rows;
   },
 };
