@@ -225,10 +225,10 @@ export const MIGRATIONS: string[] = [
   // post's: every write takes the account's row after its own rows.
   `
   CREATE FUNCTION store_keyed_catch(
-    author bigint, catch_key text, now_ms bigint, kept_since_ms bigint,
-    throttle_key text, catches_per_window integer, window_ms bigint, keys_per_account integer,
-    post_content text, created text, species text, weight double precision,
+    author bigint, post_content text, created text, species text, weight double precision,
     length double precision, description text, catch_date text,
+    catch_key text, now_ms bigint, kept_since_ms bigint,
+    throttle_key text, catches_per_window integer, window_ms bigint, keys_per_account integer,
     OUT outcome text, OUT stored_catch bigint, OUT stored_post bigint)
   LANGUAGE plpgsql VOLATILE AS $$
   DECLARE

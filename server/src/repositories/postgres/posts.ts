@@ -83,7 +83,7 @@ export class PostgresPosts implements PostRepository {
         name: 'catch-keyed-store',
         text: STORE_KEYED_CATCH,
         values: [
-          input.userId,
+          ...catchValues(input),
           key.key,
           key.nowMs,
           key.nowMs - key.keepMs,
@@ -92,13 +92,6 @@ export class PostgresPosts implements PostRepository {
           Math.min(limit, 2 ** 31 - 1),
           Math.min(windowMs, Number.MAX_SAFE_INTEGER),
           Math.min(key.maxPerAccount, 2 ** 31 - 1),
-          input.postContent,
-          input.createdAt,
-          input.species,
-          input.weight,
-          input.length,
-          input.description,
-          input.catchDate,
         ],
       })
       .catch(accountGoneOnForeignKey);
