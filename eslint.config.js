@@ -38,6 +38,20 @@ const FIRST_SCREEN =
 const ABOVE_STORAGE =
   "The service reaches storage through the repositories' interfaces (repositories/types.ts) on its context; only buildServer.ts opens them.";
 
+// Database drivers, which only the repositories (and the test tools that look inside a test
+// database) may load: a query written anywhere else escapes both engines' schemas and tests.
+// import/no-restricted-paths cannot see a module of Node itself, such as node:sqlite.
+const STORAGE_ROOMS = ['server/src/repositories/**', 'server/src/testing/**'];
+const DRIVER_NAMES = ['node:sqlite', 'sqlite', 'sqlite3', 'better-sqlite3', 'pg', 'postgres'];
+const DRIVERS = {
+  paths: DRIVER_NAMES.map((name) => ({ name, message: ABOVE_STORAGE })),
+  patterns: [{ regex: '^(pg[-/]|mysql2?$)', message: ABOVE_STORAGE }],
+};
+const CONTRACT_BY_PATH = {
+  group: ['@contract/*', '@/*'],
+  message: 'The service imports contract/ by a relative path: "../../contract/…".',
+};
+
 const zones = [
   {
     target: firstScreen,
@@ -60,7 +74,6 @@ const zones = [
     except: ['./types.ts'],
     message: ABOVE_STORAGE,
   },
-  { target: serviceAboveStorage, from: './node_modules/pg', message: ABOVE_STORAGE },
   ...features.map((feature) => ({
     target: `./src/features/${feature}`,
     from: './src/features',
@@ -129,20 +142,24 @@ module.exports = defineConfig([
     // Jest's global setups load the service's code through Node's own resolver, which knows no
     // tsconfig aliases.
     files: ['server/src/**'],
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', ...STORAGE_ROOMS],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['@contract/*', '@/*'],
-              message: 'The service imports contract/ by a relative path: "../../contract/…".',
-            },
-          ],
-        },
+        { paths: DRIVERS.paths, patterns: [CONTRACT_BY_PATH, ...DRIVERS.patterns] },
       ],
     },
+  },
+  {
+    files: STORAGE_ROOMS,
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [CONTRACT_BY_PATH] }] },
+  },
+  {
+    // A test above storage looks inside the database through server/src/testing/.
+    files: ['server/**/*.test.ts'],
+    ignores: STORAGE_ROOMS,
+    rules: { 'no-restricted-imports': ['error', DRIVERS] },
   },
   {
     // A promise left floating in a test fails nothing: the test ends before it settles.

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 
 import { journeyFile } from './support/journey';
 import type { Phone } from './support/phone';
@@ -94,4 +95,47 @@ it('the deletion address works in a fresh browser: sign in there and delete', as
     body: JSON.stringify({ email: account.email, password: account.password }),
   });
   expect(signIn.status).toBe(401);
+});
+
+/** A sign-in from another loopback address without a device token: a stranger's. */
+function strangersSignIn(
+  account: Account,
+  localAddress: string,
+  password: string,
+): Promise<number> {
+  const url = new URL(`${service().url}/auth/login.php`);
+  const body = JSON.stringify({ email: account.email, password });
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      },
+      (reply) => {
+        reply.resume();
+        reply.on('end', () => resolve(reply.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+it("the deletion address deletes for the signed-in owner after strangers used up the account's sign-ins", async () => {
+  const account = newAccount('belegerd');
+  await service().register(account);
+  const phone = await openPhone('deletion-under-lockout', 1, { path: '/account-verwijderen' });
+  await phone.signIn(account.email, account.password);
+  await phone.byTestId('delete-account-screen').waitFor();
+  for (const address of ['127.0.0.2', '127.0.0.3']) {
+    for (let i = 0; i < 10; i++)
+      expect(await strangersSignIn(account, address, 'geraden')).toBe(401);
+  }
+  // A brand-new device is refused now, the right password notwithstanding.
+  expect(await strangersSignIn(account, '127.0.0.4', account.password)).toBe(429);
+  await deleteOnPage(phone, account);
 });

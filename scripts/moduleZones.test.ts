@@ -162,6 +162,47 @@ const cases: [string, string, string, RegExp | null][] = [
     "import { Pool } from 'pg';",
     /The service reaches storage through the repositories' interfaces/,
   ],
+  ...(
+    [
+      ['a route', 'server/src/routes/Probe.ts', "import { DatabaseSync } from 'node:sqlite';"],
+      [
+        'the sign-in room',
+        'server/src/signIn/Probe.ts',
+        "import type { SQLInputValue } from 'node:sqlite';",
+      ],
+      ['the service', 'server/src/Probe.ts', "import { Client } from 'pg';"],
+      [
+        'a service test',
+        'server/src/routes/Probe.test.ts',
+        "import { DatabaseSync } from 'node:sqlite';",
+      ],
+      ['a process test', 'server/test/Probe.test.ts', "import pg from 'pg';"],
+      ['a route', 'server/src/routes/Probe.ts', "import Database from 'better-sqlite3';"],
+    ] as const
+  ).map(([who, file, source]): [string, string, string, RegExp | null] => [
+    `${who} loading a database driver (${source.split("'")[1]})`,
+    file,
+    source,
+    /The service reaches storage through the repositories' interfaces/,
+  ]),
+  [
+    'the SQLite repositories loading node:sqlite',
+    'server/src/repositories/sqlite/Probe.ts',
+    "import type { DatabaseSync } from 'node:sqlite';",
+    null,
+  ],
+  [
+    'the PostgreSQL repositories loading pg',
+    'server/src/repositories/postgres/Probe.ts',
+    "import pg from 'pg';",
+    null,
+  ],
+  [
+    'the test tools loading a driver to look inside a test database',
+    'server/src/testing/Probe.ts',
+    "import pg from 'pg';",
+    null,
+  ],
   [
     'the service importing the contract by its alias',
     'server/src/routes/Probe.ts',

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { accountThrottleKeys } from '../../server/src/accountDeletion';
+import { accountThrottleKeys } from '../../server/src/signIn/throttleKeys';
 import {
   inTransaction,
   openDatabase,

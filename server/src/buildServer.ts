@@ -13,19 +13,20 @@ import type { ServiceContext } from './context';
 import { ExternalWrites } from './externalWrites';
 import { FeedCache } from './feed/FeedCache';
 import { seedDemoData } from './demo/seed';
+import { collectAllowedMethods } from './http/allowedMethods';
 import { installJsonBodyParser } from './http/body';
 import { HttpError, MESSAGES, sendError } from './http/envelope';
 import { guardOrigins } from './http/origin';
 import { answerClientError } from './http/clientError';
 import { installSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import { registerStaticRoutes } from './http/static';
-import { HashQueue } from './hashQueue';
-import { LoginThrottle } from './loginThrottle';
+import { HashQueue } from './signIn/hashQueue';
+import { LoginThrottle } from './signIn/loginThrottle';
 import { CreationLimits } from './rateLimits';
-import { hashPassword } from './passwords';
+import { hashPassword } from './signIn/passwords';
 import { openRepositories } from './repositories/open';
-import { API_ROUTES, registerApiRoutes } from './routes';
-import { SessionStore } from './sessions';
+import { registerApiRoutes } from './routes';
+import { SessionStore } from './signIn/sessions';
 import { CheckTimes } from './signIn/checkTimes';
 import { PasswordChecks } from './signIn/passwordChecks';
 
@@ -153,13 +154,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const [status, message] = statusAndMessage(error, request);
     if (status === 500) log(`error: ${error.name}: ${error.message}`);
+    if (error instanceof HttpError && error.retryAfterS !== undefined) {
+      reply.header('Retry-After', String(error.retryAfterS));
+    }
     return sendError(reply, status, message);
   });
+  const allowedMethods = collectAllowedMethods(app);
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const allowed = API_ROUTES[path];
+    const allowed = allowedMethods(request.url.split('?')[0]);
     if (!allowed) return sendError(reply, 404, MESSAGES.notFound);
-    reply.header('Allow', allowed === 'GET' ? 'GET, HEAD' : allowed);
+    reply.header('Allow', allowed);
     return sendError(reply, 405, MESSAGES.wrongMethod);
   });
 

@@ -3,12 +3,12 @@ import type { FastifyRequest } from 'fastify';
 import type { ScryptParams } from './config';
 import type { ExternalWrites } from './externalWrites';
 import type { FeedCache } from './feed/FeedCache';
-import type { HashQueue } from './hashQueue';
-import type { LoginThrottle } from './loginThrottle';
+import type { HashQueue } from './signIn/hashQueue';
+import type { LoginThrottle } from './signIn/loginThrottle';
 import type { CreationLimits } from './rateLimits';
 import type { UrlMaker } from './records';
 import type { Repositories } from './repositories/types';
-import type { SessionStore } from './sessions';
+import type { SessionStore } from './signIn/sessions';
 import type { PasswordChecks } from './signIn/passwordChecks';
 
 export type ServiceContext = {

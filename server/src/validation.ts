@@ -11,12 +11,12 @@ import {
   type CatchFields,
   type LoginFields,
   type RegistrationFields,
-} from './routes/schemas';
+} from './schemas/bodies';
 
 /*
  * What the values of a request body mean: trimmed and composed texts within their limits,
  * patterns, ranges and dates. Their shape and types are checked before, by the routes'
- * schemas (routes/schemas.ts).
+ * schemas (schemas/bodies.ts).
  */
 
 export type Registration = {
@@ -40,6 +40,10 @@ const MALFORMED = /\p{Cs}|[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/
 // joiners stay allowed, as emoji sequences and several scripts need them.
 const INVISIBLE =
   /[\t\n\r\u061C\u180E\u200B\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u;
+
+// Embeddings and overrides reorder what follows them ("\u202Egnp.exe" shows as "exe.png");
+// free text keeps the marks and isolates that right-to-left scripts need beside others.
+const BIDI_OVERRIDE = /[\u202A-\u202E]/u;
 
 const notAllowed = (label: string) =>
   new HttpError(400, `${label} bevat tekens die niet zijn toegestaan`);
@@ -104,6 +108,11 @@ export function readLogin(body: LoginFields): { email: string; password: string 
   // here, which no registered address exceeds: a sign-in must not tell which addresses exist.
   const email = boundedText(body.email, 'E-mailadres', maximumLengths.email, 'NFKC');
   return { email, password: boundedPassword(body.password) };
+}
+
+/** The password of a request that confirms one (account deletion), bounded like a sign-in's. */
+export function readPasswordConfirmation(body: { password: string }): string {
+  return boundedPassword(body.password);
 }
 
 export function readRegistration(body: RegistrationFields): Registration {
@@ -173,6 +182,7 @@ export function readCatch(body: CatchFields, now: Date): CatchInput {
     maximumLengths.description,
     false,
   );
+  if (BIDI_OVERRIDE.test(description)) throw notAllowed('Beschrijving');
   const catchDate = body.catch_date;
   const parsed = parseCatchDate(catchDate);
   if (!parsed) throw new HttpError(400, 'Ongeldige vangstdatum');

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 
+import { deviceTokens } from '../../contract/device';
+
 import { DEFAULT_SCRYPT_PARAMS } from '../src/config';
 import { callFrom, registration, type Reply } from '../src/testing/harness';
 import { createTestStorage, testEngine, type TestStorage } from '../src/testing/testStorage';
@@ -25,10 +27,18 @@ const member = (i: number) => `lid${i}@soak.nl`;
 // Accounts of their own for the guessing and the timing, whose allowances the floods leave.
 const TARGET = 'doel@soak.nl';
 const probe = (i: number) => `peil${i}@soak.nl`;
+// Accounts of their own for the floods below, so that earlier guesses have not used up their
+// allowance: an attacker's own account (whose device cookie it holds), the 250 addresses'
+// targets and the accounts the strangers sign in to meanwhile.
+const ATTACKER = { email: 'aanval@soak.nl', password: 'aanval-soak', username: 'aanval' };
+const flooded = (i: number) => `vis${i}@soak.nl`;
+const newcomer = (i: number) => `nieuwkomer${i}@soak.nl`;
 
 let storage: TestStorage;
 let services: ServiceProcess[] = [];
 let ownerDevice = '';
+let ownerPhone = '';
+let attackerCookie = '';
 
 const report = (line: string) => process.stdout.write(`\nsoak (${SETUP}): ${line}\n`);
 /** The n-th of 65,000 client addresses in 127.0.0.0/8, from 127.1.0.1 on. */
@@ -54,6 +64,8 @@ function tally(replies: Reply[]): string {
   for (const reply of replies) statuses[reply.status] = (statuses[reply.status] ?? 0) + 1;
   return JSON.stringify(statuses);
 }
+
+const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -94,11 +106,27 @@ soak('sign-in against a crowd', () => {
       );
     }
     expect((await register(200, { email: TARGET, username: 'doel' })).status).toBe(201);
+    expect((await register(201, ATTACKER)).status).toBe(201);
+    for (let i = 0; i < MEMBERS; i++) {
+      const made = [
+        await register(300 + i, { email: flooded(i), username: `vis_${i}` }),
+        await register(400 + i, { email: newcomer(i), username: `nieuwkomer_${i}` }),
+      ];
+      expect(made.map((reply) => reply.status)).toEqual([201, 201]);
+    }
     // The owner signed in on this device before: it holds a device cookie.
     const first = await signIn(0, OWNER.email, OWNER.password);
     ownerDevice = first.headers
       .getSetCookie()
       .find((line) => line.startsWith('dobberly_device='))!
+      .split(';')[0];
+    // The owner's phone keeps the token of the reply header, and the attacker its cookie.
+    ownerPhone = (await signIn(2, OWNER.email, OWNER.password)).headers.get(
+      deviceTokens.replyHeader,
+    )!;
+    attackerCookie = (await signIn(201, ATTACKER.email, ATTACKER.password)).headers
+      .getSetCookie()
+      .find((line) => line.startsWith(`${deviceTokens.cookie}=`))!
       .split(';')[0];
   });
   afterAll(async () => {
@@ -125,6 +153,87 @@ soak('sign-in against a crowd', () => {
     );
     expect(known.value.status).toBe(200);
     expect(known.ms).toBeLessThanOrEqual(10_000);
+  });
+
+  /** A stranger's right sign-in, a registration and the owner's phone, one after another. */
+  async function probes(round: number) {
+    const stranger = await timed(() =>
+      signIn(9000 + round, newcomer(round % MEMBERS), OWNER.password),
+    );
+    const registered = await timed(() =>
+      callFrom(client(9100 + round), serviceFor(round).url, 'POST', '/auth/register.php', {
+        body: registration({ email: `vers${round}@soak.nl`, username: `vers_${round}` }),
+      }),
+    );
+    const phone = await timed(() =>
+      callFrom(client(2), serviceFor(round).url, 'POST', '/auth/login.php', {
+        body: { email: OWNER.email, password: OWNER.password },
+        headers: { [deviceTokens.requestHeader]: ownerPhone },
+      }),
+    );
+    return { stranger, registered, phone };
+  }
+
+  function reportProbes(
+    flood: string,
+    { stranger, registered, phone }: Awaited<ReturnType<typeof probes>>,
+  ) {
+    const figure = (what: string, probe: { ms: number; value: Reply }, targetMs: number) =>
+      `${what} ${probe.ms} ms (${probe.value.status}, target ${targetMs / 1000} s ` +
+      `${probe.ms <= targetMs ? 'met' : 'NOT met'})`;
+    report(
+      `${flood}: ${figure("a stranger's right sign-in", stranger, 5000)}, ` +
+        `${figure('a registration', registered, 5000)}, ` +
+        `${figure("the owner's known phone", phone, 2000)}; load ${loadAverage()}`,
+    );
+    expect([stranger.value.status, registered.value.status, phone.value.status]).toEqual([
+      200, 201, 200,
+    ]);
+  }
+
+  it.each([4, 24])(
+    "serves strangers, registrations and the owner's phone while one account's cookie keeps %i sign-ins in flight",
+    async (inFlight) => {
+      let done = false;
+      const statuses: Reply[] = [];
+      const keepInFlight = async (lane: number) => {
+        while (!done) {
+          const reply = await callFrom(
+            client(201),
+            serviceFor(lane).url,
+            'POST',
+            '/auth/login.php',
+            { body: ATTACKER, headers: { Cookie: attackerCookie } },
+          );
+          statuses.push(reply);
+        }
+      };
+      const flood = Array.from({ length: inFlight }, (_, lane) => keepInFlight(lane));
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      const measured = await probes(inFlight);
+      done = true;
+      await Promise.all(flood);
+      reportProbes(
+        `one account's device cookie, ${inFlight} sign-ins in flight from one address ` +
+          `(${tally(statuses)})`,
+        measured,
+      );
+    },
+  );
+
+  it("serves strangers, registrations and the owner's phone while 250 addresses send 8 guesses each", async () => {
+    const start = performance.now();
+    const attack = Array.from({ length: 2000 }, (_, i) =>
+      signIn(20_000 + (i % 250), flooded(i % MEMBERS), `fout${i}`),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const measured = await probes(250);
+    const replies = await Promise.all(attack);
+    reportProbes(
+      `250 addresses × 8 guesses at real accounts (answered in ` +
+        `${Math.round(performance.now() - start)} ms: ${tally(replies)})`,
+      measured,
+    );
   });
 
   it('keeps memory within 100 MiB of idle under abandoned sign-ins and recovers within 5 s', async () => {

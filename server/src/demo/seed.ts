@@ -1,5 +1,5 @@
 import { localTimestampText } from '../../../contract/dateTime';
-import { hashPassword } from '../passwords';
+import { hashPassword } from '../signIn/passwords';
 import type { ScryptParams } from '../config';
 import type { DemoNetwork, DemoRepository } from '../repositories/types';
 import { avatarPath, scenePath } from './pictures';

@@ -46,6 +46,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** For a 429: after how many seconds trying again can succeed (Retry-After). */
+    readonly retryAfterS?: number,
   ) {
     super(message);
   }

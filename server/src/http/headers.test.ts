@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 
-import { call, catchBody, withRegisteredAccount } from '../testing/harness';
+import { call, callFrom, catchBody, withRegisteredAccount } from '../testing/harness';
 
 const signedIn = withRegisteredAccount();
 
@@ -55,4 +55,57 @@ describe("the service's own refusals", () => {
     expect(text).toContain('X-Content-Type-Options: nosniff');
     expect(text.slice(text.indexOf('\r\n\r\n') + 4)).toBe(JSON.stringify(BAD_REQUEST));
   });
+});
+
+describe('every kind of reply', () => {
+  const login = (password: string) => ({ email: 'kees@example.nl', password });
+  const kinds: [string, string, string, Parameters<typeof call>[3], number][] = [
+    ['a page', 'GET', '/health.php', {}, 200],
+    ['a sign-in', 'POST', '/auth/login.php', { body: login('geheim123') }, 200],
+    ['a new catch', 'POST', '/catches/create.php', { body: catchBody() }, 201],
+    ['a body that is no JSON', 'POST', '/auth/login.php', { raw: '{' }, 400],
+    ['an address that does not decode', 'GET', '/%', {}, 400],
+    ['a wrong password', 'POST', '/auth/login.php', { body: login('fout') }, 401],
+    [
+      'a deletion with the wrong password',
+      'POST',
+      '/account/delete.php',
+      { body: { password: 'fout' } },
+      403,
+    ],
+    [
+      'a POST from another site',
+      'POST',
+      '/auth/login.php',
+      { body: login('geheim123'), headers: { Origin: 'https://kwaad.example' } },
+      403,
+    ],
+    ['an unknown path', 'GET', '/bestaat-niet.php', {}, 404],
+    ['a wrong method', 'GET', '/auth/login.php', {}, 405],
+    ['a body too large', 'POST', '/catches/create.php', { raw: `"${'x'.repeat(70_000)}"` }, 413],
+    [
+      'another media type',
+      'POST',
+      '/auth/login.php',
+      { raw: 'email=x', headers: { 'Content-Type': 'text/plain' } },
+      415,
+    ],
+    ['another host name', 'GET', '/health.php', { headers: { Host: 'kwaad.example' } }, 421],
+  ];
+  it.each(kinds)(
+    '%s carries the security headers',
+    async (_kind, method, urlPath, options, status) => {
+      // fetch keeps its own Host; Node's client sends the one given.
+      const send = options?.headers?.Host ? callFrom.bind(null, '127.0.0.1') : call;
+      const reply = await send(signedIn.service.url, method, urlPath, {
+        session: signedIn.sessionId,
+        ...options,
+      });
+      expect(reply.status).toBe(status);
+      expect(reply.headers.get('content-security-policy')).toContain("default-src 'self'");
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(reply.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    },
+  );
 });

@@ -149,6 +149,11 @@ export interface ThrottleRepository {
   /** Takes back one attempt, such as a sign-in that turned out right. */
   release(attemptId: number): Promise<void>;
   count(key: string, windowMs: number, nowMs: number): Promise<number>;
+  /**
+   * When the window will hold fewer than `limit` attempts again (the moment the `limit`-th
+   * newest falls out of it), in ms; null when it holds fewer already.
+   */
+  freedAt(key: string, limit: number, windowMs: number, nowMs: number): Promise<number | null>;
   clear(key: string): Promise<void>;
   /** Forgets attempts older than the longest window. */
   prune(beforeMs: number): Promise<void>;

@@ -14,8 +14,12 @@ import {
   type RunningService,
 } from '../testing/harness';
 import { WRONG_PASSWORD } from './account';
-import { accountLoginKey } from '../loginThrottle';
-import { TOO_MANY_FAILURES } from '../signIn/passwordChecks';
+import {
+  accountLoginKeyOf as accountLoginKey,
+  catchKeyOf,
+  loginKeyOf,
+} from '../signIn/throttleKeys';
+import { tooManyFailures } from '../signIn/loginThrottle';
 
 /** A throttle key as the table holds it: its SHA-256. */
 const storedThrottleKey = (key: string) => createHash('sha256').update(key, 'utf8').digest('hex');
@@ -127,7 +131,7 @@ async function leftovers(angler: Angler, emailKey: string): Promise<string[]> {
       .map((row) => row.key)
       .filter(
         (key) =>
-          key === storedThrottleKey(`catch:${angler.id}`) ||
+          key === storedThrottleKey(catchKeyOf(angler.id)) ||
           key === storedThrottleKey(accountLoginKey(emailKey)),
       )
       .map((key) => `throttle_attempts: ${key}`),
@@ -186,7 +190,10 @@ describe('deleting one’s account', () => {
     expect(Number(annasRows[0].n)).toBe(4);
     const annasThrottle = await service.query<{ key: string }>(
       'SELECT key FROM throttle_attempts WHERE key = ? OR key = ?',
-      [storedThrottleKey(`login:127.0.0.2 ${ANNA.email}`), storedThrottleKey(`catch:${anna.id}`)],
+      [
+        storedThrottleKey(loginKeyOf('127.0.0.2', ANNA.email)),
+        storedThrottleKey(catchKeyOf(anna.id)),
+      ],
     );
     expect(annasThrottle).toHaveLength(2);
 
@@ -243,26 +250,25 @@ describe('deleting one’s account', () => {
     }
   });
 
-  it('refuses a wrong password, keeps the account and counts the try as a failed sign-in', async () => {
-    service = await startTestService({ limits: { loginFailuresPerAccountAndClient: 3 } });
-    const kees = await signUp(KEES, 1);
-    const wrongSignIn = await call(service.url, 'POST', servicePaths.login, {
-      body: { email: KEES.email, password: 'fout' },
+  it("refuses a wrong password, keeps the account and counts the try against the device's own allowance", async () => {
+    service = await startTestService({
+      limits: { loginFailuresPerDevice: 3, loginFailuresPerAccountAndClient: 3 },
     });
-    expect(wrongSignIn.status).toBe(401);
-    for (let i = 0; i < 2; i++) {
+    const kees = await signUp(KEES, 1);
+    for (let i = 0; i < 3; i++) {
       const wrong = await deleteAccount(kees.session, 'fout');
       expect([wrong.status, wrong.json.error]).toEqual([403, WRONG_PASSWORD]);
     }
-    // Three failures of this address from this client: the right password is refused too,
-    // for a deletion and for a sign-in alike, while another client still signs in.
+    // Three failures of this signed-in device: the right password is refused too, with the
+    // real wait, while sign-ins of this client (a stranger's counts) are untouched.
     const blocked = await deleteAccount(kees.session, KEES.password);
-    expect([blocked.status, blocked.json.error]).toEqual([429, TOO_MANY_FAILURES]);
+    expect([blocked.status, blocked.json.error]).toEqual([
+      429,
+      tooManyFailures(15 * 60_000).message,
+    ]);
+    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(14 * 60);
     const login = { body: { email: KEES.email, password: KEES.password } };
-    expect((await call(service.url, 'POST', servicePaths.login, login)).status).toBe(429);
-    expect(
-      (await callFrom('127.0.0.2', service.url, 'POST', servicePaths.login, login)).status,
-    ).toBe(200);
+    expect((await call(service.url, 'POST', servicePaths.login, login)).status).toBe(200);
     const me = await call(service.url, 'GET', servicePaths.profile, { session: kees.session });
     expect(me.status).toBe(200);
     expect(await service.rowCount('catches')).toBe(1);

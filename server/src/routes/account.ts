@@ -8,14 +8,14 @@ import {
 import { localTimestampText } from '../../../contract/dateTime';
 import { servicePaths } from '../../../contract/paths';
 
-import { accountThrottleKeys } from '../accountDeletion';
 import { urlMaker, type RouteOptions } from '../context';
 import { HttpError, MESSAGES, sendData } from '../http/envelope';
-import { confirmPassword } from '../passwordConfirmation';
+import { confirmPassword } from '../signIn/passwordConfirmation';
+import { accountThrottleKeys } from '../signIn/throttleKeys';
 import type { AccountData } from '../repositories/types';
 import type { UrlMaker } from '../records';
-import { deleteAccountRules } from './schemas';
-import { requireSignIn } from './signedIn';
+import { deleteAccountRules } from '../schemas/bodies';
+import { readPasswordConfirmation } from '../validation';
 
 export const WRONG_PASSWORD = 'Het wachtwoord klopt niet. Je account is niet verwijderd.';
 
@@ -48,10 +48,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
 
   app.post(servicePaths.deleteAccount, {
     ...deleteAccountRules,
-    preValidation: requireSignIn(ctx),
     handler: async (request, reply) => {
       const { userId } = request;
-      const { password } = request.body;
+      const password = readPasswordConfirmation(request.body);
       const account = await accounts.credentialsOf(userId);
       if (!account) throw new HttpError(401, MESSAGES.notSignedIn);
       // 403, not 401: the session is still good, and the app must not take it for signed out.
@@ -69,7 +68,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
   });
 
   app.get(servicePaths.exportAccount, {
-    preValidation: requireSignIn(ctx),
     handler: async (request, reply) => {
       const data = await accounts.exportData(request.userId);
       if (!data) throw new HttpError(401, MESSAGES.notSignedIn);

@@ -8,13 +8,13 @@ import { signInData } from '../../../contract/records';
 import { urlMaker, type RouteOptions } from '../context';
 import { objectBody } from '../http/body';
 import { HttpError, sendData } from '../http/envelope';
-import { hashPassword } from '../passwords';
+import { hashPassword } from '../signIn/passwords';
 import { userJson } from '../records';
 import { UniqueViolation } from '../repositories/types';
-import { sessionIdFromCookie } from '../sessions';
-import { deviceCookieLine, deviceToken } from '../signIn/deviceCookie';
+import { sessionIdFromCookie } from '../signIn/sessions';
+import { deviceToken, handOutDeviceToken, sentDeviceTokens } from '../signIn/deviceProof';
 import { readLogin, readRegistration } from '../validation';
-import { loginRules, registrationRules } from './schemas';
+import { loginRules, registrationRules } from '../schemas/bodies';
 
 /**
  * Sign-in and registration bodies are small: the longest fields, every character escaped as
@@ -81,10 +81,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         throw new HttpError(409, TAKEN[error.field]);
       }
       ctx.feed.invalidate();
-      reply.header(
-        'Set-Cookie',
-        deviceCookieLine(deviceToken(emailKey, passwordHash), request.protocol === 'https'),
-      );
+      handOutDeviceToken(request, reply, deviceToken(emailKey, passwordHash));
       const user = (await users.findById(userId))!;
       return sendData(reply, signInData(userJson(user, urlMaker(request)), session.token), 201);
     },
@@ -101,16 +98,14 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         emailKey,
         password,
         client: request.ip,
-        cookieHeader: request.headers.cookie,
+        deviceTokens: sentDeviceTokens(request.headers),
         gone: clientGone(request),
       });
       const sessionId = await ctx.sessions.create(account.id);
-      reply.header(
-        'Set-Cookie',
-        deviceCookieLine(
-          deviceToken(emailKey, account.passwordHash, account.deviceId ?? undefined),
-          request.protocol === 'https',
-        ),
+      handOutDeviceToken(
+        request,
+        reply,
+        deviceToken(emailKey, account.passwordHash, account.deviceId ?? undefined),
       );
       const user = (await users.findById(account.id))!;
       return sendData(reply, signInData(userJson(user, urlMaker(request)), sessionId));

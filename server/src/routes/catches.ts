@@ -7,12 +7,11 @@ import type { CatchCreatedData } from '../../../contract/records';
 
 import type { RouteOptions } from '../context';
 import { HttpError, MESSAGES, sendData } from '../http/envelope';
-import { catchKeyOf as catchThrottleKeyOf } from '../rateLimits';
+import { catchKeyOf as catchThrottleKeyOf } from '../signIn/throttleKeys';
 import { AccountGone, type StoredCatch } from '../repositories/types';
 import { catchPostContent, readCatch } from '../validation';
 import { catchKeyOf } from './catchKey';
-import { catchRules } from './schemas';
-import { requireSignIn } from './signedIn';
+import { catchRules } from '../schemas/bodies';
 
 const TOO_MANY_KEYS =
   'Je hebt te veel vangsten met een eigen sleutel verstuurd. Probeer het later opnieuw.';
@@ -20,8 +19,6 @@ const TOO_MANY_KEYS =
 export const catchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   app.post(servicePaths.createCatch, {
     ...catchRules,
-    // Who is asking comes before what they sent.
-    preValidation: requireSignIn(ctx),
     handler: async (request, reply) => {
       const { userId } = request;
       const now = ctx.now();

@@ -4,11 +4,9 @@ import { servicePaths } from '../../../contract/paths';
 
 import { requestOrigin, type RouteOptions } from '../context';
 import { sendPrepared } from '../http/envelope';
-import { requireSignIn } from './signedIn';
 
 export const feedRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.get(servicePaths.feed, {
-    preValidation: requireSignIn(ctx),
     // The reply's text is written ahead of time, checked against the contract's FeedPage by
     // feed/feedBody.test.ts.
     handler: async (request, reply) => {

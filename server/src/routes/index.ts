@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { idempotencyHeaders } from '../../../contract/idempotency';
-import { healthPath, servicePaths } from '../../../contract/paths';
+import { healthPath } from '../../../contract/paths';
 
 import type { ServiceContext } from '../context';
 import { sendData } from '../http/envelope';
@@ -10,19 +10,7 @@ import { authRoutes } from './auth';
 import { catchRoutes } from './catches';
 import { feedRoutes } from './feed';
 import { profileRoutes } from './profile';
-
-/** The endpoints of the app and the health check, with the method each one answers. */
-export const API_ROUTES: Record<string, 'GET' | 'POST'> = {
-  [servicePaths.register]: 'POST',
-  [servicePaths.login]: 'POST',
-  [servicePaths.logout]: 'POST',
-  [servicePaths.profile]: 'GET',
-  [servicePaths.feed]: 'GET',
-  [servicePaths.createCatch]: 'POST',
-  [servicePaths.deleteAccount]: 'POST',
-  [servicePaths.exportAccount]: 'GET',
-  [healthPath]: 'GET',
-};
+import { requireSignIn } from './signedIn';
 
 export async function registerApiRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   // Every reply says that catch keys are honoured, so the app knows before a catch's reply
@@ -34,9 +22,13 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: ServiceContex
   });
   app.decorateRequest('userId', 0);
   await app.register(authRoutes, { ctx });
-  await app.register(profileRoutes, { ctx });
-  await app.register(feedRoutes, { ctx });
-  await app.register(catchRoutes, { ctx });
-  await app.register(accountRoutes, { ctx });
+  // Every route of this scope needs an account: who is asking comes before what they sent.
+  await app.register(async (signedIn) => {
+    signedIn.addHook('preValidation', requireSignIn(ctx));
+    await signedIn.register(profileRoutes, { ctx });
+    await signedIn.register(feedRoutes, { ctx });
+    await signedIn.register(catchRoutes, { ctx });
+    await signedIn.register(accountRoutes, { ctx });
+  });
   app.get(healthPath, async (_request, reply) => sendData(reply, {}));
 }

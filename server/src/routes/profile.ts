@@ -6,11 +6,9 @@ import type { ProfileData } from '../../../contract/records';
 import { urlMaker, type RouteOptions } from '../context';
 import { HttpError, MESSAGES, sendData } from '../http/envelope';
 import { userJson } from '../records';
-import { requireSignIn } from './signedIn';
 
 export const profileRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.get(servicePaths.profile, {
-    preValidation: requireSignIn(ctx),
     handler: async (request, reply) => {
       const user = await ctx.repos.users.findById(request.userId);
       if (!user) throw new HttpError(401, MESSAGES.notSignedIn);

@@ -3,12 +3,15 @@ import { connect, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import * as passwords from '../passwords';
+import { deviceTokens } from '../../../contract/device';
+
+import * as passwords from '../signIn/passwords';
 
 import {
   call,
   callFrom,
   registerAccount,
+  registration,
   startTestService,
   type Reply,
   type RunningService,
@@ -40,6 +43,7 @@ beforeAll(async () => {
     limits: { queuedHashesPerClient: FLOOD },
   });
   await registerAccount(service.url);
+  await registerAccount(service.url, { email: 'aanval@example.nl', username: 'aanval' });
   for (let i = 0; i < FLOOD_ACCOUNTS; i++) {
     await registerAccount(service.url, { email: `lid${i}@example.nl`, username: `lid_${i}` });
   }
@@ -89,6 +93,50 @@ it("answers another client's sign-in and the page before the flood's hashes are 
   // The flood is told to slow down rather than queued without end.
   for (const reply of floodReplies) expect([401, 429]).toContain(reply.status);
 });
+
+it.each([4, 24])(
+  "serves a stranger's sign-in and a registration while one account's device token keeps %i sign-ins in flight",
+  async (inFlight) => {
+    const own = { email: 'aanval@example.nl', password: 'geheim123' };
+    const first = await callFrom('127.0.0.3', service.url, 'POST', '/auth/login.php', {
+      body: own,
+    });
+    // As a browser keeps it: the cookie.
+    const cookie = first.headers
+      .getSetCookie()
+      .find((line) => line.startsWith(`${deviceTokens.cookie}=`))!
+      .split(';')[0];
+    let probesDone = false;
+    let floodChecked = 0;
+    // Each of the flood's sign-ins is sent again as soon as it is answered, until the probes are.
+    const keepInFlight = async () => {
+      while (!probesDone) {
+        const reply = await callFrom('127.0.0.3', service.url, 'POST', '/auth/login.php', {
+          body: own,
+          headers: { Cookie: cookie },
+        });
+        if (reply.status === 200) floodChecked += 1;
+      }
+    };
+    const flood = Array.from({ length: inFlight }, keepInFlight);
+    while (floodChecked === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    const checkedAtStart = floodChecked;
+    const [stranger, registered] = await Promise.all([
+      callFrom('127.0.0.4', service.url, 'POST', '/auth/login.php', {
+        body: { email: 'kees@example.nl', password: 'geheim123' },
+      }),
+      callFrom('127.0.0.5', service.url, 'POST', '/auth/register.php', {
+        body: registration({ email: `nieuw${inFlight}@example.nl`, username: `nieuw_${inFlight}` }),
+      }),
+    ]);
+    const checkedMeanwhile = floodChecked - checkedAtStart;
+    probesDone = true;
+    await Promise.all(flood);
+    expect([stranger.status, registered.status]).toEqual([200, 201]);
+    // The device had one hash at a time; the strangers had the other.
+    expect(checkedMeanwhile).toBeLessThanOrEqual(10);
+  },
+);
 
 /** Password checks the service has started since the call, as a live count. */
 function countChecks(): { readonly started: number; restore(): void } {

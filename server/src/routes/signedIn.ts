@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import { HttpError, MESSAGES } from '../http/envelope';
-import { sessionIdFromCookie } from '../sessions';
+import { sessionIdFromCookie } from '../signIn/sessions';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -120,6 +120,20 @@ describe('a catch is refused', () => {
       NOT_ALLOWED('Beschrijving'),
     ],
     ['NUL in the description', { description: 'Mooi\u0000' }, NOT_ALLOWED('Beschrijving')],
+    ...['\u202A', '\u202B', '\u202C', '\u202D', '\u202E'].flatMap(
+      (override): [string, Record<string, string>, string][] => [
+        [
+          `the bidi control U+${override.charCodeAt(0).toString(16).toUpperCase()} in the description`,
+          { description: `foto ${override}gnp.exe` },
+          NOT_ALLOWED('Beschrijving'),
+        ],
+        [
+          `the bidi control U+${override.charCodeAt(0).toString(16).toUpperCase()} in the species`,
+          { species: `${override}kеoнS` },
+          NOT_ALLOWED('Vissoort'),
+        ],
+      ],
+    ),
     ['a weight of 1e-320', { weight: 1e-320 }, 'Gewicht moet minstens 0,001 kg zijn'],
     ['a weight below a gram', { weight: 0.0004 }, 'Gewicht moet minstens 0,001 kg zijn'],
     ['a length below a millimetre', { length: 0.01 }, 'Lengte moet minstens 0,1 cm zijn'],
@@ -153,6 +167,11 @@ describe('a catch is refused', () => {
       '2000 characters with lines, a tab and an emoji sequence',
       { description: `Regel 1\n\tRegel 2 👨‍👩‍👧${'.'.repeat(1975)}` },
       'Regel 1\n\tRegel 2',
+    ],
+    [
+      'a description in Hebrew and Arabic with the marks and isolates they need',
+      { description: 'שלום \u200Fעולם\u200E, \u2067مرحبا\u2069 en \u2068Snoek\u2069 \u061C' },
+      'שלום \u200Fעולם\u200E, \u2067مرحبا\u2069 en \u2068Snoek\u2069',
     ],
     [
       'the first day of 1900 and a decomposed species',

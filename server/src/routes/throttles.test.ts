@@ -1,4 +1,4 @@
-import * as passwords from '../passwords';
+import * as passwords from '../signIn/passwords';
 import {
   call,
   callFrom,
@@ -153,7 +153,11 @@ describe('guessing at one account', () => {
       const holding = loginFrom('127.0.6.99', 'fout', 'p@x.nl');
       while (!started) await new Promise((resolve) => setTimeout(resolve, 10));
       const guess = await loginFrom('127.0.6.50', 'geheim123');
-      expect([guess.status, guess.json.error]).toEqual([429, TOO_MANY_FAILURES]);
+      // The account's own count runs an hour, and the refusal says so.
+      expect([guess.status, guess.json.error]).toEqual([
+        429,
+        'Te veel mislukte inlogpogingen. Probeer het over 60 minuten opnieuw.',
+      ]);
       release();
       expect((await holding).status).toBe(401);
     } finally {

@@ -39,6 +39,18 @@ export class PostgresThrottle implements ThrottleRepository {
     return rows[0].n;
   }
 
+  async freedAt(key: string, limit: number, windowMs: number, nowMs: number) {
+    if (!Number.isFinite(limit)) return null;
+    const { rows } = await this.pool.query<{ at_ms: string | number }>({
+      name: 'throttle-freed-at',
+      text:
+        'SELECT at_ms FROM throttle_attempts WHERE key = $1 AND at_ms > $2 ' +
+        'ORDER BY at_ms DESC LIMIT 1 OFFSET $3',
+      values: [storedKey(key), nowMs - windowMs, limit - 1],
+    });
+    return rows.length === 0 ? null : Number(rows[0].at_ms) + windowMs;
+  }
+
   async clear(key: string): Promise<void> {
     await this.pool.query({
       name: 'throttle-clear',

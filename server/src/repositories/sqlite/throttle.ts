@@ -4,6 +4,7 @@ import type { ThrottleRepository } from '../types';
 
 export class SqliteThrottle implements ThrottleRepository {
   private readonly countSince;
+  private readonly newestAt;
   private readonly insert;
   private readonly remove;
   private readonly removeKey;
@@ -12,6 +13,10 @@ export class SqliteThrottle implements ThrottleRepository {
   constructor(private readonly db: Db) {
     this.countSince = db.prepare(
       'SELECT COUNT(*) AS n FROM throttle_attempts WHERE key = ? AND at_ms > ?',
+    );
+    this.newestAt = db.prepare(
+      'SELECT at_ms FROM throttle_attempts WHERE key = ? AND at_ms > ? ' +
+        'ORDER BY at_ms DESC LIMIT 1 OFFSET ?',
     );
     this.insert = db.prepare('INSERT INTO throttle_attempts (key, at_ms) VALUES (?, ?)');
     this.remove = db.prepare('DELETE FROM throttle_attempts WHERE id = ?');
@@ -44,6 +49,13 @@ export class SqliteThrottle implements ThrottleRepository {
 
   async count(key: string, windowMs: number, nowMs: number): Promise<number> {
     return this.used(key, windowMs, nowMs);
+  }
+
+  async freedAt(key: string, limit: number, windowMs: number, nowMs: number) {
+    if (!Number.isFinite(limit)) return null;
+    const row = this.newestAt.get(storedThrottleKey(key), nowMs - windowMs, limit - 1) as
+      { at_ms: number } | undefined;
+    return row === undefined ? null : Number(row.at_ms) + windowMs;
   }
 
   async clear(key: string): Promise<void> {

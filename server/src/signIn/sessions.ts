@@ -1,11 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { sessionCookieName } from '../../contract/session';
+import { sessionCookieName } from '../../../contract/session';
 
-import { SESSION_ABSOLUTE_MS, SESSION_IDLE_MS, SESSIONS_PER_ACCOUNT } from './config';
-import type { ExternalWrites } from './externalWrites';
-import { cookieValue } from './http/cookies';
-import type { NewSession, SessionRepository } from './repositories/types';
+import { SESSION_ABSOLUTE_MS, SESSION_IDLE_MS, SESSIONS_PER_ACCOUNT } from '../config';
+import type { ExternalWrites } from '../externalWrites';
+import { cookieValue } from '../http/cookies';
+import type { NewSession, SessionRepository } from '../repositories/types';
 
 /**
  * How stale the stored moment of last use may get. Writing it on every request would make
