@@ -65,6 +65,34 @@ it.each<[string, CacheKind[], () => Promise<unknown>]>([
   ],
   ['a bio, which no process keeps', [], () => storage.query("UPDATE users SET bio = 'Hoi'")],
   ['an account deleted', ['feed', 'likes', 'sessions'], () => storage.query('DELETE FROM users')],
+  [
+    'a new password, which ends the other sessions',
+    ['sessions'],
+    async () => {
+      await storage.query("UPDATE users SET password_hash = 'nieuw' WHERE id = 7");
+      await storage.query('DELETE FROM sessions WHERE user_id = 7');
+    },
+  ],
+  [
+    'a catch edited',
+    ['feed'],
+    async () => {
+      await writer.posts.createCatch(catchOf(7));
+      await reader.changedElsewhere();
+      await storage.query("UPDATE catches SET species = 'Baars'");
+      await storage.query("UPDATE posts SET content = 'Gevangen: Baars'");
+    },
+  ],
+  [
+    'a liked catch deleted',
+    ['feed', 'likes'],
+    async () => {
+      const { postId } = await writer.posts.createCatch(catchOf(7));
+      await storage.query(`INSERT INTO post_likes (post_id, user_id) VALUES (${postId}, 7)`);
+      await reader.changedElsewhere();
+      await storage.query(`DELETE FROM posts WHERE id = ${postId}`);
+    },
+  ],
   ['a table emptied', ['sessions'], () => storage.query('TRUNCATE sessions')],
 ])('%s: other processes forget what it changed: %p', async (_case, kinds, write) => {
   await write();

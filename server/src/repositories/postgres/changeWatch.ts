@@ -10,7 +10,7 @@ export type Look = { snapshot: string; kinds: ReadonlySet<CacheKind> };
 export type ReadChanges = (since: string | null) => Promise<Look>;
 
 /** How long the database keeps what a transaction changed; older looks start afresh. */
-export const CHANGES_KEPT_MS = 10 * 60 * 1000;
+export const CHANGES_KEPT_MS = 2 * 60 * 1000;
 
 /**
  * Tells which kinds of cache other connections changed since the last look, from the rows

@@ -66,7 +66,7 @@ export async function openPostgresRepositories(
     pool.query("DELETE FROM cache_changes WHERE at < now() - $1 * interval '1 millisecond'", [
       CHANGES_KEPT_MS,
     ]);
-  const pruning = setInterval(() => void prune().catch(() => {}), 60 * 1000);
+  const pruning = setInterval(() => void prune().catch(() => {}), CHANGES_KEPT_MS / 4);
   pruning.unref();
   return {
     pool,
