@@ -53,6 +53,19 @@ const collectedDataTypes = [
 const primaryBlue = '#1E88E5';
 const pageBackground = '#F5F5F5';
 
+/** How the web app presents itself to a browser and a home screen (its manifest and page). */
+export const webAppIdentity = {
+  name: 'Dobberly',
+  shortName: 'Dobberly',
+  description:
+    'Dobberly is het sociale netwerk voor vissers: deel je vangsten met soort, gewicht en lengte, en volg wat anderen vangen.',
+  lang: 'nl',
+  themeColor: primaryBlue,
+  backgroundColor: pageBackground,
+  /** The source of every icon the web build makes. */
+  logo: './assets/images/logo.svg',
+} as const;
+
 /**
  * A release build bakes the service's address into its bundle; without an https address
  * it could sign nobody in. Refuse to configure one rather than ship it.
@@ -104,8 +117,12 @@ export default function appConfig(): ExpoConfig {
       bundler: 'metro',
       output: 'single',
       favicon: './assets/images/logo.png',
-      name: 'Dobberly',
-      lang: 'nl',
+      name: webAppIdentity.name,
+      shortName: webAppIdentity.shortName,
+      lang: webAppIdentity.lang,
+      description: webAppIdentity.description,
+      themeColor: webAppIdentity.themeColor,
+      backgroundColor: webAppIdentity.backgroundColor,
     },
     ios: {
       bundleIdentifier: 'nl.dobberly.app',

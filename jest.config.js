@@ -34,6 +34,7 @@ const screenProject = (displayName, platform) => ({
   preset: `jest-expo/${platform}`,
   transform: transformFor(platform),
   testEnvironment: '<rootDir>/jest/appEnvironment.js',
+  setupFiles: ['<rootDir>/jest/memoryDeviceStorage.js'],
   setupFilesAfterEnv: [
     '<rootDir>/jest/useNodeFetch.js',
     '<rootDir>/jest/appTimeout.js',
@@ -63,6 +64,7 @@ module.exports = {
       // Tests of several processes on one database server run in the "postgres" project only.
       testPathIgnorePatterns: ['/node_modules/', '\\.postgres\\.test\\.ts$'],
       transformIgnorePatterns: nodeTransformIgnore,
+      setupFiles: ['<rootDir>/jest/memoryDeviceStorage.js'],
     },
     {
       displayName: 'postgres',

@@ -31,3 +31,17 @@ config.transformer.minifierConfig = {
 };
 
 module.exports = config;
+
+// In the browser, a module runs when its first use runs, not when the chunk holding it loads:
+// the app's chunk no longer runs every screen's module in one long task right after the first
+// frame, which blocked the main thread for about 400 ms on Lighthouse's phone (TBT 401 and 410
+// ms against 239 and 255 ms with this, side by side). Phones keep Expo's own setting.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const transformOptions = await getTransformOptions(entryPoints, options, ...rest);
+  if (options.platform !== 'web') return transformOptions;
+  return {
+    ...transformOptions,
+    transform: { ...transformOptions.transform, inlineRequires: true },
+  };
+};

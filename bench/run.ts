@@ -1,6 +1,5 @@
 // `npm run bench`: runs every measure and prints one table; figures also go to
-// bench/out/results.json. `npm run bench -- --only decode,service` runs a subset;
-// `--quick` uses fewer repetitions (for trying the harness, not for figures).
+// bench/out/results.json. `npm run bench -- --help` lists the measures and flags.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import path from 'node:path';
@@ -29,6 +28,11 @@ const measures: MeasureModule[] = [
     id: 'bundle',
     title: 'Web bundle',
     load: async () => (await import('./bundle/webBundleMeasure')).webBundleMeasure,
+  },
+  {
+    id: 'webapp',
+    title: 'Web app',
+    load: async () => (await import('./webApp/webAppMeasure')).webAppMeasure,
   },
   {
     id: 'native',
@@ -72,10 +76,57 @@ const measures: MeasureModule[] = [
   },
 ];
 
-function parseArgs(argv: string[]): { only: Set<string> | null; quick: boolean } {
+type Args = { only: Set<string> | null; quick: boolean };
+
+/** Where the arguments ask for no run: the help text (exit 0) or what is wrong (exit 2). */
+class NoRun extends Error {
+  constructor(
+    message: string,
+    readonly exitCode: number,
+  ) {
+    super(message);
+  }
+}
+
+function usage(): string {
+  const width = Math.max(...measures.map((entry) => entry.id.length));
+  return [
+    'npm run bench [-- --only ID,ID] [-- --quick]',
+    '',
+    'Runs the measures below and prints one table; every figure and sample goes to',
+    'bench/out/results.json. The machine is shared: figures are judged as ratios against a',
+    'floor measured side by side in the same run.',
+    '',
+    'Measures (IDs for --only):',
+    ...measures.map((entry) => `  ${entry.id.padEnd(width)}  ${entry.title}`),
+    '',
+    'Flags:',
+    '  --only ID,ID  run only these measures, in the order above',
+    '  --quick       fewer repetitions, to try the harness (not for figures)',
+    '  --help        this text',
+  ].join('\n');
+}
+
+function parseArgs(argv: readonly string[]): Args {
+  if (argv.includes('--help') || argv.includes('-h')) throw new NoRun(usage(), 0);
   let only: Set<string> | null = null;
-  const onlyIndex = argv.indexOf('--only');
-  if (onlyIndex >= 0 && argv[onlyIndex + 1]) only = new Set(argv[onlyIndex + 1]!.split(','));
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i]!;
+    if (arg === '--quick') continue;
+    if (arg !== '--only') throw new NoRun(`Unknown argument "${arg}".\n\n${usage()}`, 2);
+    const ids = (argv[i + 1] ?? '').split(',').filter(Boolean);
+    const known = measures.map((entry) => entry.id);
+    const unknown = ids.filter((id) => !known.includes(id));
+    if (ids.length === 0 || unknown.length > 0) {
+      const what =
+        ids.length === 0
+          ? '--only needs measure IDs'
+          : `Unknown measure ${unknown.map((id) => `"${id}"`).join(', ')}`;
+      throw new NoRun(`${what}; the measures are: ${known.join(', ')}.`, 2);
+    }
+    only = new Set(ids);
+    i += 1;
+  }
   return { only, quick: argv.includes('--quick') };
 }
 
@@ -97,7 +148,16 @@ function errorText(error: unknown): string {
 }
 
 async function main(): Promise<void> {
-  const { only, quick } = parseArgs(process.argv.slice(2));
+  let args: Args;
+  try {
+    args = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof NoRun)) throw error;
+    (error.exitCode === 0 ? console.log : console.error)(error.message);
+    process.exitCode = error.exitCode;
+    return;
+  }
+  const { only, quick } = args;
   const context = new BenchContext(quick);
   const rows: Row[] = [];
   for (const entry of measures) {

@@ -65,7 +65,7 @@ it('a keyboard alone signs in, adds a catch and signs out, past no unnamed Tab s
   await service().register(account);
 
   expect((await countTabStops(phone, 'login')).filter(isUnnamedStop)).toEqual([]);
-  await tabTo(phone, 'textbox "E-mailadres"');
+  await tabTo(phone, 'textbox "Email"');
   await phone.page.keyboard.type(account.email);
   await phone.page.keyboard.press('Tab');
   await phone.page.keyboard.type(account.password);

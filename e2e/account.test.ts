@@ -67,7 +67,9 @@ it('a user downloads their catches, deletes the account and cannot sign in again
   expect(await phone.page.evaluate(() => window.localStorage.getItem('session_id'))).toBeNull();
 
   await phone.signIn(account.email, account.password);
-  expect(await phone.message()).toContain('Onjuist e-mailadres of wachtwoord');
+  expect(await phone.messageAfter('Je account is verwijderd')).toContain(
+    'Onjuist e-mailadres of wachtwoord',
+  );
 
   const other = newAccount('blijft');
   await service().register(other);

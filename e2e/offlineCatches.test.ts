@@ -106,9 +106,7 @@ it('a catch the service stored whose reply never reached the page ends in the fe
   await phone.context.unroute(`**${createPath}`);
 
   await phone.pressNamed('button', 'Nu versturen');
-  // The message that the catch was kept may still show while it is sent again.
-  await phone.shownText('1 vangst verstuurd').waitFor();
-  expect(await phone.message()).toBe('1 vangst verstuurd');
+  expect(await phone.messageAfter(KEPT)).toBe('1 vangst verstuurd');
   await postsOf(phone, 'Rietvoorn').waitFor();
   expect(await postsOf(phone, 'Rietvoorn').count()).toBe(1);
   expect(await waitingCards(phone).count()).toBe(0);

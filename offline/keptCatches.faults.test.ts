@@ -76,7 +76,9 @@ describe('a catch that cannot reach the service', () => {
     async (_, unreachable, state) => {
       const log = await CatchLog.open(createMemoryLogStorage());
       ApiService.baseUrl = unreachable === 'refusing' ? refusing : unreachable;
-      expect(await recordCatch(log, account, texts('Snoek'), bodyOf('Snoek'), 1000)).toBe('kept');
+      expect(await recordCatch(log, account, texts('Snoek'), bodyOf('Snoek'), 1000)).toBe(
+        'keptNoReply',
+      );
       expect(log.catchesOf(account).map((kept) => [kept.state, kept.recordedMs])).toEqual([
         [state, 1000],
       ]);
@@ -97,7 +99,7 @@ describe('a catch that cannot reach the service', () => {
     everyCatchRequest(mode);
     transportSettings.timeoutMs = 500;
     expect(await recordCatch(log, account, texts('Baars'), bodyOf('Baars'), Date.now())).toBe(
-      'kept',
+      'keptNoReply',
     );
     expect(log.catchesOf(account)[0].state).toBe('unknown');
     transportSettings.timeoutMs = 20_000;
@@ -114,7 +116,7 @@ describe('a catch that cannot reach the service', () => {
     const log = await CatchLog.open(createMemoryLogStorage());
     everyCatchRequest('lose-reply');
     expect(await recordCatch(log, account, texts('Zeelt'), bodyOf('Zeelt'), Date.now())).toBe(
-      'kept',
+      'keptNoReply',
     );
     proxy.setMode(() => 'pass');
     expect(await sendKeptCatches(log, account, { force: true })).toBe(0);
@@ -181,7 +183,7 @@ describe('a catch that cannot reach the service', () => {
     const { stdout } = await promisify(execFile)(
       process.execPath,
       ['--import', 'tsx', path.join(__dirname, 'support', 'typeAndDie.ts'), account, refusing],
-      { env: { ...process.env, NODE_ENV: 'test' } },
+      { env: process.env },
     ).catch((error: { stdout: string }) => error);
     const log = await CatchLog.open(createMemoryLogStorage(stdout.trim()));
     expect(log.catchesOf(account).map((kept) => [kept.texts.species, kept.state])).toEqual([

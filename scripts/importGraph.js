@@ -82,6 +82,33 @@ function firstScreenFiles() {
   return [...seen].map(asRelative).sort();
 }
 
+/**
+ * The project's files on some static import path from `from` to `to`, both included, as
+ * "./src/…" paths (none when `to` cannot be reached): what a change at `from` passes through
+ * on its way to `to`. Paths through the files `avoiding` are left out.
+ * @param {string} from
+ * @param {string} to
+ * @param {{ platform?: 'web' | 'phone', avoiding?: string[] }} [options]
+ */
+function filesBetween(from, to, { platform = 'web', avoiding = [] } = {}) {
+  const start = path.join(root, from);
+  const goal = path.join(root, to);
+  const reaches = new Map(avoiding.map((file) => [path.join(root, file), false]));
+  const visit = (file) => {
+    if (reaches.has(file)) return reaches.get(file);
+    reaches.set(file, false); // a ring back to a file on the path reaches nothing new
+    let found = file === goal;
+    for (const next of importsOf(file, { platform })) if (visit(next)) found = true;
+    reaches.set(file, found);
+    return found;
+  };
+  visit(start);
+  return [...reaches]
+    .filter(([, found]) => found)
+    .map(([file]) => asRelative(file))
+    .sort();
+}
+
 const SOURCE = /\.(ts|tsx)$/;
 const SKIPPED = new Set(['node_modules', 'dist', 'data', '.expo', 'out', 'screenshots']);
 
@@ -131,4 +158,4 @@ function importCycles(files = projectFiles()) {
   return cycles;
 }
 
-module.exports = { firstScreenFiles, importCycles, importsOf, projectFiles };
+module.exports = { filesBetween, firstScreenFiles, importCycles, importsOf, projectFiles };

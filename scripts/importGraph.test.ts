@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { firstScreenFiles, importCycles, projectFiles } from './importGraph';
+import { filesBetween, firstScreenFiles, importCycles, projectFiles } from './importGraph';
 
 describe('import cycles', () => {
   it('finds none in the project, type-only imports included', () => {
@@ -58,5 +58,61 @@ describe('the first web screen', () => {
     expect(files.filter((file) => file.startsWith('./src/navigation/'))).toEqual([
       './src/navigation/navigation.ts',
     ]);
+  });
+});
+
+describe('the sign-in road from the login screen to home', () => {
+  const screenToStore = filesBetween(
+    'src/features/auth/screens/LoginScreen.tsx',
+    'src/core/session/SessionStore.ts',
+  );
+  // Leaving out the screens it shows, which read the session for their own ends.
+  const gateToStore = filesBetween(
+    'src/navigation/AuthWrapper.tsx',
+    'src/core/session/sessionState.ts',
+    { avoiding: ['src/navigation/HomeScreen.tsx', 'src/features/auth/screens/LoginScreen.tsx'] },
+  );
+  const gateToHome = filesBetween(
+    'src/navigation/AuthWrapper.tsx',
+    'src/navigation/HomeScreen.tsx',
+  );
+
+  it('goes from the screen into the session store through its form, the auth state and the service client alone', () => {
+    expect(screenToStore).toEqual([
+      './src/core/api/ApiService.ts',
+      './src/core/api/endpoints.ts',
+      './src/core/providers/AuthProvider.ts',
+      './src/core/providers/authContext.tsx',
+      './src/core/session/SessionStore.ts',
+      './src/features/auth/screens/LoginScreen.tsx',
+      './src/features/auth/useSignInForm.ts',
+    ]);
+  });
+
+  it('comes out of the store at the gate, which alone chooses home', () => {
+    // The gate reads the store through the auth state's context, as the screen does.
+    expect(gateToStore).toEqual([
+      './src/core/api/ApiService.ts',
+      './src/core/api/endpoints.ts',
+      './src/core/providers/AuthProvider.ts',
+      './src/core/providers/authContext.tsx',
+      './src/core/session/SessionStore.ts',
+      './src/core/session/sessionState.ts',
+      './src/navigation/AuthWrapper.tsx',
+    ]);
+    expect(gateToHome).toEqual([
+      './src/navigation/AuthWrapper.tsx',
+      './src/navigation/HomeScreen.tsx',
+    ]);
+    expect(
+      filesBetween('src/features/auth/screens/LoginScreen.tsx', 'src/navigation/HomeScreen.tsx'),
+    ).toEqual([]);
+  });
+
+  it('finds a road through a file in the middle, and none where there is none', () => {
+    expect(filesBetween('src/StartApp.tsx', 'src/ui/theme/colors.ts')).toContain(
+      './src/StartApp.tsx',
+    );
+    expect(filesBetween('src/ui/theme/colors.ts', 'src/StartApp.tsx')).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ void runCli(async () => {
   const settings = settingsFromEnv();
   if (webBuildIsStale(settings.distDir)) {
     console.log(
-      'Building the web app (dist/ is missing or older than the sources); about a minute...',
+      'Building the web app (dist/ is missing or older than the sources); about half a minute...',
     );
     const logFile = path.join(path.resolve(__dirname, '..'), 'data', 'web-build.log');
     const started = Date.now();

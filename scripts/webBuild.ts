@@ -10,12 +10,16 @@ import {
 import path from 'node:path';
 
 import { StartupError } from '../server/src/main';
+import { writeInstallable } from './webInstallable';
+import { precompress } from './webPrecompress';
+import { writeServiceWorker } from './webServiceWorker';
 
 const root = path.resolve(__dirname, '..');
 const SOURCES = [
   'src',
   'contract',
   'assets',
+  'public',
   'app.config.ts',
   'index.ts',
   'package.json',
@@ -74,6 +78,17 @@ function reportMilestones(output: NodeJS.ReadableStream, report: (line: string) 
 }
 
 /**
+ * What makes the export a web app: its manifest and icons, the service worker that keeps it
+ * for use without a connection, and the compressed copies of every text file (last, so the
+ * worker and the manifest have theirs too).
+ */
+export async function finishWebApp(buildDir: string): Promise<void> {
+  await writeInstallable(buildDir);
+  await writeServiceWorker(buildDir);
+  await precompress(buildDir);
+}
+
+/**
  * Exports the web build into a scratch folder and swaps it in only when the export
  * succeeded, so a failed build never leaves a half-written dist/ behind.
  */
@@ -88,7 +103,8 @@ export async function exportWebBuild(
   await fs.rm(scratch, { recursive: true, force: true });
   const log = createWriteStream(logFile);
   const code = await new Promise<number | null>((resolve) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', scratch], {
+    const args = ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', scratch];
+    const child = spawn('npx', args, {
       cwd: root,
       env: expoEnv(),
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -105,6 +121,12 @@ export async function exportWebBuild(
     throw new StartupError(
       `The web build failed (npx expo export -p web). Its output is in ${path.relative(root, logFile)}.`,
     );
+  }
+  try {
+    await finishWebApp(scratch);
+  } catch (error) {
+    await fs.rm(scratch, { recursive: true, force: true });
+    throw new StartupError(`The web build failed after the export: ${(error as Error).message}`);
   }
   await fs.rm(distDir, { recursive: true, force: true });
   try {

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { registerServiceWorker } from '@/core/webApp/registerServiceWorker';
 import { RootStack } from '@/navigation/RootStack';
 import { AppTheme } from '@/ui/theme/appTheme';
 import { PaperMaterialIcon } from '@/ui/theme/materialIcon';
@@ -17,6 +18,7 @@ export function AppShell() {
   // Read once: a rebuild of the root keeps the same theme values.
   const [theme] = useState(() => AppTheme.lightTheme);
   const [navigationTheme] = useState(() => AppTheme.navigationTheme);
+  useEffect(registerServiceWorker, []);
 
   return (
     <PaperProvider theme={theme} settings={paperSettings}>

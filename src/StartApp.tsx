@@ -70,7 +70,7 @@ export function StartApp({ createAuthProvider, loadShell = loadAppShell }: Start
             <Shell />
           </View>
         ) : (
-          <FirstScreen />
+          <FirstScreen onRegister={handover.askRegister} />
         )}
       </LoginHandoverContext.Provider>
     </AppFrame>
@@ -78,11 +78,11 @@ export function StartApp({ createAuthProvider, loadShell = loadAppShell }: Start
 }
 
 /** The login screen on the page background, as the stack will draw it, and the restore. */
-function FirstScreen() {
+function FirstScreen({ onRegister }: { onRegister: () => void }) {
   useStartupRestore();
   return (
     <View style={styles.page}>
-      <LoginScreen />
+      <LoginScreen onRegister={onRegister} />
     </View>
   );
 }

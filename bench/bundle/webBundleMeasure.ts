@@ -1,7 +1,8 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { SIDECAR_SUFFIX } from '../../server/src/http/webCompression';
 import type { Measure } from '../lib/measure';
 import { infoRow, judgedRow, type Row } from '../lib/row';
 import { formatKb } from '../lib/stats';
@@ -34,10 +35,10 @@ export interface BundleSize {
   fonts: string[];
 }
 
-/** Raw and gzip (level 9, as a server would precompress) size of every .js of an export. */
+/** Raw and gzip (level 9) size of every chunk of an export (the service worker aside). */
 export function bundleSize(exportDir: string): BundleSize {
   const files = filesUnder(exportDir);
-  const jsFiles = files.filter((file) => file.endsWith('.js'));
+  const jsFiles = files.filter((file) => file.endsWith('.js') && file.includes('/_expo/static/'));
   let raw = 0;
   let gzip = 0;
   for (const file of jsFiles) {
@@ -59,6 +60,11 @@ export function firstLoadFiles(exportDir: string): string[] {
 
 function gzipBytes(files: readonly string[]): number {
   return files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+}
+
+/** What the service sends a browser that takes brotli: the build's own compressed copies. */
+function brotliBytes(files: readonly string[]): number {
+  return files.reduce((sum, file) => sum + statSync(`${file}${SIDECAR_SUFFIX.br}`).size, 0);
 }
 
 export const webBundleMeasure: Measure = {
@@ -93,13 +99,14 @@ export const webBundleMeasure: Measure = {
     const early = laterPackages.filter((name) => firstPackages.has(name));
     rows.push(
       judgedRow({
-        measure: 'First load JS gzip (scripts of index.html)',
-        figure: formatKb(gzipBytes(first)),
+        measure: 'First load JS on the wire (brotli, scripts of index.html)',
+        figure: formatKb(brotliBytes(first)),
         floor: '120 KB (absolute)',
-        ratio: gzipBytes(first) / firstLoadTargetBytes,
+        ratio: brotliBytes(first) / firstLoadTargetBytes,
         limit: 1,
-        note:
-          early.length > 0 ? `holds ${early.join(', ')}` : `without ${laterPackages.join(', ')}`,
+        note: `${formatKb(gzipBytes(first))} gzip; ${
+          early.length > 0 ? `holds ${early.join(', ')}` : `without ${laterPackages.join(', ')}`
+        }`,
       }),
     );
     const parts = size.jsFiles.flatMap((file) =>

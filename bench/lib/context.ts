@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { finishWebApp } from '../../scripts/webBuild';
 import { exportWeb } from './expoExport';
 import { outDir, repoRoot } from './paths';
 
@@ -11,12 +12,18 @@ export class BenchContext {
 
   constructor(readonly quick: boolean) {}
 
-  /** The app's web export with source maps, in bench/out/web. */
+  /**
+   * The app's web build with source maps, in bench/out/web: the export finished as `npm start`
+   * finishes it (manifest, service worker, compressed copies).
+   */
   appWebBuild(): Promise<string> {
     this.appExport ??= exportWeb({
       projectDir: repoRoot,
       outputDir: path.join(outDir, 'web'),
       sourceMaps: true,
+    }).then(async (dir) => {
+      await finishWebApp(dir);
+      return dir;
     });
     return this.appExport;
   }

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { SERVICE_WORKER_PATH } from '../../contract/webApp';
 import { loadWebBuild, webFileFor } from '../../server/src/http/static';
 
 export interface ApiReply {
@@ -21,9 +22,9 @@ export interface RunningServer {
  * Serves an `expo export` directory on 127.0.0.1 (paths without a file fall back to
  * index.html), with an optional handler in front for a stub service on the same origin.
  */
-export function serveDirectory(root: string, api?: ApiHandler): Promise<RunningServer> {
+export async function serveDirectory(root: string, api?: ApiHandler): Promise<RunningServer> {
   // The service's own reading of the build, so the measures see the files it would serve.
-  const files = loadWebBuild(root);
+  const files = await loadWebBuild(root);
   const index = files.get('/index.html');
   const server = http.createServer((request, response) => {
     const reply = api?.(request);
@@ -36,7 +37,8 @@ export function serveDirectory(root: string, api?: ApiHandler): Promise<RunningS
       return;
     }
     const urlPath = new URL(request.url ?? '/', 'http://x').pathname;
-    const file = webFileFor(files, urlPath) ?? index;
+    // No service worker: its download of the whole build would run beside what is measured.
+    const file = urlPath === SERVICE_WORKER_PATH ? null : (webFileFor(files, urlPath) ?? index);
     if (!file) {
       response.writeHead(404).end();
       return;

@@ -11,8 +11,10 @@ import type { BenchContext } from '../lib/context';
 import type { Measure } from '../lib/measure';
 import { startBenchProcess } from '../lib/benchProcess';
 import { failedRow, infoRow, judgedRow, type Row } from '../lib/row';
+import { feedReplyBytes } from '../fixtures/feedReply';
 import { createDatabase, startPostgresServer } from '../../server/src/testing/postgresServer';
 import type { GcTotals } from './benchServer';
+import { feedCompressionCosts, type CompressionCost } from './feedCompression';
 
 interface BenchService {
   /** The process that serves, for its CPU time. */
@@ -85,6 +87,11 @@ interface Load {
 const LOAD_THREADS = 2;
 const WRITES_PER_SECOND = 5;
 const rotateViewers = path.join(__dirname, 'rotateViewers.cjs');
+// What Chromium sends (Android's OkHttp sends "gzip", iOS "gzip, deflate, br"): the service
+// answers the API plain whatever is asked, see the feed compression row.
+const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
+// A service may spend at most this share of a feed request's CPU on compressing its reply.
+const COMPRESSION_SHARE = 0.1;
 
 /**
  * Catches posted by random viewers at a steady few per second while `during` runs, as
@@ -167,8 +174,7 @@ async function load(
       connections: 50,
       workers: LOAD_THREADS,
       duration: seconds,
-      // As the app's fetch sends them: a reply may come compressed.
-      headers: { Accept: 'application/json', 'Accept-Encoding': 'gzip, deflate, br' },
+      headers: { Accept: 'application/json', 'Accept-Encoding': BROWSER_ACCEPT_ENCODING },
       requests: [{ method: 'GET', path: route, setupRequest: rotateViewers }],
     }),
   );
@@ -187,6 +193,13 @@ async function load(
     writes,
     badWrites,
   };
+}
+
+function costsText(costs: CompressionCost[], plainBytes: number): string {
+  const each = costs.map(
+    (cost) => `${cost.name} ${cost.micros.toFixed(0)} µs → ${(cost.bytes / 1024).toFixed(1)} KB`,
+  );
+  return `${each.join(', ')} of ${(plainBytes / 1024).toFixed(1)} KB`;
 }
 
 // Node 20 on the tree before the move to Node 24, measured then; it cannot run side by side.
@@ -222,6 +235,18 @@ async function measureSqlite(context: BenchContext, seconds: number): Promise<Ro
       const gcAfter = await collections(main);
       const gcPauseMicros = ((gcAfter.pauseMs - gcBefore.pauseMs) * 1000) / feed.requests;
       const fullPer1000 = ((gcAfter.full - gcBefore.full) * 1000) / feed.requests;
+      const feedReply = await fetch(`${service.url}${servicePaths.feed}`, {
+        headers: { Cookie: cookies[0]!, 'Accept-Encoding': BROWSER_ACCEPT_ENCODING },
+      });
+      const plainEncoding = feedReply.headers.get('content-encoding') ?? 'none';
+      const feedBody = Buffer.from(await feedReply.arrayBuffer());
+      if (feedReply.status !== 200) throw new Error(`the feed answered ${feedReply.status}`);
+      const compressionRuns = context.quick ? 50 : 300;
+      const compression = feedCompressionCosts(feedBody, compressionRuns);
+      // The seeded network repeats its texts, which compress better and faster than anglers'
+      // own: the bench's feed of 50 posts that look like real ones shows the other end.
+      const realistic = Buffer.from(feedReplyBytes(50));
+      const realisticCompression = feedCompressionCosts(realistic, compressionRuns);
       context.details.service = {
         trivial,
         freshTrivial,
@@ -229,6 +254,8 @@ async function measureSqlite(context: BenchContext, seconds: number): Promise<Ro
         feedBytes: bytes,
         seededSeconds,
         gc: { before: gcBefore, after: gcAfter },
+        compression,
+        realisticCompression,
       };
       const bad = feed.bad + trivial.bad + feed.badWrites + trivial.badWrites;
       const sent = feed.requests + trivial.requests + feed.writes + trivial.writes;
@@ -297,6 +324,24 @@ async function measureSqlite(context: BenchContext, seconds: number): Promise<Ro
           note: `${feed.writes + trivial.writes} catches written during the loads`,
         }),
       ];
+      if (feed.cpuMicrosPerRequest !== null) {
+        const cheapest = compression.reduce((best, cost) =>
+          cost.micros < best.micros ? cost : best,
+        );
+        rows.push(
+          judgedRow({
+            measure: `Feed compressed per request (cheapest: ${cheapest.name})`,
+            figure: `${cheapest.micros.toFixed(0)} µs`,
+            floor: `${feed.cpuMicrosPerRequest.toFixed(0)} µs feed CPU`,
+            ratio: cheapest.micros / feed.cpuMicrosPerRequest,
+            limit: COMPRESSION_SHARE,
+            note:
+              `sent ${plainEncoding === 'none' ? 'plain' : plainEncoding} to Accept-Encoding "${BROWSER_ACCEPT_ENCODING}"; ` +
+              `this reply: ${costsText(compression, feedBody.length)}; ` +
+              `a feed of 50 posts that look like real ones: ${costsText(realisticCompression, realistic.length)}`,
+          }),
+        );
+      }
       return rows;
     } finally {
       if (fresh) await stopService(fresh);

@@ -122,6 +122,11 @@ export type OpenOptions = {
   untilFullApp?: boolean;
   /** The address to open on the service, "/" by default. */
   path?: string;
+  /**
+   * Whether the page may run the build's service worker. Journeys block it unless they test
+   * it: requests a journey holds back or cuts would otherwise be answered by the worker.
+   */
+  serviceWorkers?: 'allow' | 'block';
 };
 
 /** Whether axe's contrast finding on one element is one of the design's own colour pairs. */
@@ -158,8 +163,14 @@ export class PhoneBrowser {
     zoom: 1 | 2 = 1,
     options: OpenOptions = {},
   ): Promise<Phone> {
-    const { beforeLoad, untilFullApp = true, path: startPath = '' } = options;
+    const {
+      beforeLoad,
+      untilFullApp = true,
+      path: startPath = '',
+      serviceWorkers = 'block',
+    } = options;
     const context = await this.browser.newContext({
+      serviceWorkers,
       viewport: { width: 390 / zoom, height: 844 / zoom },
       deviceScaleFactor: zoom,
       isMobile: true,
@@ -264,6 +275,16 @@ export class Phone {
       );
     });
     return (await host.innerText()).trim();
+  }
+
+  /** The next message other than `shown`, the one on screen now, once it is fully shown. */
+  async messageAfter(shown: string): Promise<string> {
+    await this.page.waitForFunction(
+      (previous) =>
+        document.querySelector('[data-testid="app-message"]')?.textContent?.trim() !== previous,
+      shown,
+    );
+    return this.message();
   }
 
   async signIn(email: string, password: string): Promise<void> {

@@ -28,10 +28,17 @@ export class LocalService {
   private port = 0;
   private readonly dir = mkdtempSync(path.join(os.tmpdir(), 'dobberly-e2e-db-'));
 
-  constructor(private readonly demo: boolean) {}
+  constructor(
+    private readonly demo: boolean,
+    private distDir = exportedWebBuild(),
+  ) {}
 
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
+  }
+
+  get running(): boolean {
+    return this.app !== null;
   }
 
   callsTo(apiPath: string): ReceivedCall[] {
@@ -42,7 +49,7 @@ export class LocalService {
     const app = await buildServer({
       dbPath: path.join(this.dir, 'dobberly.sqlite'),
       demo: this.demo,
-      distDir: exportedWebBuild(),
+      distDir: this.distDir,
       scrypt: TEST_SCRYPT,
     });
     app.addHook('preHandler', async (request) => {
@@ -54,6 +61,13 @@ export class LocalService {
     await app.listen({ port: this.port, host: '127.0.0.1' });
     this.port = (app.server.address() as { port: number }).port;
     this.app = app;
+  }
+
+  /** Starts again on the same port and database, serving another web build. */
+  async restartWith(distDir: string): Promise<void> {
+    await this.stop();
+    this.distDir = distDir;
+    await this.start();
   }
 
   async stop(): Promise<void> {
@@ -80,6 +94,15 @@ export class LocalService {
       }),
     });
     if (reply.status !== 201) throw new Error(`registration failed: ${await reply.text()}`);
+  }
+
+  /** Ends a session on the service, as signing out on another device would. */
+  async endSession(sessionId: string): Promise<void> {
+    await fetch(`${this.url}${servicePaths.logout}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: sessionCookieHeader(sessionId) },
+      body: '{}',
+    });
   }
 
   /** The status the service gives a profile request made with this session id. */

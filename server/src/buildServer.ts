@@ -172,7 +172,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (email: string) => (await repos.users.credentials(email.toLowerCase())) !== undefined,
   );
   await registerApiRoutes(app, ctx);
-  registerStaticRoutes(app, options.distDir, options.devServer);
+  await registerStaticRoutes(app, options.distDir, options.devServer);
   // Counts older than every window are of no use; forget them now and then.
   const longestWindow = Math.max(
     limits.loginWindowMs,

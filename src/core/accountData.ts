@@ -1,15 +1,16 @@
 import { forgetKeptCatchesOf } from '@/core/catchLog/deviceCatchLog';
-import { appSession } from '@/core/session/SessionStore';
-import { forgetSignedInUser } from '@/core/session/signedInUser';
+import type { SessionStore } from '@/core/session/SessionStore';
 
 /**
  * Removes what this device keeps of an account that has been deleted on the service: its
- * stored session and the account as last seen, and its catches still waiting to be sent
- * with the form's draft.
+ * catches still waiting to be sent with the form's draft, then the account itself from the
+ * session store (its session, the account as last seen, its device token).
  */
-export async function forgetAccountData(userId: bigint | null): Promise<void> {
+export async function forgetAccountData(
+  userId: bigint | null,
+  session: SessionStore,
+): Promise<void> {
   // Kept catches belong to the account by its id as text, as the catch log names them.
   if (userId !== null) await forgetKeptCatchesOf(String(userId));
-  await appSession.clear();
-  await forgetSignedInUser();
+  await session.forgetAccount();
 }

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
-import { useAuth } from '@/core/providers/authContext';
+import { useAuth, useSessionActions } from '@/core/providers/authContext';
 import { KeptCatchCards } from '@/features/catches/kept/KeptCatchCards';
 import { SignOutQuestion } from '@/features/catches/kept/SignOutQuestion';
 import { useKeptCatches } from '@/features/catches/kept/useKeptCatches';
@@ -47,6 +47,7 @@ function openAddCatch(): void {
 export function HomeScreen() {
   const isShown = useIsShown();
   const auth = useAuth();
+  const { holdGate } = useSessionActions();
   const [currentIndex, setCurrentIndex] = useState(0);
   const { posts, isLoading, loadFeed } = useFeed(isShown);
   const [tabBarHeight, setTabBarHeight] = useState(0);
@@ -74,16 +75,19 @@ export function HomeScreen() {
   const signOut = useCallback(
     async (forgetWaiting: boolean) => {
       setAskingSignOut(false);
+      // The gate keeps this screen until it has replaced itself by "/login".
+      const release = holdGate();
       try {
         if (forgetWaiting) await forgetAll();
         await auth.logout();
+        if (isShown()) replaceTop('/login');
       } catch {
         // Signing out does not fail in practice; if it ever does, the user stays here, unharmed.
-        return;
+      } finally {
+        release();
       }
-      if (isShown()) replaceTop('/login');
     },
-    [auth, isShown, forgetAll],
+    [auth, isShown, forgetAll, holdGate],
   );
 
   // Catches still waiting belong to this account: the user decides what becomes of them.

@@ -7,8 +7,11 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { useContext, useEffect, useMemo, useState } from 'react';
 
+import { whenServiceMayAnswer } from '@/core/network/whenServiceMayAnswer';
+import { useAuth } from '@/core/providers/authContext';
+import { LoginHandoverContext } from '@/features/auth/loginHandover';
 import { RegisterScreen } from '@/features/auth/screens/RegisterScreen';
 
 import { AuthWrapper } from './AuthWrapper';
@@ -16,16 +19,17 @@ import { followBrowserHistory, syncBrowserHistory } from './browserHistory';
 import { HomeScreen } from './HomeScreen';
 import {
   attachStack,
+  firstRoutes,
   gateRouteName,
   pageRouteName,
   type RootStackParamList,
-  takeStartRoute,
   type StackMoves,
 } from './navigation';
 import { UnnamedPage } from './UnnamedPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Module-level because the app has one stack, which the browser's history follows too.
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 function routeNames(state: NavigationState | PartialState<NavigationState>): string[] {
@@ -53,6 +57,17 @@ const stackMoves: StackMoves = {
   },
 };
 
+/**
+ * After the check a start without the service owed has signed out: the pages over the gate,
+ * which now shows the login screen, go, as after a failed start-up check.
+ */
+function backToGate(): void {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (state?.routes[0]?.name === gateRouteName && state.index > 0) {
+    navigationRef.dispatch(StackActions.popToTop());
+  }
+}
+
 type Props = {
   /** The window title on the web and the title of every route. */
   title: string;
@@ -64,10 +79,34 @@ type Props = {
 export function RootStack({ title, theme, pageBackground }: Props) {
   const documentTitle = useMemo(() => ({ formatter: () => title }), [title]);
   useEffect(() => followBrowserHistory(navigationRef), []);
-  const [startRoute] = useState<keyof RootStackParamList>(() => takeStartRoute() ?? gateRouteName);
+  const auth = useAuth();
+  const { session } = auth;
+  // The check a start without a reply owes, on the occasions the service may answer again (a
+  // reply of its own is heard by the AuthProvider itself); the first screen leaves it to this.
+  useEffect(() => whenServiceMayAnswer(() => void auth.checkOwed()), [auth]);
+  const handover = useContext(LoginHandoverContext);
+  // Read once: where the stack starts follows from the session as the first screen left it.
+  const [{ start: startRoute, above }] = useState(() =>
+    firstRoutes(session.getState(), handover?.registerAsked ?? false),
+  );
   const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!ready) return undefined;
+    let owedCheck = session.getState().unchecked;
+    return session.subscribe((state) => {
+      if (owedCheck && state.user === null) backToGate();
+      owedCheck = state.unchecked;
+    });
+  }, [ready, session]);
   // The screens' moves go to this stack from its first ready frame until it is taken down.
-  useEffect(() => (ready ? attachStack(stackMoves) : undefined), [ready]);
+  useEffect(() => {
+    if (!ready) return undefined;
+    const detach = attachStack(stackMoves);
+    for (const route of above) stackMoves.push(route);
+    return detach;
+    // `above` is read once, with the start route.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ready]);
   return (
     <NavigationContainer
       ref={navigationRef}

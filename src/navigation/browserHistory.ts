@@ -29,7 +29,8 @@ export function historyDepth(routeNames: readonly string[]): number {
   return Math.max(0, routeNames.length - 1 - base);
 }
 
-// Routes on the stack, as the browser's history knows them.
+// Routes on the stack, as the browser's history knows them: module-level, as the page has one
+// history.
 let entries = 0;
 
 /**

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { pushPage } from './navigation';
+import { afterStackAttached, pushPage } from './navigation';
 
 /**
  * The web address at which an account can be deleted without the app (for Google Play's
@@ -9,6 +9,7 @@ import { pushPage } from './navigation';
  */
 export const DELETION_PATH = '/account-verwijderen';
 
+// Module-level because the address the page was opened at is read once per page load.
 let opened = false;
 
 /**
@@ -22,6 +23,6 @@ export function useDeletionAddress(): void {
     if (window.location.pathname.replace(/\/+$/, '') !== DELETION_PATH) return;
     opened = true;
     window.history.replaceState(window.history.state, '', '/');
-    pushPage('delete-account');
+    afterStackAttached(() => pushPage('delete-account'));
   }, []);
 }

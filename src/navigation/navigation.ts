@@ -1,3 +1,5 @@
+import type { SessionState } from '@/core/session/sessionState';
+
 /** The three names by which the screens navigate. */
 export type NamedRoute = '/login' | '/register' | '/home';
 
@@ -25,63 +27,49 @@ export type StackMoves = {
   routeNames(): string[];
 };
 
-type Move =
-  | { kind: 'push'; route: NamedRoute }
-  | { kind: 'replaceTop'; route: NamedRoute }
-  | { kind: 'pushPage'; page: PageName }
-  | { kind: 'pop' };
-
+// Module-level because the screens move from anywhere (a press, the end of a request) and the
+// app has one stack; moves asked for while no stack is mounted do nothing.
 let stack: StackMoves | null = null;
-let waiting: Move[] = [];
+// Module-level with `stack`: what the start asked to run before the stack was attached.
+let onAttach: (() => void)[] = [];
 
-function apply(moves: StackMoves, move: Move): void {
-  switch (move.kind) {
-    case 'push':
-      return moves.push(move.route);
-    case 'replaceTop':
-      return moves.replaceTop(move.route);
-    case 'pushPage':
-      return moves.pushPage(move.page);
-    case 'pop':
-      return moves.pop();
-  }
-}
-
-/**
- * Called by the stack when it is ready; gives the function to call when it goes. The first
- * screen is drawn before the stack has loaded, so moves asked for while there is no stack
- * wait for the next one and run then, in order.
- */
+/** Called by the stack when it is ready; gives the function to call when it goes. */
 export function attachStack(moves: StackMoves): () => void {
   stack = moves;
-  const queued = waiting;
-  waiting = [];
-  for (const move of queued) apply(moves, move);
+  const pending = onAttach;
+  onAttach = [];
+  for (const run of pending) run();
   return () => {
     if (stack === moves) stack = null;
   };
 }
 
 /**
- * The route a stack being built starts at in place of the gate: the one the first screen
- * asked to replace itself by before there was a stack (home, after a sign-in there), so that
- * the gate's screen is never drawn only to be replaced.
+ * The routes a stack being built starts with, bottom first: "/home" alone after a sign-in
+ * on the first screen (whose gate it replaces, so that the gate's screen is never drawn only
+ * to be replaced), else the gate, with "/register" above it when the first screen's link asked.
  */
-export function takeStartRoute(): NamedRoute | null {
-  const first = waiting[0];
-  if (first?.kind !== 'replaceTop') return null;
-  waiting = waiting.slice(1);
-  return first.route;
+export function firstRoutes(
+  session: Pick<SessionState, 'user' | 'via'>,
+  registerAsked: boolean,
+): { start: typeof gateRouteName | '/home'; above: NamedRoute[] } {
+  if (session.user !== null && session.via === 'sign-in') return { start: '/home', above: [] };
+  return { start: gateRouteName, above: registerAsked ? ['/register'] : [] };
 }
 
-function run(move: Move): void {
-  if (stack !== null) apply(stack, move);
-  else waiting.push(move);
+/**
+ * Runs `run` now when a stack is attached, else once the next one is. For the few moves the
+ * start itself asks for: a screen drawn in the stack's very first frame (home, for an
+ * account restored from the device) runs its effects before the stack is ready.
+ */
+export function afterStackAttached(run: () => void): void {
+  if (stack !== null) run();
+  else onAttach.push(run);
 }
 
 /** Puts a new screen of the named route on top of the stack. */
 export function pushNamed(route: NamedRoute): void {
-  run({ kind: 'push', route });
+  stack?.push(route);
 }
 
 /**
@@ -89,17 +77,17 @@ export function pushNamed(route: NamedRoute): void {
  * asks: the route on top is discarded, the ones below stay.
  */
 export function replaceTop(route: NamedRoute): void {
-  run({ kind: 'replaceTop', route });
+  stack?.replaceTop(route);
 }
 
 /** Pushes a new screen of one of the unnamed pages on top of the stack. */
 export function pushPage(page: PageName): void {
-  run({ kind: 'pushPage', page });
+  stack?.pushPage(page);
 }
 
 /** Removes the top route, uncovering the one below as it was left. */
 export function pop(): void {
-  run({ kind: 'pop' });
+  stack?.pop();
 }
 
 /** The route names of the stack, bottom first (for tests and diagnostics). */

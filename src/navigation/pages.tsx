@@ -9,10 +9,12 @@ type Page = {
   screen: ComponentType;
   /** With a title the page gets an app bar with it and a back control; without, it draws its own. */
   title?: string;
+  /** What was typed on it is discarded when the page is closed (Back, Escape, the close control). */
+  discardsDraft?: boolean;
 };
 
 /** Every page pushed on top of the home screen without a route name of its own. */
 export const pages: Record<PageName, Page> = {
-  'add-catch': { screen: AddCatchScreen, title: 'Vangst Toevoegen' },
+  'add-catch': { screen: AddCatchScreen, title: 'Vangst Toevoegen', discardsDraft: true },
   'delete-account': { screen: DeleteAccountScreen, title: 'Account verwijderen' },
 };

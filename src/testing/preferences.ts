@@ -1,4 +1,5 @@
 import { ApiService } from '@/core/api/ApiService';
+import { appSession } from '@/core/session/SessionStore';
 import { resetTransportSettings } from '@/core/api/transportLimits';
 import { setPreferencesStoreForTesting } from '@/core/storage/preferences';
 import type { PreferencesStore } from '@/core/storage/PreferencesStore';
@@ -60,7 +61,7 @@ export function createHeldStore(initial: Record<string, string> = {}): TestPrefe
  * the default transport limits and a fresh, empty in-memory store (returned).
  */
 export function resetApiServiceForTesting(baseUrl = ''): TestPreferencesStore {
-  ApiService.sessionId = null;
+  appSession.resetForTesting();
   ApiService.baseUrl = baseUrl;
   resetTransportSettings();
   return installTestPreferences();

@@ -7,6 +7,7 @@ export const messageDurationMs = 4000;
 export type Message = { id: number; text: string };
 type Listener = () => void;
 
+// Module-level because `showMessage` is called from anywhere, and the frame has one message bar.
 let current: Message | null = null;
 let nextId = 1;
 const listeners = new Set<Listener>();

@@ -93,17 +93,24 @@ const SECURITY: [string, string][] = [
 const KEYS_KEPT: [string, string] = ['idempotency-keys-kept', '604800'];
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** The security headers, the route's own, then the type, the cache rule and the keys' time. */
-function wire(type: string, cache: string, own: [string, string][] = [], keys = true) {
-  const tail: [string, string][] = [
-    ['content-type', type],
-    ['cache-control', cache],
-  ];
+/**
+ * The security headers, the route's own, then the type, the cache rule, what a compressed
+ * file adds and the keys' time.
+ */
+function wire(
+  type: string,
+  cache: string,
+  own: [string, string][] = [],
+  keys = true,
+  encoded: [string, string][] = [],
+) {
+  const tail: [string, string][] = [['content-type', type], ['cache-control', cache], ...encoded];
   return [...SECURITY, ...own, ...tail, ...(keys ? [KEYS_KEPT] : [])];
 }
 
 const API_REPLY = wire(JSON_TYPE, 'no-store');
-const PAGE = wire('text/html; charset=utf-8', 'no-cache');
+const VARY: [string, string] = ['vary', 'Accept-Encoding'];
+const PAGE = wire('text/html; charset=utf-8', 'no-cache', [], true, [VARY]);
 
 const html = { Accept: 'text/html,application/xhtml+xml' };
 

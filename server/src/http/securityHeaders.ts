@@ -76,15 +76,9 @@ export function installSecurityHeaders(app: FastifyInstance): void {
 /**
  * What a kind of reply adds to the security headers, each set written once. A route sends
  * its set with `reply.headers(ROUTE_HEADERS.…)`; the API's replies take theirs from the
- * envelope.
+ * envelope, the web build's files from static.ts (their type, cache rule and encoding).
  */
 export const ROUTE_HEADERS = {
-  /** index.html: checked again on every load, so a new build is seen at once. */
-  page: { 'Cache-Control': 'no-cache' },
-  /** A build file whose name carries its content's hash. */
-  hashedAsset: { 'Cache-Control': 'public, max-age=31536000, immutable' },
-  /** A build file under a fixed name. */
-  asset: { 'Cache-Control': 'no-cache' },
   /** A picture under /media/. */
   media: { 'Cache-Control': 'public, max-age=86400' },
 } as const satisfies Record<string, Readonly<Record<string, string>>>;

@@ -1,11 +1,20 @@
-import { readdirSync, readFileSync, type Dirent } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, type Dirent } from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { SERVICE_WORKER_PATH } from '../../../contract/webApp';
 import { demoPicture } from '../demo/pictures';
 import { MESSAGES, sendError } from './envelope';
 import { ROUTE_HEADERS } from './securityHeaders';
+import {
+  chooseEncoding,
+  compressForWeb,
+  isCompressible,
+  SIDECAR_SUFFIX,
+  WEB_ENCODINGS,
+  type WebEncoding,
+} from './webCompression';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,17 +34,59 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
 
-export type WebFile = { body: Buffer; type: string; headers: Readonly<Record<string, string>> };
+export type WebFile = {
+  body: Buffer;
+  type: string;
+  cacheControl: string;
+  /** The same bytes compressed, for the encodings that make them smaller. */
+  encoded: Partial<Record<WebEncoding, Buffer>>;
+};
+
+const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable';
+// Metro names every bundle and asset by a hash of its contents: bundles live under
+// /_expo/static/, assets carry 32 hexadecimal digits before their scale and extension.
+const HASHED_ASSET = /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
+
+function isHashed(urlPath: string): boolean {
+  return urlPath.startsWith('/_expo/static/') || HASHED_ASSET.test(urlPath);
+}
+
+function isSidecar(fileName: string, siblings: Set<string>): boolean {
+  return WEB_ENCODINGS.some((encoding) => {
+    const suffix = SIDECAR_SUFFIX[encoding];
+    return fileName.endsWith(suffix) && siblings.has(fileName.slice(0, -suffix.length));
+  });
+}
 
 /**
- * The web build read into memory once, by URL path. Serving from memory keeps every page
- * request off libuv's thread pool, where password hashes would make it wait; an export is
- * a few megabytes.
+ * Every compressed form of a text file: the copy the build wrote beside it, or, for a build
+ * made without them, compressed now; kept only where it is smaller than the plain bytes.
  */
-export function loadWebBuild(root: string): Map<string, WebFile> {
+async function encodingsOf(file: string, body: Buffer): Promise<WebFile['encoded']> {
+  const encoded: WebFile['encoded'] = {};
+  if (!isCompressible(file)) return encoded;
+  for (const encoding of WEB_ENCODINGS) {
+    const sidecar = file + SIDECAR_SUFFIX[encoding];
+    const bytes = existsSync(sidecar)
+      ? readFileSync(sidecar)
+      : await compressForWeb(body, encoding, 'load');
+    if (bytes.length < body.length) encoded[encoding] = bytes;
+  }
+  return encoded;
+}
+
+/**
+ * The web build read into memory once, by URL path, with its compressed forms. Serving from
+ * memory keeps every page request off libuv's thread pool, where password hashes would make
+ * it wait, and compressing once here keeps it out of every request; an export is a few
+ * megabytes.
+ */
+export async function loadWebBuild(root: string): Promise<Map<string, WebFile>> {
   const files = new Map<string, WebFile>();
+  const pending: Promise<void>[] = [];
   const walk = (dir: string, urlDir: string) => {
     let entries: Dirent[];
     try {
@@ -43,23 +94,67 @@ export function loadWebBuild(root: string): Map<string, WebFile> {
     } catch {
       return;
     }
+    const names = new Set(entries.map((entry) => entry.name));
     for (const entry of entries) {
       const file = path.join(dir, entry.name);
       const urlPath = `${urlDir}/${entry.name}`;
       if (entry.isDirectory()) walk(file, urlPath);
-      else if (entry.isFile()) {
-        const hashed = urlPath.startsWith('/_expo/static/');
-        files.set(urlPath, {
-          body: readFileSync(file),
-          type: CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-          headers: hashed ? ROUTE_HEADERS.hashedAsset : ROUTE_HEADERS.asset,
-        });
+      else if (entry.isFile() && !isSidecar(entry.name, names)) {
+        const body = readFileSync(file);
+        pending.push(
+          encodingsOf(file, body).then((encoded) => {
+            files.set(urlPath, {
+              body,
+              type: CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+              cacheControl: isHashed(urlPath) ? YEAR_IMMUTABLE : 'no-cache',
+              encoded,
+            });
+          }),
+        );
       }
     }
   };
   walk(path.resolve(root), '');
+  await Promise.all(pending);
   return files;
 }
+
+/**
+ * The bytes of a web file for a request, and every header the reply adds for it beyond the
+ * security set, all in this one place: type, caching, and the encoding with its `Vary`.
+ */
+export function webReply(
+  file: WebFile,
+  acceptEncoding: string | undefined,
+): { body: Buffer; headers: Record<string, string> } {
+  const headers: Record<string, string> = {
+    'Content-Type': file.type,
+    'Cache-Control': file.cacheControl,
+  };
+  const offered = WEB_ENCODINGS.filter((encoding) => file.encoded[encoding]);
+  if (offered.length === 0) return { body: file.body, headers };
+  headers.Vary = 'Accept-Encoding';
+  const encoding = chooseEncoding(acceptEncoding, offered);
+  if (!encoding) return { body: file.body, headers };
+  headers['Content-Encoding'] = encoding;
+  return { body: file.encoded[encoding] as Buffer, headers };
+}
+
+/**
+ * What the dev server's page gets for the worker's address: a worker that removes itself, so
+ * that one left by an earlier `npm start` on this origin does not go on opening its old build.
+ */
+export const RETIRING_SERVICE_WORKER = `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys()
+      .then((names) => Promise.all(names.map((name) => caches.delete(name))))
+      .then(() => self.registration.unregister())
+      .then(() => self.clients.matchAll({ type: 'window' }))
+      .then((pages) => pages.forEach((page) => page.navigate(page.url))),
+  );
+});
+`;
 
 /** The build's own file for a URL path; a path that does not decode finds nothing. */
 export function webFileFor(files: Map<string, WebFile>, urlPath: string): WebFile | null {
@@ -87,31 +182,41 @@ export function opensApp(urlPath: string, acceptsHtml: boolean): boolean {
  * The web build on the API's own origin: its files, and index.html for the app's own paths
  * (a browser asking for a page), so a reload on /home still opens the app.
  */
-export function registerStaticRoutes(
+export async function registerStaticRoutes(
   app: FastifyInstance,
   distDir: string | undefined,
   devServer?: string,
-): void {
+): Promise<void> {
   app.get('/media/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
     const png = demoPicture(request.params.name);
     if (!png) return sendError(reply, 404, MESSAGES.notFound);
     return reply.type('image/png').headers(ROUTE_HEADERS.media).send(png);
   });
 
-  const files = distDir && !devServer ? loadWebBuild(distDir) : new Map<string, WebFile>();
+  const files = distDir && !devServer ? await loadWebBuild(distDir) : new Map<string, WebFile>();
   const index = files.get('/index.html');
+  const send = (request: FastifyRequest, reply: FastifyReply, file: WebFile) => {
+    const { body, headers } = webReply(file, request.headers['accept-encoding']);
+    return reply.headers(headers).send(body);
+  };
 
   app.get('/*', async (request, reply) => {
     const urlPath = request.url.split('?')[0];
     // The API's paths belong to the not-found handler, which tells a wrong method apart.
     if (urlPath.endsWith('.php')) return reply.callNotFound();
+    if (devServer && urlPath === SERVICE_WORKER_PATH) {
+      return reply
+        .type(CONTENT_TYPES['.js'])
+        .header('Cache-Control', 'no-cache')
+        .send(RETIRING_SERVICE_WORKER);
+    }
     if (devServer) return forwardToDevServer(devServer, request, reply);
     const file = urlPath === '/index.html' ? null : webFileFor(files, urlPath);
-    if (file) return reply.type(file.type).headers(file.headers).send(file.body);
+    if (file) return send(request, reply, file);
     if (opensApp(urlPath, wantsHtml(request))) {
       if (!index)
         return sendError(reply, 404, 'De webversie is nog niet gebouwd (npm start bouwt hem)');
-      return reply.type(CONTENT_TYPES['.html']).headers(ROUTE_HEADERS.page).send(index.body);
+      return send(request, reply, index);
     }
     return sendError(reply, 404, MESSAGES.notFound);
   });

@@ -342,7 +342,6 @@ describe('over https', () => {
           cwd: path.resolve(__dirname, '..', '..', '..'),
           env: {
             ...process.env,
-            NODE_ENV: 'test',
             NODE_EXTRA_CA_CERTS: path.join(dir, 'cert.pem'),
           },
         },

@@ -16,12 +16,18 @@ import { ServiceError } from './ServiceError';
 import { send } from './transport';
 import { TransportError } from './TransportError';
 import type { TransportReply } from './transportTypes';
+import { retryAfterSeconds, type Answer } from './serviceProblem';
 import { noteServiceTraits } from './serviceTraits';
 
 const JSON_TYPE = 'application/json';
 
 /** Header names in the order they are sent. */
 export type RequestHeaders = Record<string, string>;
+
+function answerOf(reply: TransportReply): Answer {
+  const header = reply.headers.get('retry-after');
+  return { status: reply.status, retryAfterSeconds: retryAfterSeconds(header, Date.now()) };
+}
 
 function configuredBaseUrl(): string {
   // Expo inlines EXPO_PUBLIC_ settings into the bundle at build time.
@@ -32,8 +38,8 @@ function configuredBaseUrl(): string {
 /**
  * The app's only road to the service: its address, the request headers with the session's
  * cookie, and the reading of every reply. The session id itself belongs to the session store
- * (core/session). Every failure of a request reaches the caller as one ServiceError,
- * "Network error: " and the cause's text form.
+ * (core/session). Every failure of a request reaches the caller as one ServiceError, whose
+ * problem says why.
  */
 export class ApiService {
   static baseUrl: string = configuredBaseUrl();
@@ -68,15 +74,15 @@ export class ApiService {
   }
 
   static async get(path: string): Promise<JsonObject> {
-    let status: number | null = null;
+    let answer: Answer | null = null;
     try {
       const url = ApiService.urlFor(path);
       const headers = ApiService._getHeaders();
       const reply = await send({ method: 'GET', url, headers: Object.entries(headers) });
-      status = reply.status;
+      answer = answerOf(reply);
       return ApiService._handleResponse(reply);
     } catch (failure) {
-      throw ApiService.failed(failure, true, status);
+      throw ApiService.failed(failure, true, answer);
     }
   }
 
@@ -87,7 +93,7 @@ export class ApiService {
     extraHeaders: RequestHeaders = {},
   ): Promise<JsonObject> {
     let sending = false;
-    let status: number | null = null;
+    let answer: Answer | null = null;
     try {
       const url = ApiService.urlFor(path);
       const headers = { ...ApiService._getHeaders(), ...extraHeaders };
@@ -98,30 +104,29 @@ export class ApiService {
       );
       sending = true;
       const reply = await send({ method: 'POST', url, headers: sent, body });
-      status = reply.status;
+      answer = answerOf(reply);
       return ApiService._handleResponse(reply);
     } catch (failure) {
-      throw ApiService.failed(failure, sending, status);
+      throw ApiService.failed(failure, sending, answer);
     }
   }
 
   /**
-   * Every failure as one ServiceError, "Network error: " and the cause's text form, with what
-   * is known of the request's fate: a failure before sending (an address or a body that is
-   * not allowed) sent nothing; a reply that cannot be read came from a service that saw it,
-   * and keeps its status (a foreign service's HTML 404 page says what it does not offer).
+   * Every failure as one ServiceError, with what is known of the request's fate: a failure
+   * before sending (an address or a body that is not allowed) sent nothing; a reply that
+   * cannot be read came from something that saw the request, and keeps its status (a foreign
+   * service's HTML 404 page says what it does not offer).
    */
-  private static failed(failure: unknown, sending: boolean, status: number | null): ServiceError {
-    const message = `Network error: ${String(failure)}`;
+  private static failed(failure: unknown, sending: boolean, answer: Answer | null): ServiceError {
     if (failure instanceof ServiceError) {
-      return new ServiceError(message, {
-        fate: failure.fate,
-        status: failure.status,
-        refusal: failure.message,
-      });
+      return ServiceError.of({ ...failure.problem, ...(answer ?? {}) });
     }
-    if (failure instanceof TransportError) return new ServiceError(message, failure);
-    return new ServiceError(message, { fate: sending ? 'unknown' : 'not-sent', status });
+    const cause = String(failure);
+    if (failure instanceof TransportError) {
+      return ServiceError.of({ kind: 'noReply', fate: failure.fate, cause });
+    }
+    if (answer !== null) return ServiceError.of({ kind: 'unreadable', cause, ...answer });
+    return ServiceError.of({ kind: 'noReply', fate: sending ? 'unknown' : 'not-sent', cause });
   }
 
   /**
@@ -148,7 +153,7 @@ export class ApiService {
     const error = value.error;
     const message =
       error === undefined || error === null ? 'Unknown error' : jsonValueToText(error);
-    throw new ServiceError(message, { status: reply.status });
+    throw new ServiceError(message, { kind: 'refused', status: reply.status, text: message });
   }
 
   private static urlFor(path: string): string {

@@ -1,32 +1,33 @@
-import type { RequestFate } from './TransportError';
-
-/** A request the service answered, and one that never reached it or may have. */
-export type ServiceErrorFate = 'answered' | RequestFate;
+import { problemMessage, type ServiceProblem } from './serviceProblem';
 
 /**
  * The one error through which every failed request reaches the screens. Its text form is
- * "Exception: " and its message; it also tells whether the service answered (with which
- * status), or whether the request never reached it or may have.
+ * "Exception: " and its message; `problem` says why, so that nobody reads the message back.
  */
 export class ServiceError extends Error {
-  readonly fate: ServiceErrorFate;
-  /** The HTTP status of the reply behind the failure; null when no reply came. */
-  readonly status: number | null;
-  /** The service's own "error" text when it refused the request, for messages that show it alone. */
-  readonly refusal: string | null;
-
+  /**
+   * `problem` defaults to a refusal in `message`'s words, which is what the reply reader
+   * throws before the service client wraps it.
+   */
   constructor(
     message: string,
-    details: { fate?: ServiceErrorFate; status?: number | null; refusal?: string | null } = {},
+    readonly problem: ServiceProblem = { kind: 'refused', status: 0, text: message },
   ) {
     super(message);
     this.name = 'ServiceError';
-    this.fate = details.fate ?? 'answered';
-    this.status = details.status ?? null;
-    this.refusal = details.refusal ?? null;
+  }
+
+  /** The service client's error for `problem`, its message built from it. */
+  static of(problem: ServiceProblem): ServiceError {
+    return new ServiceError(problemMessage(problem), problem);
   }
 
   override toString(): string {
     return `Exception: ${this.message}`;
   }
+}
+
+/** The problem behind a failure, when it is the service client's. */
+export function problemOf(failure: unknown): ServiceProblem | null {
+  return failure instanceof ServiceError ? failure.problem : null;
 }

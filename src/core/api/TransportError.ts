@@ -8,7 +8,7 @@ export type RequestFate = 'not-sent' | 'unknown';
 
 /**
  * A request that the transport could not complete. Its text form is its message alone,
- * so the user reads "Network error: " followed by a plain Dutch sentence.
+ * so the user reads a plain Dutch sentence after the service client's own words.
  */
 export class TransportError extends Error {
   constructor(

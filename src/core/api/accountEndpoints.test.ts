@@ -7,7 +7,7 @@ import {
 } from '@/testing';
 
 import { ApiService } from './ApiService';
-import { AccountRefusal, deleteAccount, exportAccount } from './endpoints';
+import { deleteAccount, exportAccount } from './endpoints';
 import { ServiceError } from './ServiceError';
 
 let server: TestServer;
@@ -53,9 +53,11 @@ describe.each([
     nextReply = reply;
     if (expected instanceof RegExp) {
       const failure = await operation().catch((error: unknown) => error);
-      expect(failure).toBeInstanceOf(AccountRefusal);
-      // Shown after the form's prefix as it is, without "Exception:" or "Network error:".
-      expect(String(failure)).toMatch(expected);
+      // The service's words, which the screens show after their prefix as they are.
+      expect(failure).toBeInstanceOf(ServiceError);
+      const { problem } = failure as ServiceError;
+      expect(problem.kind).toBe('refused');
+      expect(problem.kind === 'refused' ? problem.text : '').toMatch(expected);
     } else if (expected === ServiceError) {
       await expect(operation()).rejects.toThrow(ServiceError);
     } else {

@@ -8,7 +8,8 @@ import type { Post } from '@/core/models/Post';
 import type { User } from '@/core/models/User';
 
 import { ApiService } from './ApiService';
-import { ServiceError } from './ServiceError';
+import { problemOf, ServiceError } from './ServiceError';
+import { statusOf } from './serviceProblem';
 import {
   decodeAccountExport,
   decodeFeedReply,
@@ -81,20 +82,22 @@ export async function createCatch(body: CatchBody, key?: string): Promise<boolea
 export type AccountOperation<T> =
   { readonly offered: true; readonly result: T } | { readonly offered: false };
 
-/** A refusal of an account operation in the service's own words, shown as they are. */
-export class AccountRefusal extends Error {
-  override toString(): string {
-    return this.message;
-  }
+/** A reply that does not say success, as the refusal in the service's words that it is. */
+function refusedWithoutSuccess(reply: JsonObject): ServiceError {
+  return ServiceError.of({
+    kind: 'refused',
+    status: 200,
+    text: refusalText(reply) ?? 'Unknown error',
+  });
 }
 
 async function accountOperation<T>(work: () => Promise<T>): Promise<AccountOperation<T>> {
   try {
     return { offered: true, result: await work() };
   } catch (error) {
-    if (!(error instanceof ServiceError)) throw error;
-    if (error.status === 404) return { offered: false };
-    if (error.refusal !== null) throw new AccountRefusal(error.refusal);
+    const problem = problemOf(error);
+    if (problem === null) throw error;
+    if (statusOf(problem) === 404) return { offered: false };
     throw error;
   }
 }
@@ -106,7 +109,7 @@ async function accountOperation<T>(work: () => Promise<T>): Promise<AccountOpera
 export function deleteAccount(password: string): Promise<AccountOperation<void>> {
   return accountOperation(async () => {
     const reply = await ApiService.post(servicePaths.deleteAccount, deleteAccountBody(password));
-    if (!isSuccess(reply)) throw new AccountRefusal(refusalText(reply) ?? 'Unknown error');
+    if (!isSuccess(reply)) throw refusedWithoutSuccess(reply);
   });
 }
 
@@ -114,7 +117,7 @@ export function deleteAccount(password: string): Promise<AccountOperation<void>>
 export function exportAccount(): Promise<AccountOperation<string>> {
   return accountOperation(async () => {
     const reply = await ApiService.get(servicePaths.exportAccount);
-    if (!isSuccess(reply)) throw new AccountRefusal(refusalText(reply) ?? 'Unknown error');
+    if (!isSuccess(reply)) throw refusedWithoutSuccess(reply);
     return stringifyJson(decodeAccountExport(reply));
   });
 }

@@ -4,9 +4,11 @@ import type { ReplyHeaders } from './transportTypes';
 
 type TraitsListener = (keysKeptSeconds: number | null) => void;
 
+// Module-level because every reply ApiService reads, process-wide by its protocol, tells it.
 let keysKept: number | null = null;
 let heardThisRun = false;
 const listeners = new Set<TraitsListener>();
+const replyListeners = new Set<() => void>();
 
 /**
  * Reads what a reply says about the service: whether, and for how long, it keeps catch keys.
@@ -17,6 +19,7 @@ export function noteServiceTraits(headers: ReplyHeaders): void {
   const text = headers.get(idempotencyHeaders.keptSeconds);
   const seconds = text !== null && /^\d{1,10}$/.test(text.trim()) ? Number(text.trim()) : null;
   heardThisRun = true;
+  for (const listener of [...replyListeners]) listener();
   if (seconds === keysKept) return;
   keysKept = seconds;
   for (const listener of [...listeners]) listener(seconds);
@@ -41,4 +44,10 @@ export function resetServiceTraitsForTesting(): void {
 export function onServiceTraits(listener: TraitsListener): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+/** Calls `listener` whenever a reply arrives, whatever it holds: something answers again. */
+export function onReply(listener: () => void): () => void {
+  replyListeners.add(listener);
+  return () => replyListeners.delete(listener);
 }

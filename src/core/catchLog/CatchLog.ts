@@ -32,6 +32,11 @@ export type KeptCatch = {
   readonly attempts: number;
   /** No automatic attempt before this moment (back-off). */
   readonly notBeforeMs: number;
+  /**
+   * What the back-off waits for: the connection (no reply came; also when not said) or the
+   * service, which answered that it could not take it now.
+   */
+  readonly waitsFor?: 'connection' | 'service';
 };
 
 type LogDocument = {

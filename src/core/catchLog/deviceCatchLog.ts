@@ -5,14 +5,18 @@ import {
 } from '@/core/api/serviceTraits';
 
 import { CatchLog } from './CatchLog';
-import { createMemoryLogStorage, openAsyncStorageLog, type LogStorage } from './logStorage';
+import type { LogStorage } from './logStorage';
 
+// Module-level because the device has one catch log, opened once per run and shared by the
+// form, the kept catches and account deletion; the root hands in its storage.
+let openStorage: (() => LogStorage) | null = null;
 let pending: Promise<CatchLog> | null = null;
 let stopListening: (() => void) | null = null;
 
-function openStorage(): LogStorage {
-  // Jest and Node have no device store; Expo builds never carry NODE_ENV "test".
-  return process.env.NODE_ENV === 'test' ? createMemoryLogStorage() : openAsyncStorageLog();
+/** Where the device keeps its catch log; whoever starts the app hands it in. */
+export function handInCatchLogStorage(open: () => LogStorage): void {
+  openStorage = open;
+  pending = null;
 }
 
 async function openDeviceLog(storage: LogStorage): Promise<CatchLog> {
@@ -30,6 +34,9 @@ async function openDeviceLog(storage: LogStorage): Promise<CatchLog> {
 
 /** The device's catch log, opened once per run; a failure to open it is tried again next time. */
 export function getCatchLog(): Promise<CatchLog> {
+  if (openStorage === null) {
+    return Promise.reject(new Error('Er is geen opslag voor het vangstlogboek gegeven.'));
+  }
   if (pending === null) {
     const opening = openDeviceLog(openStorage());
     pending = opening;
@@ -46,6 +53,11 @@ export function getCatchLog(): Promise<CatchLog> {
  */
 export async function forgetKeptCatchesOf(account: string): Promise<void> {
   await (await getCatchLog()).forgetAccount(account);
+}
+
+/** Forgets what the account was typing in the add-catch form on this device. */
+export async function forgetDraftOf(account: string): Promise<void> {
+  await (await getCatchLog()).saveDraft(account, null);
 }
 
 /** For tests: the log the next calls of getCatchLog give, opened over `storage`. */

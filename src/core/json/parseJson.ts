@@ -170,7 +170,8 @@ function restoreObject(bytes: Uint8Array, object: JsonObject, at: number): numbe
   return at + 1;
 }
 
-// Where the last number literal read ended: readNumber gives back the number itself.
+// Where the last number literal read ended: readNumber gives back the number itself, and a
+// module-level scratch costs the hot loop no object per number.
 let numberEnd = 0;
 
 /** The value of the number literal at `at`, whose double the engine read as `value`. */

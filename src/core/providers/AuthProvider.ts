@@ -1,14 +1,12 @@
 import { forgetAccountData } from '@/core/accountData';
+import { forgetDraftOf } from '@/core/catchLog/deviceCatchLog';
 import * as endpoints from '@/core/api/endpoints';
 import type { SignInOutcome } from '@/core/api/endpoints';
 import type { User } from '@/core/models/User';
-import { ServiceError } from '@/core/api/ServiceError';
-import { appSession } from '@/core/session/SessionStore';
-import {
-  forgetSignedInUser,
-  rememberedSignedInUser,
-  rememberSignedInUser,
-} from '@/core/session/signedInUser';
+import { outcomeAt } from '@/core/api/replyTable';
+import { problemOf } from '@/core/api/ServiceError';
+import { onReply } from '@/core/api/serviceTraits';
+import { appSession, type SessionStore } from '@/core/session/SessionStore';
 
 export type AuthListener = () => void;
 
@@ -17,18 +15,21 @@ export type AuthListener = () => void;
  * operations. Listeners are told after every change (and around every sign-in).
  */
 export class AuthProvider {
-  private _user: User | null = null;
-  private _isAuthenticated = false;
   private listeners: AuthListener[] = [];
   private disposed = false;
   private _lastRefusal: string | null = null;
+  private checking = false;
+  private stopHearingReplies: (() => void) | null = null;
+
+  /** `session` holds who is signed in; the app's own is the one ApiService sends. */
+  constructor(readonly session: SessionStore = appSession) {}
 
   get user(): User | null {
-    return this._user;
+    return this.session.getState().user;
   }
 
   get isAuthenticated(): boolean {
-    return this._isAuthenticated;
+    return this.user !== null;
   }
 
   /**
@@ -56,6 +57,7 @@ export class AuthProvider {
   dispose(): void {
     this.disposed = true;
     this.listeners = [];
+    this.stopHearingReplies?.();
   }
 
   login(email: string, password: string): Promise<void> {
@@ -67,7 +69,7 @@ export class AuthProvider {
   }
 
   logout(): Promise<void> {
-    return this.signOut(() => true);
+    return this.signOut();
   }
 
   /**
@@ -76,11 +78,10 @@ export class AuthProvider {
    * false, changing nothing, when the service does not offer this; a refusal is thrown.
    */
   async deleteAccount(password: string): Promise<boolean> {
-    const userId = this._user?.id ?? null;
+    const userId = this.user?.id ?? null;
     const outcome = await endpoints.deleteAccount(password);
     if (!outcome.offered) return false;
-    this.setState(null);
-    await forgetAccountData(userId);
+    await forgetAccountData(userId, this.session);
     this.notifyListeners();
     return true;
   }
@@ -88,35 +89,67 @@ export class AuthProvider {
   /**
    * The start-up restore: the stored session's account, or a sign-out when it no longer
    * works. With no connection at all (no reply came) the account last seen on this device is
-   * taken instead, so that catches can be typed and kept; the session is kept for when the
-   * service is reached again. A sign-in or sign-out meanwhile overtakes it (the session
-   * store's rule); a sign-in that the service turns down, or that fails, changes no session
-   * and leaves it to finish.
+   * taken instead, so that catches can be typed and kept; the session is kept, and checked
+   * once the service answers (`checkOwed`). A sign-in or sign-out meanwhile overtakes it (the
+   * session store's tokens); a sign-in that the service turns down changes no session and
+   * leaves it to finish.
    */
   async checkAuth(): Promise<void> {
-    const restore = await appSession.restore();
-    const overtaken = restore.overtaken;
-    if (restore.storedId === null || overtaken()) return;
+    const { storedId, token } = await this.session.restore();
+    if (storedId === null) return this.session.endStartup(token);
 
     let restored: User | null;
     try {
       restored = await endpoints.fetchProfile();
     } catch (error) {
-      const lastSeen = isWithoutReply(error) ? await rememberedSignedInUser() : null;
-      if (overtaken()) return;
-      if (lastSeen !== null) {
-        this.setState(lastSeen);
-        this.notifyListeners();
-        return;
-      }
-      // The stored session no longer works: sign out, unless the user signed in meanwhile.
-      await this.signOut(() => !overtaken());
+      const lastSeen =
+        problemOf(error)?.kind === 'noReply' ? await this.session.lastSeenUser() : null;
+      if (lastSeen === null) return this.signOut(token);
+      if (!(await this.session.restored(token, lastSeen, true))) return;
+      // The check skipped now is made when anything answers again (or see `checkOwed`).
+      this.stopHearingReplies ??= onReply(() => queueMicrotask(() => void this.checkOwed()));
+      this.notifyListeners();
       return;
     }
-    if (restored === null || overtaken()) return;
-    this.setState(restored);
-    await remember(restored);
-    this.notifyListeners();
+    if (restored === null) return this.session.endStartup(token);
+    if (await this.session.restored(token, restored, false)) this.notifyListeners();
+  }
+
+  /**
+   * The start-up check that a start without a reply skipped, made once the service may
+   * answer: the account as the service has it now, or a sign-out as after a failed start-up
+   * check (the account's kept catches stay for it); no reply, or one that is not the
+   * service's own, leaves everything for the next occasion (replyTable.ts). Does nothing when
+   * no check is owed or one is under way; never fails.
+   */
+  async checkOwed(): Promise<void> {
+    if (!this.session.getState().unchecked || this.checking) return;
+    this.checking = true;
+    try {
+      const token = this.session.beginCheck();
+      let user: User | null;
+      try {
+        user = await endpoints.fetchProfile();
+      } catch (error) {
+        const problem = problemOf(error);
+        // A success reply whose account does not decode is a failed check, as at start-up.
+        if (problem === null || outcomeAt.owedCheck(problem) === 'signOut') {
+          await this.signOut(token);
+        }
+        return;
+      }
+      // The service answered without success: as at start-up, nothing changes.
+      if (user !== null && (await this.session.checked(token, user))) this.notifyListeners();
+      else if (user === null) this.session.endStartup(token);
+    } catch {
+      // A store that cannot be written leaves the check for the next occasion.
+    } finally {
+      this.checking = false;
+      if (!this.session.getState().unchecked) {
+        this.stopHearingReplies?.();
+        this.stopHearingReplies = null;
+      }
+    }
   }
 
   private async signIn(attempt: () => Promise<SignInOutcome>): Promise<void> {
@@ -125,9 +158,7 @@ export class AuthProvider {
     try {
       const outcome = await attempt();
       if (outcome.accepted) {
-        this.setState(outcome.user);
-        await appSession.save(outcome.sessionId);
-        await remember(outcome.user);
+        await this.session.signIn(outcome.user, outcome.sessionId);
       } else {
         this._lastRefusal = outcome.refusal;
       }
@@ -139,35 +170,21 @@ export class AuthProvider {
   }
 
   /**
-   * Ends the session: tells the service (whatever it answers), clears the state and the
-   * stored id, then notifies. `stillWanted` lets a start-up restore withdraw after the
-   * service call, when somebody has signed in meanwhile.
+   * Ends the session: tells the service (whatever it answers), then forgets the account and
+   * notifies. With `token`, a step of a restore or check that gives up when overtaken.
    */
-  private async signOut(stillWanted: () => boolean): Promise<void> {
+  private async signOut(token?: number): Promise<void> {
+    // An overtaken restore must not end, on the service, the session of a sign-in since.
+    if (token !== undefined && !this.session.isCurrent(token)) return;
     try {
       await endpoints.logout();
     } catch {
       // Signing out goes ahead whether or not the service heard about it.
     }
-    if (!stillWanted()) return;
-    this.setState(null);
-    await appSession.clear();
-    await forgetSignedInUser().catch(() => undefined);
+    const account = this.user?.id;
+    if (!(await this.session.signOut(token))) return;
+    // Nothing typed by this account is left for the next one on the device.
+    if (account !== undefined) await forgetDraftOf(String(account)).catch(() => undefined);
     this.notifyListeners();
   }
-
-  private setState(user: User | null): void {
-    this._user = user;
-    this._isAuthenticated = user !== null;
-  }
-}
-
-/** True for a request that got no reply at all: no connection, or none in time. */
-function isWithoutReply(error: unknown): boolean {
-  return error instanceof ServiceError && error.status === null && error.fate !== 'answered';
-}
-
-/** Keeps the account for a start with no connection; a store that fails costs only that. */
-async function remember(user: User): Promise<void> {
-  await rememberSignedInUser(user).catch(() => undefined);
 }

@@ -9,9 +9,12 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
+import type { SessionState } from '@/core/session/sessionState';
+import type { SessionStore } from '@/core/session/SessionStore';
+
 import { AuthProvider } from './AuthProvider';
 
-type Holder = { get(): AuthProvider; restoreOnce(): void };
+type Holder = { get(): AuthProvider };
 
 const AuthContext = createContext<Holder | null>(null);
 
@@ -29,20 +32,10 @@ export function AuthScope({ children, create }: AuthScopeProps): React.JSX.Eleme
 
 function lazyHolder(make: () => AuthProvider): Holder {
   let instance: AuthProvider | null = null;
-  let restoreStarted = false;
-  const get = () => {
-    instance ??= make();
-    return instance;
-  };
   return {
-    get,
-    restoreOnce: () => {
-      if (restoreStarted) return;
-      restoreStarted = true;
-      // A failed restore changes nothing on screen: the user simply stays on the login screen.
-      get()
-        .checkAuth()
-        .catch(() => undefined);
+    get: () => {
+      instance ??= make();
+      return instance;
     },
   };
 }
@@ -85,5 +78,26 @@ export function useAuthState(): AuthProvider {
  */
 export function useStartupRestore(): void {
   const holder = useHolder();
-  useEffect(() => holder.restoreOnce(), [holder]);
+  useEffect(() => {
+    const auth = holder.get();
+    // The session store says whether this run's restore has begun: once per run.
+    if (auth.session.getState().startup !== 'not-started') return;
+    // A failed restore changes nothing on screen: the user simply stays on the login screen.
+    auth.checkAuth().catch(() => undefined);
+  }, [holder]);
+}
+
+/** The session's state (who is signed in, the gate's screen, the device token), re-rendering on change. */
+export function useSessionState(): SessionState {
+  const { session } = useHolder().get();
+  return useSyncExternalStore(session.subscribe, session.getState);
+}
+
+/** What screens may do to the session besides the account operations of `useAuth`. */
+export type SessionActions = Pick<SessionStore, 'holdGate' | 'setDeviceToken' | 'clearDeviceToken'>;
+
+/** The session's actions, apart from its state: the caller is not re-rendered when it changes. */
+export function useSessionActions(): SessionActions {
+  const { session } = useHolder().get();
+  return session;
 }

@@ -1,51 +1,138 @@
 import { sessionStorageKey } from '@contract/session';
 
+import { User } from '@/core/models/User';
+import { DEVICE_TOKEN_KEY, SIGNED_IN_USER_KEY } from '@/core/storage/preferenceKeys';
 import { createMemoryStore, type MemoryStore } from '@/core/storage/memoryStore';
+import { makeUserJson } from '@/testing/builders';
 
 import { SessionStore } from './SessionStore';
 
+const angler = User.fromJson(makeUserJson({ id: '7' }));
+
 /** A store with a session kept from the last run, handed over only when the test says so. */
-function slowStart(storedId: string) {
-  const stored = createMemoryStore({ [sessionStorageKey]: storedId });
+function slowStart(stored: Record<string, string>) {
+  const preferences = createMemoryStore(stored);
   let handOver: (store: MemoryStore) => void = () => undefined;
   const obtained = new Promise<MemoryStore>((resolve) => (handOver = resolve));
   return {
-    stored,
-    session: new SessionStore(() => obtained),
-    handOver: () => handOver(stored),
+    stored: preferences,
+    session: new SessionStore(
+      () => obtained,
+      () => undefined,
+    ),
+    handOver: () => handOver(preferences),
   };
 }
 
 describe('a start-up restore', () => {
-  it('takes the stored id when nothing happens meanwhile, and is overtaken by a later sign-in', async () => {
-    const { session, handOver } = slowStart('oud');
+  it('takes the stored id and device token when nothing happens meanwhile, and a later sign-in overtakes it', async () => {
+    const { session, handOver } = slowStart({
+      [sessionStorageKey]: 'oud',
+      [DEVICE_TOKEN_KEY]: 'apparaat-1',
+    });
     const restoring = session.restore();
     handOver();
     const restore = await restoring;
-    expect([restore.storedId, session.id, restore.overtaken()]).toEqual(['oud', 'oud', false]);
+    expect([restore.storedId, session.id, session.getState().deviceToken]).toEqual([
+      'oud',
+      'oud',
+      'apparaat-1',
+    ]);
 
-    await session.save('nieuw');
-    expect(restore.overtaken()).toBe(true);
+    await session.signIn(angler, 'nieuw');
+    expect(session.isCurrent(restore.token)).toBe(false);
+    expect(await session.restored(restore.token, angler, true)).toBe(false);
+    expect(session.getState()).toMatchObject({ sessionId: 'nieuw', unchecked: false });
   });
 
   it.each<
-    [string, (session: SessionStore) => Promise<void>, string | null, Record<string, string>]
+    [string, (session: SessionStore) => Promise<unknown>, string | null, Record<string, string>]
   >([
-    ['a sign-in', (session) => session.save('nieuw'), 'nieuw', { [sessionStorageKey]: 'nieuw' }],
-    ['a sign-out', (session) => session.clear(), null, {}],
+    [
+      'a sign-in',
+      (session) => session.signIn(angler, 'nieuw'),
+      'nieuw',
+      { [sessionStorageKey]: 'nieuw' },
+    ],
+    ['a sign-out', (session) => session.signOut(), null, {}],
   ])(
     'that finishes after %s keeps what it did',
     async (_case, change, expectedId, expectedStored) => {
-      const { session, stored, handOver } = slowStart('oud');
+      const { session, stored, handOver } = slowStart({ [sessionStorageKey]: 'oud' });
       const restoring = session.restore();
       const changing = change(session);
       handOver();
       const [restore] = await Promise.all([restoring, changing]);
 
       expect(restore.storedId).toBe('oud');
-      expect(restore.overtaken()).toBe(true);
+      expect(session.isCurrent(restore.token)).toBe(false);
       expect(session.id).toBe(expectedId);
-      expect(stored.snapshot()).toEqual(expectedStored);
+      const { [SIGNED_IN_USER_KEY]: _lastSeen, ...rest } = stored.snapshot();
+      expect(rest).toEqual(expectedStored);
     },
   );
+
+  it('signs out for a restore only while no other operation overtook it', async () => {
+    const { session, handOver } = slowStart({ [sessionStorageKey]: 'oud' });
+    handOver();
+    const restore = await session.restore();
+    await session.signIn(angler, 'nieuw');
+    expect(await session.signOut(restore.token)).toBe(false);
+    expect(session.getState().user).toBe(angler);
+  });
+});
+
+describe('the device token', () => {
+  it('is kept in the store beside the session, through a sign-out, and forgotten with the account', async () => {
+    const { session, stored, handOver } = slowStart({});
+    handOver();
+    await session.signIn(angler, 'sessie');
+    await session.setDeviceToken('apparaat-2');
+    expect(stored.getString(DEVICE_TOKEN_KEY)).toBe('apparaat-2');
+    expect(session.getState().deviceToken).toBe('apparaat-2');
+
+    // Proof that this device signed in before: the next sign-in here still has it.
+    await session.signOut();
+    expect(session.getState()).toMatchObject({
+      user: null,
+      sessionId: null,
+      deviceToken: 'apparaat-2',
+    });
+    expect(stored.snapshot()).toEqual({ [DEVICE_TOKEN_KEY]: 'apparaat-2' });
+
+    await session.signIn(angler, 'weer');
+    await session.forgetAccount();
+    expect(session.getState()).toMatchObject({ user: null, sessionId: null, deviceToken: null });
+    expect(stored.snapshot()).toEqual({});
+  });
+
+  it('can be cleared on its own, keeping the session', async () => {
+    const { session, stored, handOver } = slowStart({});
+    handOver();
+    await session.signIn(angler, 'sessie');
+    await session.setDeviceToken('apparaat-3');
+    await session.clearDeviceToken();
+    expect(session.getState()).toMatchObject({ sessionId: 'sessie', deviceToken: null });
+    expect(stored.getString(DEVICE_TOKEN_KEY)).toBeNull();
+    expect(stored.getString(sessionStorageKey)).toBe('sessie');
+  });
+});
+
+describe('listeners', () => {
+  it('hear every change of state and nothing for a step that no longer applies', async () => {
+    const { session, handOver } = slowStart({ [sessionStorageKey]: 'oud' });
+    handOver();
+    const seen: (string | null)[] = [];
+    session.subscribe((state) => seen.push(state.sessionId));
+    const restore = await session.restore();
+    session.useForThisRun('voor-nu');
+    await session.restored(restore.token, angler, false);
+    // The restore's token and its start, what storage held, the id for this run, the account.
+    expect(seen).toEqual([null, null, 'oud', 'voor-nu', 'voor-nu']);
+    await session.signIn(angler, 'nieuw');
+    const heard = seen.length;
+    session.endStartup(restore.token);
+    expect(seen.length).toBe(heard);
+    expect(seen.at(-1)).toBe('nieuw');
+  });
 });

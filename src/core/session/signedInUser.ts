@@ -1,7 +1,5 @@
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '@/core/json';
 import { User } from '@/core/models/User';
-import { SIGNED_IN_USER_KEY } from '@/core/storage/preferenceKeys';
-import { getPreferencesStore } from '@/core/storage/preferences';
 
 /**
  * The account that last signed in on this device, kept beside its session so that an app
@@ -21,15 +19,12 @@ function shortRecordOf(user: User): JsonObject {
   };
 }
 
-export async function rememberSignedInUser(user: User): Promise<void> {
-  const store = await getPreferencesStore();
-  await store.setString(SIGNED_IN_USER_KEY, stringifyJson(shortRecordOf(user)));
+export function signedInUserText(user: User): string {
+  return stringifyJson(shortRecordOf(user));
 }
 
-/** The remembered account, or null when none is kept or what is kept does not read. */
-export async function rememberedSignedInUser(): Promise<User | null> {
-  const store = await getPreferencesStore();
-  const text = store.getString(SIGNED_IN_USER_KEY);
+/** The account kept as `text`, or null when none is kept or what is kept does not read. */
+export function signedInUserFrom(text: string | null): User | null {
   if (text === null) return null;
   try {
     const json = parseJson(text);
@@ -37,9 +32,4 @@ export async function rememberedSignedInUser(): Promise<User | null> {
   } catch {
     return null;
   }
-}
-
-export async function forgetSignedInUser(): Promise<void> {
-  const store = await getPreferencesStore();
-  await store.remove(SIGNED_IN_USER_KEY);
 }

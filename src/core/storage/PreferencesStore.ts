@@ -1,6 +1,6 @@
 import { sessionStorageKey } from '@contract/session';
 
-import { SIGNED_IN_USER_KEY } from './preferenceKeys';
+import { DEVICE_TOKEN_KEY, SIGNED_IN_USER_KEY } from './preferenceKeys';
 
 /**
  * The device's key-value store for the app's few persisted texts. Obtained once per
@@ -13,4 +13,4 @@ export interface PreferencesStore {
 }
 
 /** The keys the app persists; stores that must load ahead of reads load these. */
-export const PREFERENCE_KEYS = [sessionStorageKey, SIGNED_IN_USER_KEY] as const;
+export const PREFERENCE_KEYS = [sessionStorageKey, SIGNED_IN_USER_KEY, DEVICE_TOKEN_KEY] as const;

@@ -1,3 +1,4 @@
+import { createMemoryStore } from './memoryStore';
 import type { PreferencesStore } from './PreferencesStore';
 
 const mockSecureItems = new Map<string, string>();
@@ -30,35 +31,44 @@ describe('the phone store', () => {
       null,
       false,
     ]);
-    expect(SecureStore.getItemAsync.mock.calls).toEqual([['session_id'], ['signed_in_user']]);
+    expect(SecureStore.getItemAsync.mock.calls).toEqual([
+      ['session_id'],
+      ['signed_in_user'],
+      ['device_token'],
+    ]);
   });
 });
 
 describe('getPreferencesStore', () => {
-  const originalEnv = process.env.NODE_ENV;
-  afterEach(() => {
-    process.env.NODE_ENV = originalEnv;
-    jest.resetModules();
-  });
+  beforeEach(() => jest.resetModules());
 
   it('obtains the store once and then hands out the same one', async () => {
-    const { getPreferencesStore } = jest.requireActual('./preferences');
+    const { getPreferencesStore, handInPreferences } = jest.requireActual('./preferences');
+    const open = jest.fn(async () => createMemoryStore());
+    handInPreferences(open);
     const first = await getPreferencesStore();
     await first.setString('session_id', 'x');
     expect(await getPreferencesStore()).toBe(first);
+    expect(open).toHaveBeenCalledTimes(1);
   });
 
   it('passes a failure to obtain the store on, and tries again on the next call', async () => {
-    process.env.NODE_ENV = 'production';
     const failure = new Error('sleutelbos op slot');
     const open = jest
       .fn()
       .mockRejectedValueOnce(failure)
       .mockResolvedValue({ getString: () => null });
-    jest.doMock('./platformStore', () => ({ openPlatformStore: open }));
-    const { getPreferencesStore } = jest.requireActual('./preferences');
+    const { getPreferencesStore, handInPreferences } = jest.requireActual('./preferences');
+    handInPreferences(open);
     await expect(getPreferencesStore()).rejects.toBe(failure);
     await expect(getPreferencesStore()).resolves.toMatchObject({});
     expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('says so when no storage was handed in', async () => {
+    const { getPreferencesStore } = jest.requireActual('./preferences');
+    await expect(getPreferencesStore()).rejects.toThrow(
+      'Er is geen opslag voor voorkeuren gegeven.',
+    );
   });
 });

@@ -1,22 +1,28 @@
-import { createMemoryStore } from './memoryStore';
-import { openPlatformStore } from './platformStore';
 import type { PreferencesStore } from './PreferencesStore';
 
+type Opener = () => Promise<PreferencesStore>;
+
+// Module-level because the store is obtained once per process, and the process-wide session
+// of ApiService is kept in it; the root hands in how to open it (core/deviceStorage.ts).
+let opener: Opener | null = null;
 let pending: Promise<PreferencesStore> | null = null;
 
-function openStore(): Promise<PreferencesStore> {
-  // Jest and Node have no device store; Expo builds never carry NODE_ENV "test".
-  if (process.env.NODE_ENV === 'test') return Promise.resolve(createMemoryStore());
-  return openPlatformStore();
+/** How the preferences store is opened on this platform; whoever starts the app hands it in. */
+export function handInPreferences(open: Opener): void {
+  opener = open;
+  pending = null;
 }
 
 /**
- * The preferences store, obtained from the platform once per run and then held. A
- * failure to obtain it reaches the caller unchanged, and the next call tries again.
+ * The preferences store, obtained once per run and then held. A failure to obtain it reaches
+ * the caller unchanged, and the next call tries again.
  */
 export function getPreferencesStore(): Promise<PreferencesStore> {
+  if (opener === null) {
+    return Promise.reject(new Error('Er is geen opslag voor voorkeuren gegeven.'));
+  }
   if (pending === null) {
-    const opening = openStore();
+    const opening = opener();
     pending = opening;
     opening.catch(() => {
       if (pending === opening) pending = null;
@@ -29,5 +35,12 @@ export function getPreferencesStore(): Promise<PreferencesStore> {
 export function setPreferencesStoreForTesting(
   store: PreferencesStore | Promise<PreferencesStore> | null,
 ): void {
-  pending = store === null ? null : Promise.resolve(store);
+  if (store === null) {
+    opener = null;
+    pending = null;
+    return;
+  }
+  const given = Promise.resolve(store);
+  handInPreferences(() => given);
+  pending = given;
 }

@@ -26,6 +26,9 @@ export type LoginHandover = {
   setPressed(pressed: boolean): void;
   /** What was kept, once; the login screens after that one start empty. */
   take(): LoginDraft | null;
+  /** The first screen's registration link was pressed: the full app opens on "/register". */
+  askRegister(): void;
+  readonly registerAsked: boolean;
 };
 
 export const LoginHandoverContext = createContext<LoginHandover | null>(null);
@@ -40,6 +43,7 @@ export const pressReleaseMs = 400;
 export function createLoginHandover(onHoldChange: (held: boolean) => void): LoginHandover {
   let kept: LoginDraft | null = null;
   let taken = false;
+  let registerAsked = false;
   let busy = false;
   let pressed = false;
   let release: ReturnType<typeof setTimeout> | undefined;
@@ -65,6 +69,12 @@ export function createLoginHandover(onHoldChange: (held: boolean) => void): Logi
           report();
         }, pressReleaseMs);
       }
+    },
+    askRegister() {
+      registerAsked = true;
+    },
+    get registerAsked() {
+      return registerAsked;
     },
     take() {
       // The first screen itself finds nothing kept yet; the one after it takes its draft.

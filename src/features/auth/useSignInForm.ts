@@ -1,5 +1,5 @@
 import type { AuthProvider } from '@/core/providers/AuthProvider';
-import { useAuth } from '@/core/providers/authContext';
+import { useAuth, useSessionActions } from '@/core/providers/authContext';
 import { replaceTop } from '@/navigation/navigation';
 import { useTextForm, type TextForm } from '@/ui/form';
 import { showMessage } from '@/ui/messages';
@@ -22,15 +22,22 @@ export function useSignInForm<Name extends string>(
   signIn: (auth: AuthProvider, texts: Record<Name, string>) => Promise<void>,
 ): SignInForm<Name> {
   const auth = useAuth();
+  const { holdGate } = useSessionActions();
   const form = useTextForm(names, `${failure}: `);
 
   const send = () =>
     form.submit(async (isShown) => {
-      await signIn(auth, form.texts());
-      if (!isShown()) return;
-      // A reply that says no leaves nobody signed in: stay on the form and say so.
-      if (auth.isAuthenticated) replaceTop('/home');
-      else showMessage(refusedMessage(failure, auth.lastRefusal));
+      // The gate keeps this screen until it has moved on: it replaces itself by "/home".
+      const release = holdGate();
+      try {
+        await signIn(auth, form.texts());
+        if (!isShown()) return;
+        // A reply that says no leaves nobody signed in: stay on the form and say so.
+        if (auth.isAuthenticated) replaceTop('/home');
+        else showMessage(refusedMessage(failure, auth.lastRefusal));
+      } finally {
+        release();
+      }
     });
 
   return { ...form, send };

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchFeed } from '@/core/api/endpoints';
 import type { Post } from '@/core/models/Post';
+import { errorText } from '@/ui/errorText';
 import { showMessage } from '@/ui/messages';
 
 export type FeedState = {
@@ -27,7 +28,7 @@ export function useFeed(isShown: () => boolean): FeedState {
       // A reply without success leaves the feed as it was, without a word.
       if (loaded !== null && isShown()) setPosts(loaded);
     } catch (error) {
-      if (isShown()) showMessage(`Fout bij laden feed: ${String(error)}`);
+      if (isShown()) showMessage(`Fout bij laden feed: ${errorText(error)}`);
     } finally {
       if (isShown()) setIsLoading(false);
     }

@@ -13,7 +13,11 @@ import type { FormKey } from './formKey';
  * A second press that lands before the disabled button is drawn does nothing, so one press
  * never sends twice.
  */
-export function useFormSubmit(formKey: FormKey, failurePrefix: string) {
+export function useFormSubmit(
+  formKey: FormKey,
+  failurePrefix: string,
+  describe: (error: unknown) => string = errorText,
+) {
   const isShown = useIsShown();
   const [isLoading, setIsLoading] = useState(false);
   const running = useRef(false);
@@ -25,7 +29,7 @@ export function useFormSubmit(formKey: FormKey, failurePrefix: string) {
     try {
       await work(isShown);
     } catch (error) {
-      if (isShown()) showMessage(`${failurePrefix}${errorText(error)}`);
+      if (isShown()) showMessage(`${failurePrefix}${describe(error)}`);
     }
     running.current = false;
     if (isShown()) setIsLoading(false);

@@ -16,10 +16,14 @@ export type TextForm<Name extends string> = {
   submit(work: (isShown: () => boolean) => Promise<void>): Promise<void>;
 };
 
-/** A form with one empty text field for each of `names` and its submit flow. */
+/**
+ * A form with one empty text field for each of `names` and its submit flow; `describe` gives
+ * the text of a failure after `failurePrefix`.
+ */
 export function useTextForm<Name extends string>(
   names: readonly Name[],
   failurePrefix: string,
+  describe?: (error: unknown) => string,
 ): TextForm<Name> {
   const [formKey] = useState(createFormKey);
   const [, setVersion] = useState(0);
@@ -29,7 +33,7 @@ export function useTextForm<Name extends string>(
     for (const name of names) made[name] = createTextController('', redraw);
     return made;
   });
-  const { isLoading, submit } = useFormSubmit(formKey, failurePrefix);
+  const { isLoading, submit } = useFormSubmit(formKey, failurePrefix, describe);
 
   const texts = () => {
     const typed = {} as Record<Name, string>;

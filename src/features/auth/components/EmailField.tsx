@@ -16,7 +16,7 @@ export function EmailField({ form, controller, testID, ...rest }: PresetFieldPro
       autoComplete="email"
       textContentType="emailAddress"
       testID={testID}
-      accessibilityLabel="E-mailadres"
+      accessibilityLabel="Email"
       {...rest}
     />
   );

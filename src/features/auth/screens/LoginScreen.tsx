@@ -69,8 +69,13 @@ function useHandover(state: _LoginScreenState) {
   return { focusOf, buttonOf };
 }
 
+type LoginScreenProps = {
+  /** The registration link's move; the first screen, drawn before the stack, gives its own. */
+  onRegister?: () => void;
+};
+
 /** Where a user signs in with e-mail address and password. */
-export function LoginScreen() {
+export function LoginScreen({ onRegister = () => pushNamed('/register') }: LoginScreenProps) {
   const state = useLoginScreenState();
   const { formKey, fields, isLoading } = state;
   // Signed in and about to make way for the home screen: on the first screen of the start that
@@ -118,7 +123,7 @@ export function LoginScreen() {
       <Gap />
       <TextButton
         label="Nog geen account? Registreer hier"
-        onPress={() => pushNamed('/register')}
+        onPress={onRegister}
         testID="login-register-link"
         {...buttonOf('register')}
       />

@@ -1,9 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
-import { AppState, Platform } from 'react-native';
 
 import type { CatchLog, KeptCatch } from '@/core/catchLog/CatchLog';
 import { getCatchLog } from '@/core/catchLog/deviceCatchLog';
-import { sendAgainAnyway, sendKeptCatches } from '@/core/catchLog/sendKept';
+import {
+  nextAttemptMs,
+  sendAgainAnyway,
+  sendKeptCatches,
+  type SendOptions,
+} from '@/core/catchLog/sendKept';
+import { whenServiceMayAnswer } from '@/core/network/whenServiceMayAnswer';
 import { useAuthState } from '@/core/providers/authContext';
 import { pushPage } from '@/navigation/navigation';
 import { showMessage } from '@/ui/messages';
@@ -30,8 +35,9 @@ export type KeptCatches = {
 };
 
 /**
- * The signed-in account's kept catches, and their sending: when the home screen appears, when
- * the app comes to the foreground, when the browser says it is online again, and on request.
+ * The signed-in account's kept catches, and their sending: by itself when the home screen
+ * appears, when the app comes to the foreground, when the connection comes back and when a
+ * back-off ends; past the back-off only on the user's request.
  * `onSent` runs after catches went out by themselves, so that the feed shows the service's
  * posts in their place.
  */
@@ -56,32 +62,44 @@ export function useKeptCatches(onSent: () => void): KeptCatches {
   }, []);
   useEffect(() => log?.subscribe(() => setNowMs(Date.now())), [log]);
 
-  const sendWaiting = useCallback(async () => {
-    if (log === null || account === null) return 0;
-    const sent = await sendKeptCatches(log, account, { force: true });
-    if (sent > 0 && isShown()) showMessage(sentMessage(sent));
-    return sent;
-  }, [log, account, isShown]);
+  // One run, by the user's press (`force`) or by itself; tells the user how many went out.
+  const send = useCallback(
+    async (options: SendOptions) => {
+      if (log === null || account === null) return 0;
+      const sent = await sendKeptCatches(log, account, options);
+      if (sent > 0 && isShown()) showMessage(sentMessage(sent));
+      return sent;
+    },
+    [log, account, isShown],
+  );
 
-  const sendNow = useCallback(async () => {
-    const sent = await sendWaiting();
-    if (sent > 0 && isShown()) onSent();
-  }, [sendWaiting, isShown, onSent]);
+  const sendWaiting = useCallback(() => send({ force: true }), [send]);
 
+  const sendAndReload = useCallback(
+    async (options: SendOptions) => {
+      const sent = await send(options);
+      if (sent > 0 && isShown()) onSent();
+    },
+    [send, isShown, onSent],
+  );
+  const sendNow = useCallback(() => sendAndReload({ force: true }), [sendAndReload]);
+
+  // By itself: when the home screen appears (just after a sign-in, or a restore), when the app
+  // comes to the front, and when the connection comes back.
   useEffect(() => {
     if (log === null || account === null) return;
-    const sendByItself = () => void sendNow();
-    sendByItself();
-    const foreground = AppState.addEventListener('change', (state) => {
-      if (state === 'active') sendByItself();
-    });
-    const browser = Platform.OS === 'web' ? globalThis.window : undefined;
-    browser?.addEventListener?.('online', sendByItself);
-    return () => {
-      foreground.remove();
-      browser?.removeEventListener?.('online', sendByItself);
-    };
-  }, [log, account, sendNow]);
+    void sendAndReload({ signedInAgain: true, connectionMayBeBack: true });
+    return whenServiceMayAnswer(() => void sendAndReload({ connectionMayBeBack: true }));
+  }, [log, account, sendAndReload]);
+
+  // And once the back-off of the first catch that may go out by itself is over.
+  const nextMs =
+    log === null || account === null ? null : nextAttemptMs(log.catchesOf(account), nowMs);
+  useEffect(() => {
+    if (nextMs === null) return;
+    const timer = setTimeout(() => void sendAndReload({}), Math.max(0, nextMs - Date.now()));
+    return () => clearTimeout(timer);
+  }, [nextMs, sendAndReload]);
 
   const remove = useCallback(
     async (key: string) => {

@@ -88,3 +88,44 @@ it('opens a refused catch in the form again with what was typed, its message sho
   await waitFor(() => expect(fieldValues()).toEqual(['Karper', '0,0001', '', '']));
   expect(screen.queryByTestId(/^kept-catch-/)).toBeNull();
 });
+
+/** What the device keeps as account 42's draft, read as a fresh process would. */
+const draftOnDevice = async (device: ReturnType<typeof createMemoryLogStorage>) =>
+  (await CatchLog.open(createMemoryLogStorage(device.contents()))).draftOf('42');
+
+it('discards what was typed when the form is closed with Back', async () => {
+  const device = createMemoryLogStorage();
+  const app = await startSignedIn({ [createPath]: stored }, device);
+  await feedSettled();
+  await app.user.press(screen.getByTestId('home-add'));
+  await fireEvent.changeText(await screen.findByTestId('catch-species'), 'Karper');
+  await fireEvent.changeText(screen.getByTestId('catch-weight'), '5');
+  await waitFor(async () => expect(await draftOnDevice(device)).not.toBeNull());
+
+  await app.user.press(screen.getByTestId('app-bar-back'));
+  await waitFor(() => expect(currentStack()).toEqual(['/home']));
+  await waitFor(async () => expect(await draftOnDevice(device)).toBeNull());
+  await app.user.press(screen.getByTestId('home-add'));
+  await screen.findByTestId('add-catch-screen');
+  await act(async () => {});
+  expect(fieldValues()).toEqual(['', '', '', '']);
+});
+
+it('leaves nothing typed on the device for the next account after signing out', async () => {
+  const device = createMemoryLogStorage();
+  const app = await startSignedIn(
+    { [createPath]: stored, [servicePaths.logout]: { status: 200, body: { success: true } } },
+    device,
+  );
+  await feedSettled();
+  await app.user.press(screen.getByTestId('home-add'));
+  await fireEvent.changeText(await screen.findByTestId('catch-species'), 'Geheime stek');
+  await waitFor(async () => expect(await draftOnDevice(device)).not.toBeNull());
+  // The account is signed out under the open page (the app came back from the background to a
+  // session that has ended elsewhere), as a shared device may see.
+  await act(async () => {
+    await app.auth.logout();
+  });
+  await waitFor(async () => expect(await draftOnDevice(device)).toBeNull());
+  expect(device.contents()).not.toContain('Geheime stek');
+});

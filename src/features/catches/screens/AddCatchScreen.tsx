@@ -18,6 +18,16 @@ const catchFields = ['species', 'weight', 'length', 'description'] as const;
 export const KEPT_MESSAGE =
   'Geen verbinding: vangst bewaard, wordt verstuurd zodra er verbinding is';
 
+/** A reply that is not the service's own (a proxy's error page): the catch is kept all the same. */
+export const SERVICE_FAULT_KEPT_MESSAGE =
+  'De server antwoordde met een fout: vangst bewaard, wordt later opnieuw verstuurd';
+
+const keptMessages = {
+  sent: 'Vangst toegevoegd!',
+  keptNoReply: KEPT_MESSAGE,
+  keptServiceFault: SERVICE_FAULT_KEPT_MESSAGE,
+} as const;
+
 const requireSpecies: Validator = (text) => (text.length === 0 ? 'Verplicht' : null);
 
 /**
@@ -45,7 +55,7 @@ export function AddCatchScreen() {
       // Without success the form stays as it is, silently, so the user can try again.
       if (outcome === false || outcome === 'not-taken' || !isShown()) return;
       pop();
-      showMessage(outcome === 'sent' ? 'Vangst toegevoegd!' : KEPT_MESSAGE);
+      showMessage(keptMessages[outcome]);
     });
 
   return (

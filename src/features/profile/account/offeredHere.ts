@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import { ApiService } from '@/core/api/ApiService';
 
+// Module-level because what a service offers holds for the run, whichever screen learnt it.
 // The services (by base URL) that answered that they do not offer the account operations:
 // a foreign service answers 404 for their paths. Learnt on first use, kept for the run.
 const notOffered = new Set<string>();

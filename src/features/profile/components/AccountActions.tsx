@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { exportAccount } from '@/core/api/endpoints';
 import { pushPage } from '@/navigation/navigation';
-import { errorText } from '@/ui/errorText';
+import { serviceWordsText } from '@/ui/errorText';
 import { showMessage } from '@/ui/messages';
 import { TextButton } from '@/ui/TextButton';
 import { linkBlue, secondaryGrey } from '@/ui/theme/colors';
@@ -57,7 +57,7 @@ export function AccountActions() {
       if (!outcome.offered) notOffered();
       else await saveExport(outcome.result);
     } catch (error) {
-      if (isShown()) showMessage(`Downloaden mislukt: ${errorText(error)}`);
+      if (isShown()) showMessage(`Downloaden mislukt: ${serviceWordsText(error)}`);
     }
     if (isShown()) setDownloading(false);
   };

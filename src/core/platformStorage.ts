@@ -1,0 +1,10 @@
+import { openAsyncStorageLog } from '@/core/catchLog/logStorage';
+import { openPlatformStore } from '@/core/storage/platformStore';
+
+import type { DeviceStorage } from './deviceStorage';
+
+/** The device's own storage: the secure store (localStorage on the web) and AsyncStorage. */
+export const platformStorage: DeviceStorage = {
+  preferences: openPlatformStore,
+  catchLog: openAsyncStorageLog,
+};

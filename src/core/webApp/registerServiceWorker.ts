@@ -1,0 +1,2 @@
+/** A phone app is installed whole: there is no service worker to register. */
+export function registerServiceWorker(): void {}
