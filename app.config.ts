@@ -98,6 +98,10 @@ export function checkReleaseBaseUrl(env: Record<string, string | undefined>): vo
   }
 }
 
+/** What iOS shows when the app first asks for the camera, and for the photo library. */
+export const CAMERA_USAGE = 'Dobberly gebruikt de camera om een foto van je vangst te maken.';
+export const PHOTOS_USAGE = 'Dobberly opent je foto’s zodat je een foto bij je vangst kunt kiezen.';
+
 export default function appConfig(): ExpoConfig {
   checkReleaseBaseUrl(process.env);
   const privacyPolicy = privacyPolicyUrl(process.env);
@@ -154,8 +158,10 @@ export default function appConfig(): ExpoConfig {
         foregroundImage: './assets/images/adaptive-icon.png',
         backgroundColor: primaryBlue,
       },
-      // The app only talks to its service: no storage, overlay or vibration.
-      permissions: ['android.permission.INTERNET'],
+      // The app talks to its service and takes photos of catches: no storage, overlay,
+      // vibration or microphone. Photos from the library come through the system's photo
+      // picker, which needs no permission.
+      permissions: ['android.permission.INTERNET', 'android.permission.CAMERA'],
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -164,6 +170,16 @@ export default function appConfig(): ExpoConfig {
       ],
     },
     plugins: [
+      // A photo with a catch, from the camera or the library; never a video, so no microphone.
+      // Each permission is asked only when the angler chooses the camera or the library.
+      [
+        'expo-image-picker',
+        {
+          cameraPermission: CAMERA_USAGE,
+          photosPermission: PHOTOS_USAGE,
+          microphonePermission: false,
+        },
+      ],
       // The secure store keeps the session id; the app asks for no biometrics.
       ['expo-secure-store', { faceIDPermission: false }],
       [

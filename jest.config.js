@@ -10,8 +10,8 @@ const alias = {
 };
 const nodeAlias = { ...alias, '^expo/virtual/env$': '<rootDir>/jest/expoVirtualEnv.js' };
 // Expo's fetch ships as TypeScript sources, on which the transport is tested; fast-check and
-// TypeBox ship as ES modules only.
-const nodeTransformIgnore = ['/node_modules/(?!(expo|fast-check|typebox)/)'];
+// TypeBox and ThumbHash ship as ES modules only.
+const nodeTransformIgnore = ['/node_modules/(?!(expo|fast-check|typebox|thumbhash)/)'];
 
 // jest-expo's per-platform presets drop the Babel options of its base preset (they only work
 // beside a babel.config.js, which this project does not need); keep them, with the platform.
@@ -43,7 +43,7 @@ const screenProject = (displayName, platform) => ({
   moduleNameMapper: alias,
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json|thumbhash)',
   ],
 });
 

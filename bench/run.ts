@@ -70,6 +70,16 @@ const measures: MeasureModule[] = [
     load: async () => (await import('./service/writeMeasure')).writeMeasure,
   },
   {
+    id: 'picture',
+    title: 'First picture on 4G',
+    load: async () => (await import('./feed/firstPictureMeasure')).firstPictureMeasure,
+  },
+  {
+    id: 'photo',
+    title: 'Photo upload',
+    load: async () => (await import('./service/photoMeasure')).photoMeasure,
+  },
+  {
     id: 'scaleout',
     title: 'Service scale-out',
     load: async () => (await import('./service/scaleOutMeasure')).scaleOutMeasure,

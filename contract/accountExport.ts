@@ -31,6 +31,17 @@ export type ExportedPost = {
 /** A comment the user wrote, on anyone's post; the post is named by its id only. */
 export type ExportedComment = { id: number; post_id: number; content: string; created_at: string };
 
+/** A photo the user uploaded, with the post that shows it (null when no catch took it yet). */
+export type ExportedPhoto = {
+  id: number;
+  post_id: number | null;
+  url: string;
+  thumbnail_url: string;
+  width: number;
+  height: number;
+  uploaded_at: string;
+};
+
 /** The reply's data of the export endpoint. */
 export type AccountExport = {
   exported_at: string;
@@ -39,6 +50,7 @@ export type AccountExport = {
   posts: ExportedPost[];
   comments: ExportedComment[];
   liked_post_ids: number[];
+  photos: ExportedPhoto[];
 };
 
 /** The data of the export reply. */

@@ -29,6 +29,8 @@ export type CatchBody = {
   length: number | null;
   description: string;
   catch_date: string;
+  /** Only with a photo: the id its upload gave (contract/media.ts). */
+  media_id?: number;
 };
 
 export type CatchFields = {
@@ -37,16 +39,20 @@ export type CatchFields = {
   length: number | null;
   description: string;
   catchDate: string;
+  mediaId?: number;
 };
 
+/** The five members in the protocol's order, and the photo's id after them when there is one. */
 export function catchBody(fields: CatchFields): CatchBody {
-  return {
+  const body: CatchBody = {
     species: fields.species,
     weight: fields.weight,
     length: fields.length,
     description: fields.description,
     catch_date: fields.catchDate,
   };
+  if (fields.mediaId !== undefined) body.media_id = fields.mediaId;
+  return body;
 }
 
 /** Deleting one's own account asks for its password once more. */

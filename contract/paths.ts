@@ -8,6 +8,8 @@ export const servicePaths = {
   createCatch: '/catches/create.php',
   deleteAccount: '/account/delete.php',
   exportAccount: '/account/export.php',
+  /** An addition of this service: a photo for a catch (contract/media.ts). */
+  uploadMedia: '/media/upload.php',
 } as const;
 
 /** Answers an empty success to a GET, for load balancers and start-up checks; the app never calls it. */

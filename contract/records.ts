@@ -1,3 +1,5 @@
+import type { PostPhotoMembers } from './media';
+
 /*
  * What the service writes under "data", member by member in the order it writes them. The
  * service's replies are typed against these (`satisfies`), and the app's decoders take their
@@ -32,7 +34,7 @@ export type CommentRecord = {
   created_at: string;
 };
 
-/** One post of the feed as one viewer sees it. */
+/** One post of the feed as one viewer sees it; an uploaded photo adds its own members. */
 export type PostRecord = {
   id: number;
   user_id: number;
@@ -46,7 +48,7 @@ export type PostRecord = {
   profile_photo: string | null;
   created_at: string;
   latest_comments: CommentRecord[];
-};
+} & Partial<PostPhotoMembers>;
 
 /** The data of a sign-in or sign-up: the account and its new session id. */
 export type SignInData = { user: UserRecord; session_id: string };

@@ -133,8 +133,11 @@ describe('the public app config', () => {
     });
   });
 
-  it('asks Android for the network alone', () => {
-    expect(config.android?.permissions).toEqual(['android.permission.INTERNET']);
+  it('asks Android for the network and the camera alone', () => {
+    expect(config.android?.permissions).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.CAMERA',
+    ]);
     expect(config.android?.blockedPermissions).toEqual(
       expect.arrayContaining([
         'android.permission.READ_EXTERNAL_STORAGE',
@@ -143,6 +146,15 @@ describe('the public app config', () => {
         'android.permission.VIBRATE',
       ]),
     );
+  });
+
+  it('gives the photo picker Dutch texts for the camera and the library, and no microphone', () => {
+    const picker = config.plugins?.find((plugin) => plugin[0] === 'expo-image-picker');
+    expect(picker?.[1]).toEqual({
+      cameraPermission: expect.stringMatching(/^Dobberly gebruikt de camera .*vangst/),
+      photosPermission: expect.stringMatching(/^Dobberly opent je foto’s .*vangst/),
+      microphonePermission: false,
+    });
   });
 
   it('has an opaque 1024-pixel icon, an adaptive icon and a splash logo', () => {

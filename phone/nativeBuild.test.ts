@@ -66,7 +66,7 @@ describe('a trial prebuild', () => {
 
   const read = (file: string): string => readFileSync(path.join(project, file), 'utf8');
 
-  it('declares no Android permission but INTERNET', () => {
+  it('declares no Android permission but INTERNET and CAMERA, the microphone removed', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     const permissions = [...manifest.matchAll(/<uses-permission ([^>]*)\/>/g)].map(
       ([, attributes]) => ({
@@ -74,9 +74,11 @@ describe('a trial prebuild', () => {
         removed: attributes.includes('tools:node="remove"'),
       }),
     );
-    expect(permissions.filter((entry) => !entry.removed).map((entry) => entry.name)).toEqual([
-      'android.permission.INTERNET',
-    ]);
+    const asked = permissions.filter((entry) => !entry.removed).map((entry) => entry.name);
+    expect(asked.sort()).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
+    expect(permissions.filter((entry) => entry.removed).map((entry) => entry.name)).toContain(
+      'android.permission.RECORD_AUDIO',
+    );
     expect(manifest).toContain('android:allowBackup="false"');
   });
 
@@ -90,9 +92,17 @@ describe('a trial prebuild', () => {
     expect(read('android/app/build.gradle')).toMatch(/versionCode \d+/);
   });
 
-  it('asks iOS for no Face ID and keeps it light', () => {
+  it('asks iOS for no Face ID or microphone, for camera and photos in Dutch, and keeps it light', () => {
     const plist = read('ios/Dobberly/Info.plist');
     expect(plist).not.toContain('NSFaceIDUsageDescription');
+    // Dutch texts for what the photo picker asks, and nothing for a microphone.
+    expect(plist).toMatch(
+      /<key>NSCameraUsageDescription<\/key>\s*<string>Dobberly gebruikt de camera [^<]*vangst[^<]*<\/string>/,
+    );
+    expect(plist).toMatch(
+      /<key>NSPhotoLibraryUsageDescription<\/key>\s*<string>Dobberly opent je foto’s [^<]*<\/string>/,
+    );
+    expect(plist).not.toContain('NSMicrophoneUsageDescription');
     expect(plist).toMatch(/<key>UIUserInterfaceStyle<\/key>\s*<string>Light<\/string>/);
     expect(plist).toMatch(/<key>CFBundleVersion<\/key>\s*<string>\d+<\/string>/);
     expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);

@@ -9,6 +9,8 @@ import {
   type Db,
 } from '../../server/src/repositories/sqlite/database';
 import { SqliteAccounts } from '../../server/src/repositories/sqlite/accounts';
+import { SqliteMedia } from '../../server/src/repositories/sqlite/media';
+import { MediaFolder } from '../../server/src/repositories/sqlite/mediaFolder';
 import type { Measure } from '../lib/measure';
 import { infoRow, judgedRow, type Row } from '../lib/row';
 import { formatMs, median, spreadOf } from '../lib/stats';
@@ -113,7 +115,11 @@ function seedAccounts(db: Db, count: number, networkPosts: number): number[] {
  * POST /account/delete.php makes: others' counts, throttle rows, cascades and commit.
  */
 async function timeDeletions(db: Db, ids: readonly number[]): Promise<number[]> {
-  const accounts = new SqliteAccounts(db);
+  // No account of this network has photos; their folder is a throw-away one.
+  const accounts = new SqliteAccounts(
+    db,
+    new SqliteMedia(db, MediaFolder.besideDatabase(':memory:')),
+  );
   const times: number[] = [];
   for (const id of ids) {
     const account = await accounts.credentialsOf(id);

@@ -82,18 +82,8 @@ export class LocalService {
   }
 
   /** Creates an account straight on the service, as another device would. */
-  async register(account: Account): Promise<void> {
-    const reply = await fetch(`${this.url}${servicePaths.register}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        email: account.email,
-        password: account.password,
-        username: account.username,
-        display_name: account.displayName,
-      }),
-    });
-    if (reply.status !== 201) throw new Error(`registration failed: ${await reply.text()}`);
+  register(account: Account): Promise<void> {
+    return registerAt(this.url, account);
   }
 
   /** Ends a session on the service, as signing out on another device would. */
@@ -112,6 +102,21 @@ export class LocalService {
     });
     return reply.status;
   }
+}
+
+/** Creates an account straight on the service at `base`, as another device would. */
+export async function registerAt(base: string, account: Account): Promise<void> {
+  const reply = await fetch(`${base}${servicePaths.register}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: account.email,
+      password: account.password,
+      username: account.username,
+      display_name: account.displayName,
+    }),
+  });
+  if (reply.status !== 201) throw new Error(`registration failed: ${await reply.text()}`);
 }
 
 export type Account = { email: string; password: string; username: string; displayName: string };

@@ -36,6 +36,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Whether an account with this e-mail address exists, as a sign-in would find it. */
     hasAccount(email: string): Promise<boolean>;
+    /** Lets go of the uploads no catch took within a day; the service does so every hour. */
+    sweepUploads(): Promise<number>;
   }
 }
 
@@ -51,7 +53,7 @@ function statusAndMessage(
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return [413, request.routeOptions.config.tooLarge ?? MESSAGES.tooLarge];
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return [415, MESSAGES.badMediaType];
+      return [415, request.routeOptions.config.badMediaType ?? MESSAGES.badMediaType];
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return [status, MESSAGES.badJson];
@@ -183,8 +185,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const pruneThrottle = () => repos.throttle.prune(now().getTime() - longestWindow);
   const pruning = setInterval(() => void pruneThrottle().catch(() => {}), 5 * 60 * 1000);
   pruning.unref();
+  app.decorate('sweepUploads', () =>
+    repos.media.sweepUnattached(now().getTime() - limits.unattachedUploadKeepMs),
+  );
+  const sweeping = setInterval(() => void app.sweepUploads().catch(() => {}), 60 * 60 * 1000);
+  sweeping.unref();
   app.addHook('onClose', async () => {
     clearInterval(pruning);
+    clearInterval(sweeping);
     await repos.close();
   });
   return app;

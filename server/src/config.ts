@@ -51,6 +51,11 @@ export type Limits = {
   catchKeyKeepMs: number;
   /** Live keys one account may hold; a catch with a new key beyond them is refused. */
   catchKeysPerAccount: number;
+  /** Photos one account may upload per window. */
+  uploadsPerAccount: number;
+  uploadWindowMs: number;
+  /** An upload that no catch took is let go of after this long. */
+  unattachedUploadKeepMs: number;
   /** Password hashes running at once; the rest wait their turn, client by client. */
   concurrentHashes: number;
   /** Hashes one client may have waiting before it is told to try again. */
@@ -97,6 +102,9 @@ export const DEFAULT_LIMITS: Limits = {
   // A week, so that a phone that comes back from a long trip still sends each catch once.
   catchKeyKeepMs: 7 * 24 * 60 * 60 * 1000,
   catchKeysPerAccount: 5000,
+  uploadsPerAccount: 60,
+  uploadWindowMs: 60 * 60 * 1000,
+  unattachedUploadKeepMs: 24 * 60 * 60 * 1000,
   concurrentHashes: 2,
   queuedHashesPerClient: 8,
   hashWaitMs: 20_000,

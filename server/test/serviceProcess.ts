@@ -19,6 +19,8 @@ async function main(): Promise<void> {
     dbPath: settings.dbPath,
     databaseUrl: settings.databaseUrl,
     scrypt: settings.scrypt ?? TEST_SCRYPT,
+    // The browser journeys' web build, when a journey starts the process.
+    distDir: process.env.DOBBERLY_E2E_DIST,
     // JSON has no Infinity: null stands for no limit.
     limits: Object.fromEntries(
       Object.entries(settings.limits ?? {}).map(([key, value]) => [key, value ?? Infinity]),

@@ -4,6 +4,7 @@ import { servicePaths } from '@contract/paths';
 
 import { AppShell } from '@/App';
 import { AppFrame } from '@/AppFrame';
+import { resetPhotoSupportForTesting } from '@/core/api/photoSupport';
 import { resetServiceTraitsForTesting } from '@/core/api/serviceTraits';
 import { setCatchLogStorageForTesting } from '@/core/catchLog/deviceCatchLog';
 import { createMemoryLogStorage, type LogStorage } from '@/core/catchLog/logStorage';
@@ -68,6 +69,7 @@ export async function startApp(
   // Every app starts before any reply was read, on a device whose catch log is empty unless given.
   setCatchLogStorageForTesting(catchLog);
   resetServiceTraitsForTesting();
+  resetPhotoSupportForTesting();
   const store = installTestPreferences(stored);
   resetMessagesForTesting();
   const auth = new AuthProvider();

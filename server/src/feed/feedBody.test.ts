@@ -23,6 +23,12 @@ function plainBody(posts: readonly FeedPost[], origin: string, liked: ReadonlySe
     profile_photo: url(post.profile_photo),
     created_at: post.created_at,
     latest_comments: post.latest_comments,
+    ...(post.photo && {
+      thumbnail_url: url(post.photo.thumbnail_path)!,
+      media_width: post.photo.width,
+      media_height: post.photo.height,
+      media_placeholder: post.photo.placeholder,
+    }),
   }));
   return Buffer.from(JSON.stringify(successReply<FeedPage>({ data })), 'utf8');
 }
@@ -74,6 +80,9 @@ const post: fc.Arbitrary<FeedPost> = fc.record({
   profile_photo: fc.option(text),
   created_at: text,
   latest_comments: fc.array(comment, { maxLength: 3 }),
+  photo: fc.option(
+    fc.record({ thumbnail_path: text, width: fc.nat(), height: fc.nat(), placeholder: text }),
+  ),
 });
 const origin = fc.oneof(
   fc.constantFrom('http://127.0.0.1:8080', 'https://[::1]:9000', 'https://vissen.example'),

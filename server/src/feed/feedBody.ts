@@ -50,7 +50,15 @@ export function feedTemplate(posts: readonly FeedPost[]): FeedTemplate {
     hole({ likedPost: post.id });
     text += `,"username":${json(post.username)},"display_name":${json(post.display_name)},"profile_photo":`;
     picture(post.profile_photo);
-    text += `,"created_at":${json(post.created_at)},"latest_comments":${json(post.latest_comments)}}`;
+    text += `,"created_at":${json(post.created_at)},"latest_comments":${json(post.latest_comments)}`;
+    // The members of an uploaded photo follow the protocol's own, which a peer's app reads alone.
+    if (post.photo) {
+      const { thumbnail_path, width, height, placeholder } = post.photo;
+      text += ',"thumbnail_url":';
+      picture(thumbnail_path);
+      text += `,"media_width":${json(width)},"media_height":${json(height)},"media_placeholder":${json(placeholder)}`;
+    }
+    text += '}';
   });
   const last = Buffer.from(`${text}]},"error":null}`, 'utf8');
   parts.push(last);

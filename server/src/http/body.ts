@@ -25,7 +25,8 @@ export function installJsonBodyParser(app: FastifyInstance): void {
     const bytes = body as Buffer;
     if (bytes.length === 0) return done(null, undefined);
     if (!isJsonMediaType(request.headers['content-type'])) {
-      return done(new HttpError(415, MESSAGES.badMediaType), undefined);
+      const refusal = request.routeOptions.config.badMediaType ?? MESSAGES.badMediaType;
+      return done(new HttpError(415, refusal), undefined);
     }
     try {
       done(null, JSON.parse(strictUtf8.decode(bytes)));

@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 
 import type { AccountExportData } from '../../../contract/accountExport';
 import { failureReply, successReply } from '../../../contract/envelope';
+import type { MediaUploadData } from '../../../contract/media';
 import type {
   CatchCreatedData,
   EmptyData,
@@ -12,7 +13,8 @@ import type {
 export type JsonBody = Record<string, unknown>;
 
 /** What a route may send under "data"; the feed's is written ahead of time (feed/feedBody.ts). */
-export type ReplyData = SignInData | ProfileData | CatchCreatedData | AccountExportData | EmptyData;
+export type ReplyData =
+  SignInData | ProfileData | CatchCreatedData | AccountExportData | MediaUploadData | EmptyData;
 
 // Every envelope reply is about one moment and often one account: no cache may keep it.
 

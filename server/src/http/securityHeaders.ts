@@ -72,13 +72,3 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     done();
   });
 }
-
-/**
- * What a kind of reply adds to the security headers, each set written once. A route sends
- * its set with `reply.headers(ROUTE_HEADERS.…)`; the API's replies take theirs from the
- * envelope, the web build's files from static.ts (their type, cache rule and encoding).
- */
-export const ROUTE_HEADERS = {
-  /** A picture under /media/. */
-  media: { 'Cache-Control': 'public, max-age=86400' },
-} as const satisfies Record<string, Readonly<Record<string, string>>>;

@@ -4,9 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { SERVICE_WORKER_PATH } from '../../../contract/webApp';
-import { demoPicture } from '../demo/pictures';
 import { MESSAGES, sendError } from './envelope';
-import { ROUTE_HEADERS } from './securityHeaders';
 import {
   chooseEncoding,
   compressForWeb,
@@ -187,12 +185,7 @@ export async function registerStaticRoutes(
   distDir: string | undefined,
   devServer?: string,
 ): Promise<void> {
-  app.get('/media/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
-    const png = demoPicture(request.params.name);
-    if (!png) return sendError(reply, 404, MESSAGES.notFound);
-    return reply.type('image/png').headers(ROUTE_HEADERS.media).send(png);
-  });
-
+  // Pictures, the demo network's among them, are the media routes' (routes/media.ts).
   const files = distDir && !devServer ? await loadWebBuild(distDir) : new Map<string, WebFile>();
   const index = files.get('/index.html');
   const send = (request: FastifyRequest, reply: FastifyReply, file: WebFile) => {

@@ -44,6 +44,13 @@ export class UniqueViolation extends Error {
   }
 }
 
+/** Thrown by a catch whose media id is no unattached upload of its own account. */
+export class MediaUnavailable extends Error {
+  constructor() {
+    super('the media id is no unattached upload of this account');
+  }
+}
+
 /** Thrown by a write for an account that was deleted meanwhile. */
 export class AccountGone extends Error {
   constructor() {
@@ -86,6 +93,15 @@ export type FeedPost = {
   profile_photo: string | null;
   created_at: string;
   latest_comments: FeedComment[];
+  /** Set when the picture is an uploaded photo. */
+  photo?: FeedPhoto | null;
+};
+
+export type FeedPhoto = {
+  thumbnail_path: string;
+  width: number;
+  height: number;
+  placeholder: string;
 };
 
 export type NewCatch = {
@@ -97,6 +113,8 @@ export type NewCatch = {
   description: string;
   catchDate: string;
   createdAt: string;
+  /** An upload of the same account, not yet shown by another post; see MediaUnavailable. */
+  mediaId?: number;
 };
 
 export type StoredCatch = { catchId: number; postId: number };
@@ -214,6 +232,7 @@ export type AccountData = {
   }[];
   comments: { id: number; post_id: number; content: string; created_at: string }[];
   likedPostIds: number[];
+  media: StoredUpload[];
 };
 
 export interface AccountRepository {
@@ -221,7 +240,7 @@ export interface AccountRepository {
   credentialsOf(userId: number): Promise<{ emailKey: string; passwordHash: string } | undefined>;
   /**
    * Removes the account with everything that is its (posts, catches, likes and comments given,
-   * sessions, the throttle rows named) and takes its likes and comments out of the counts on
+   * sessions, uploads and the files no other upload counts, the throttle rows named) and takes its likes and comments out of the counts on
    * others' posts, in one transaction. False when there was no such account.
    */
   delete(userId: number, throttleKeys: AccountThrottleKeys): Promise<boolean>;
@@ -240,6 +259,63 @@ export type CacheKind = (typeof CACHE_KINDS)[number];
 export const EVERY_CACHE: ReadonlySet<CacheKind> = new Set(CACHE_KINDS);
 export const NO_CACHE: ReadonlySet<CacheKind> = new Set();
 
+/** One file of an upload, named by the hash of its bytes. */
+export type MediaFile = {
+  name: string;
+  type: 'image/jpeg' | 'image/webp';
+  bytes: Buffer;
+  width: number;
+  height: number;
+};
+
+export type NewUpload = {
+  userId: number;
+  /** The upload's Idempotency-Key; kept as long as the upload. */
+  key: string;
+  display: MediaFile;
+  thumbnail: MediaFile;
+  placeholder: string;
+  createdMs: number;
+};
+
+export type StoredUpload = {
+  id: number;
+  displayName: string;
+  width: number;
+  height: number;
+  thumbnailName: string;
+  thumbnailWidth: number;
+  thumbnailHeight: number;
+  placeholder: string;
+  /** The post that shows it; null until a catch takes it. */
+  postId: number | null;
+  createdMs: number;
+};
+
+export type UploadOutcome = { kind: 'stored' | 'replayed'; upload: StoredUpload };
+
+/**
+ * Photos and the files they are kept in. A file is counted once for every upload that names
+ * it, whichever account it is of, and goes when the last of those goes, so two accounts that
+ * sent the same picture each keep it until they themselves let go. Where the bytes live is the
+ * engine's: a folder beside the SQLite file, or the PostgreSQL database itself.
+ */
+export interface MediaRepository {
+  /**
+   * The upload and its files, counted; a key of the account that is taken already gives the
+   * upload it first stored and stores nothing. AccountGone when raced by a deletion.
+   */
+  store(upload: NewUpload): Promise<UploadOutcome>;
+  /** The account's upload under a key, or null. */
+  byKey(userId: number, key: string): Promise<StoredUpload | null>;
+  /** The bytes and type of a file by name, or null. */
+  file(name: string): Promise<{ type: string; bytes: Buffer } | null>;
+  /** Lets go of the account's uploads by id (a deleted catch's photo); others' ids are ignored. */
+  release(userId: number, mediaIds: readonly number[]): Promise<void>;
+  /** Lets go of uploads no catch took that were made before the cutoff; how many went. */
+  sweepUnattached(beforeMs: number): Promise<number>;
+}
+
 export interface Repositories {
   users: UserRepository;
   accounts: AccountRepository;
@@ -247,6 +323,7 @@ export interface Repositories {
   posts: PostRepository;
   throttle: ThrottleRepository;
   demo: DemoRepository;
+  media: MediaRepository;
   /**
    * The kinds of cache that another connection (a second service, a database shell) changed
    * with what it committed since the last call, so that what the service keeps of them must

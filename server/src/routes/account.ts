@@ -10,6 +10,7 @@ import { servicePaths } from '../../../contract/paths';
 
 import { urlMaker, type RouteOptions } from '../context';
 import { HttpError, MESSAGES, sendData } from '../http/envelope';
+import { mediaPathOf } from '../media/mediaNames';
 import { confirmPassword } from '../signIn/passwordConfirmation';
 import { accountThrottleKeys } from '../signIn/throttleKeys';
 import type { AccountData } from '../repositories/types';
@@ -40,6 +41,15 @@ function exportDocument(data: AccountData, url: UrlMaker, exportedAt: string): A
     posts: data.posts.map((post) => ({ ...post, media_path: url(post.media_path) })),
     comments: data.comments,
     liked_post_ids: data.likedPostIds,
+    photos: data.media.map((upload) => ({
+      id: upload.id,
+      post_id: upload.postId,
+      url: url(mediaPathOf(upload.displayName))!,
+      thumbnail_url: url(mediaPathOf(upload.thumbnailName))!,
+      width: upload.width,
+      height: upload.height,
+      uploaded_at: localTimestampText(new Date(upload.createdMs)),
+    })),
   };
 }
 

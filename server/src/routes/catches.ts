@@ -8,9 +8,10 @@ import type { CatchCreatedData } from '../../../contract/records';
 import type { RouteOptions } from '../context';
 import { HttpError, MESSAGES, sendData } from '../http/envelope';
 import { catchKeyOf as catchThrottleKeyOf } from '../signIn/throttleKeys';
-import { AccountGone, type StoredCatch } from '../repositories/types';
+import { photoRefused } from '../media/photoRefusals';
+import { AccountGone, MediaUnavailable, type StoredCatch } from '../repositories/types';
 import { catchPostContent, readCatch } from '../validation';
-import { catchKeyOf } from './catchKey';
+import { idempotencyKeyOf } from './idempotencyKey';
 import { catchRules } from '../schemas/bodies';
 
 const TOO_MANY_KEYS =
@@ -22,7 +23,7 @@ export const catchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     handler: async (request, reply) => {
       const { userId } = request;
       const now = ctx.now();
-      const key = catchKeyOf(request.headers);
+      const key = idempotencyKeyOf(request.headers);
       const input = readCatch(request.body, now);
       const answer = (stored: StoredCatch) =>
         sendData(
@@ -44,6 +45,7 @@ export const catchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         postContent: catchPostContent(input),
         ...input,
         createdAt: localTimestampText(now),
+        mediaId: request.body.media_id,
       };
       const outcome = await (
         key === null
@@ -58,6 +60,7 @@ export const catchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
               allowance: ctx.creation.catchAllowance(userId),
             })
       ).catch(async (error: unknown) => {
+        if (error instanceof MediaUnavailable) throw photoRefused('unknownMedia');
         if (!(error instanceof AccountGone)) throw error;
         // The account was deleted after this request was signed in; the count taken for
         // this catch may be later than the deletion, so it goes now.

@@ -1,12 +1,11 @@
 import { servicePaths } from '../../../contract/paths';
 
-import { buildServer } from '../buildServer';
 import {
   call,
   catchBody,
   registerAccount,
   startTestService,
-  TEST_SCRYPT,
+  startSecondService,
   type RunningService,
 } from '../testing/harness';
 
@@ -27,17 +26,9 @@ function sendCatch(session: string, key: string | undefined, overrides = {}) {
 /** Runs `work` with the test service's address and a second service process on its database. */
 async function withSecondService(work: (bases: string[]) => Promise<void>) {
   // A second service process on the same database, as serve:cluster runs them.
-  const second = await buildServer({
-    dbPath: service.dbPath,
-    databaseUrl: service.databaseUrl,
-    scrypt: TEST_SCRYPT,
-    log: () => undefined,
-    demo: false,
-  });
-  await second.listen({ port: 0, host: '127.0.0.1' });
+  const second = await startSecondService(service);
   try {
-    const { port } = second.server.address() as { port: number };
-    await work([service.url, `http://127.0.0.1:${port}`]);
+    await work([service.url, second.url]);
   } finally {
     await second.close();
   }

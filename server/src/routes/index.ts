@@ -9,6 +9,7 @@ import { accountRoutes } from './account';
 import { authRoutes } from './auth';
 import { catchRoutes } from './catches';
 import { feedRoutes } from './feed';
+import { mediaRoutes } from './media';
 import { profileRoutes } from './profile';
 import { requireSignIn } from './signedIn';
 
@@ -30,5 +31,8 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: ServiceContex
     await signedIn.register(catchRoutes, { ctx });
     await signedIn.register(accountRoutes, { ctx });
   });
+  // Photos are served to anyone who has their address; the upload asks for an account
+  // itself, before it reads its body.
+  await app.register(mediaRoutes, { ctx });
   app.get(healthPath, async (_request, reply) => sendData(reply, {}));
 }

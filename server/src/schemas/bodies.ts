@@ -40,6 +40,7 @@ export const catchSchema = Type.Object({
   weight: measure,
   length: measure,
   description: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  media_id: Type.Optional(Type.Integer({ minimum: 1 })),
 });
 
 export const deleteAccountSchema = Type.Object({ password: Type.String() });
@@ -79,6 +80,7 @@ export const catchRules = bodyRules(catchSchema, {
   weight: MEASURE_MESSAGES.weight,
   length: MEASURE_MESSAGES.length,
   description: 'Het veld "description" is geen tekst',
+  media_id: 'Het veld "media_id" is geen geldig foto-nummer',
 });
 
 declare module 'fastify' {
@@ -87,5 +89,7 @@ declare module 'fastify' {
     fieldMessages?: FieldMessages;
     /** The Dutch message for a body over the route's own bodyLimit. */
     tooLarge?: string;
+    /** The Dutch message for a body of a type the route does not take. */
+    badMediaType?: string;
   }
 }

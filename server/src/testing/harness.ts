@@ -80,6 +80,25 @@ export async function startTestService(
   };
 }
 
+/**
+ * A second service on the database of `service`, as serve:cluster runs several; its origin,
+ * and close() to stop it.
+ */
+export async function startSecondService(
+  service: RunningService,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const second = await buildServer({
+    dbPath: service.dbPath,
+    databaseUrl: service.databaseUrl,
+    scrypt: TEST_SCRYPT,
+    log: () => undefined,
+    demo: false,
+  });
+  await second.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = second.server.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}`, close: () => second.close() };
+}
+
 export type Reply = { status: number; contentType: string | null; json: any; headers: Headers };
 
 /** Sends a request the way the app does: JSON headers, the session in its cookie. */

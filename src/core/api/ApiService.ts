@@ -87,23 +87,49 @@ export class ApiService {
   }
 
   /** Posts `data`; `extraHeaders` follow the app's own headers. */
-  static async post(
+  static post(
     path: string,
     data: JsonObject,
     extraHeaders: RequestHeaders = {},
   ): Promise<JsonObject> {
-    let sending = false;
-    let answer: Answer | null = null;
-    try {
-      const url = ApiService.urlFor(path);
-      const headers = { ...ApiService._getHeaders(), ...extraHeaders };
+    return ApiService.sendPost(path, extraHeaders, (headers) => {
       // Written before anything is sent, so data that cannot be JSON sends nothing.
       const body = new TextEncoder().encode(stringifyJson(data));
       const sent = Object.entries(headers).map(([name, value]): [string, string] =>
         name === 'Content-Type' ? [name, `${value}; charset=utf-8`] : [name, value],
       );
+      return { headers: sent, body };
+    });
+  }
+
+  /** Posts raw bytes of the given type (a photo); the reply is read as every other. */
+  static postBytes(
+    path: string,
+    bytes: Uint8Array<ArrayBuffer>,
+    type: string,
+    extraHeaders: RequestHeaders = {},
+  ): Promise<JsonObject> {
+    return ApiService.sendPost(path, { 'Content-Type': type, ...extraHeaders }, (headers) => ({
+      headers: Object.entries(headers),
+      body: bytes,
+    }));
+  }
+
+  private static async sendPost(
+    path: string,
+    extraHeaders: RequestHeaders,
+    prepare: (headers: RequestHeaders) => {
+      headers: [string, string][];
+      body: Uint8Array<ArrayBuffer>;
+    },
+  ): Promise<JsonObject> {
+    let sending = false;
+    let answer: Answer | null = null;
+    try {
+      const url = ApiService.urlFor(path);
+      const { headers, body } = prepare({ ...ApiService._getHeaders(), ...extraHeaders });
       sending = true;
-      const reply = await send({ method: 'POST', url, headers: sent, body });
+      const reply = await send({ method: 'POST', url, headers, body });
       answer = answerOf(reply);
       return ApiService._handleResponse(reply);
     } catch (failure) {

@@ -15,8 +15,10 @@ import {
   decodeFeedReply,
   decodeProfileReply,
   decodeSignInReply,
+  decodeUploadReply,
   refusalText,
   type SignedIn,
+  type UploadedPhoto,
 } from './replies';
 
 // One function per operation of the service. Each owns its path, its success rule and the
@@ -72,7 +74,37 @@ export async function fetchFeed(): Promise<Post[] | null> {
 export async function createCatch(body: CatchBody, key?: string): Promise<boolean> {
   const headers: Record<string, string> =
     key === undefined ? {} : { [idempotencyHeaders.key]: key };
-  return isSuccess(await ApiService.post(servicePaths.createCatch, body, headers));
+  // The app's JSON writer gives every number a fraction; an id goes out as an integer.
+  const sent = body.media_id === undefined ? body : { ...body, media_id: BigInt(body.media_id) };
+  return isSuccess(await ApiService.post(servicePaths.createCatch, sent, headers));
+}
+
+/** A photo's upload: stored, or not offered by the service at the base URL (a peer's 404). */
+export type PhotoUpload =
+  { readonly offered: true; readonly photo: UploadedPhoto } | { readonly offered: false };
+
+/**
+ * Uploads a photo (JPEG bytes, already made small on the device) under its own key, so that
+ * sending it again stores it once. A refusal comes as the ServiceError with the service's words.
+ */
+export async function uploadPhoto(
+  bytes: Uint8Array<ArrayBuffer>,
+  key: string,
+): Promise<PhotoUpload> {
+  try {
+    const reply = await ApiService.postBytes(servicePaths.uploadMedia, bytes, 'image/jpeg', {
+      [idempotencyHeaders.key]: key,
+    });
+    if (!isSuccess(reply)) {
+      const text = refusalText(reply) ?? 'Unknown error';
+      throw ServiceError.of({ kind: 'refused', status: 200, text });
+    }
+    return { offered: true, photo: decodeUploadReply(reply) };
+  } catch (error) {
+    const problem = problemOf(error);
+    if (problem !== null && statusOf(problem) === 404) return { offered: false };
+    throw error;
+  }
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { AccountExportData } from '@contract/accountExport';
 import type { SuccessReply } from '@contract/envelope';
+import type { MediaUploadData } from '@contract/media';
 import type { FeedPage, ProfileData, SignInData } from '@contract/records';
 
 import { isJsonObject, type JsonObject } from '@/core/json';
@@ -12,6 +13,7 @@ const readReply = readersOf<SuccessReply<unknown>>();
 const readSignIn = readersOf<SignInData>();
 const readProfile = readersOf<ProfileData>();
 const readExport = readersOf<AccountExportData>();
+const readUpload = readersOf<MediaUploadData>();
 
 /** A sign-in or sign-up that the service accepted: the account and its new session. */
 export type SignedIn = { readonly user: User; readonly sessionId: string };
@@ -65,4 +67,18 @@ export function refusalText(reply: JsonObject): string | null {
 /** The document of a successful export reply, under "data"/"export", kept as the service sent it. */
 export function decodeAccountExport(reply: JsonObject): JsonObject {
   return readExport.readObject(readReply.readObject(reply, 'data'), 'export');
+}
+
+/** A photo the service stored: its id for the catch, and where it is served. */
+export type UploadedPhoto = { readonly mediaId: bigint; readonly mediaUrl: string };
+
+/** The id and address of a successful upload reply, under "data". */
+export function decodeUploadReply(reply: JsonObject): UploadedPhoto {
+  const data = readReply.readObject(reply, 'data');
+  const mediaId = readUpload.readId(data, 'media_id');
+  const mediaUrl = data['media_url' satisfies keyof MediaUploadData];
+  if (mediaId <= 0n || typeof mediaUrl !== 'string') {
+    throw new TypeError('Het antwoord op de foto noemt geen foto-nummer en adres.');
+  }
+  return { mediaId, mediaUrl };
 }

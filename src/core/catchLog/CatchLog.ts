@@ -1,73 +1,16 @@
-import type { CatchBody } from '@contract/bodies';
-
+import { noPhotoFiles, type PhotoFiles } from './keptPhotos';
+import { readLogDocument, type CatchDraft, type KeptCatch, type LogDocument } from './logDocument';
 import type { LogStorage } from './logStorage';
 
-/** The texts of the add-catch form as typed, kept so that the form can be opened again. */
-export type CatchTexts = {
-  species: string;
-  weight: string;
-  length: string;
-  description: string;
-};
-
-/**
- * Where a kept catch stands. "waiting": it never reached the service and goes out with the
- * next attempt. "unknown": it may have been stored; it goes out again only with a key the
- * service honours, or when the user says so. "refused": the service said no, with
- * `message`. "signed-out": the service asked for a sign-in; it waits for the same account.
- */
-export type CatchState = 'waiting' | 'unknown' | 'refused' | 'signed-out';
-
-export type KeptCatch = {
-  /** The Idempotency-Key, made when the catch was typed; also the catch's name in the log. */
-  readonly key: string;
-  /** The id of the account that typed it. */
-  readonly account: string;
-  readonly texts: CatchTexts;
-  readonly body: CatchBody;
-  /** When the user pressed the button, in epoch milliseconds. */
-  readonly recordedMs: number;
-  readonly state: CatchState;
-  readonly message: string | null;
-  readonly attempts: number;
-  /** No automatic attempt before this moment (back-off). */
-  readonly notBeforeMs: number;
-  /**
-   * What the back-off waits for: the connection (no reply came; also when not said) or the
-   * service, which answered that it could not take it now.
-   */
-  readonly waitsFor?: 'connection' | 'service';
-};
-
-type LogDocument = {
-  version: 1;
-  /** What the service last said about keeping catch keys; see serviceTraits. */
-  keysKeptSeconds: number | null;
-  catches: KeptCatch[];
-  /** What each account has typed in the add-catch form and not yet sent or kept. */
-  drafts: Record<string, CatchTexts>;
-};
+export type { CatchDraft, CatchState, CatchTexts, KeptCatch } from './logDocument';
 
 type Listener = () => void;
 
-const EMPTY: LogDocument = { version: 1, keysKeptSeconds: null, catches: [], drafts: {} };
-
-function readDocument(text: string | null): LogDocument {
-  if (text === null) return EMPTY;
-  try {
-    const value = JSON.parse(text) as Partial<LogDocument>;
-    if (value.version === 1 && Array.isArray(value.catches)) {
-      return {
-        version: 1,
-        keysKeptSeconds: value.keysKeptSeconds ?? null,
-        catches: value.catches,
-        drafts: value.drafts ?? {},
-      };
-    }
-  } catch {
-    // Falls through: a document that cannot be read is left as it is on the device.
-  }
-  throw new Error('Het vangstlogboek op dit apparaat is onleesbaar.');
+function photoUris(document: LogDocument): Set<string> {
+  const uris = new Set<string>();
+  for (const kept of document.catches) if (kept.photo) uris.add(kept.photo.uri);
+  for (const draft of Object.values(document.drafts)) if (draft.photo) uris.add(draft.photo.uri);
+  return uris;
 }
 
 /**
@@ -79,16 +22,18 @@ export class CatchLog {
   private document: LogDocument;
   private writing: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<Listener>();
+  readonly photos: PhotoFiles;
 
   private constructor(
     private readonly storage: LogStorage,
     document: LogDocument,
   ) {
     this.document = document;
+    this.photos = storage.photos ?? noPhotoFiles;
   }
 
   static async open(storage: LogStorage): Promise<CatchLog> {
-    return new CatchLog(storage, readDocument(await storage.read()));
+    return new CatchLog(storage, readLogDocument(await storage.read()));
   }
 
   /** The account's kept catches, oldest first. Another account's are never given. */
@@ -134,19 +79,33 @@ export class CatchLog {
     });
   }
 
-  /** The texts the account left in the add-catch form, or null. */
-  draftOf(account: string): CatchTexts | null {
+  /** What the account left in the add-catch form, or null. */
+  draftOf(account: string): CatchDraft | null {
     return this.document.drafts[account] ?? null;
   }
 
-  /** Keeps what the form holds; null (or a form left empty) forgets it. */
-  async saveDraft(account: string, texts: CatchTexts | null): Promise<void> {
+  /** Keeps what the form holds; null (or a form left empty, without a photo) forgets it. */
+  async saveDraft(account: string, draft: CatchDraft | null): Promise<void> {
     const drafts = { ...this.document.drafts };
-    const empty = texts === null || Object.values(texts).every((text) => text === '');
+    const empty =
+      draft === null ||
+      (draft.photo === undefined &&
+        [draft.species, draft.weight, draft.length, draft.description].every((t) => t === ''));
     if (empty && !(account in drafts)) return;
     if (empty) delete drafts[account];
-    else drafts[account] = texts;
+    else drafts[account] = draft;
     await this.commit({ ...this.document, drafts });
+  }
+
+  /** Whether a draft or a kept catch names this photo file. */
+  namesPhoto(uri: string): boolean {
+    return photoUris(this.document).has(uri);
+  }
+
+  /** Removes a photo file that nothing in the log names, such as one the service has now. */
+  async releasePhoto(uri: string): Promise<void> {
+    await this.writing;
+    if (!this.namesPhoto(uri)) await this.photos.discard(uri).catch(() => undefined);
   }
 
   async setKeysKeptSeconds(seconds: number | null): Promise<void> {
@@ -159,12 +118,23 @@ export class CatchLog {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * A photo file goes once nothing names it any more, neither a kept catch nor a draft, and
+   * only after the document that no longer names it is written: a catch accepted, a draft
+   * cleared or given another photo, an account forgotten.
+   */
   private commit(next: LogDocument): Promise<void> {
+    const before = photoUris(this.document);
     this.document = next;
+    const after = photoUris(next);
     const text = JSON.stringify(next);
     const written = this.writing.then(() => this.storage.write(text));
     this.writing = written.catch(() => undefined);
     for (const listener of [...this.listeners]) listener();
-    return written;
+    const gone = [...before].filter((uri) => !after.has(uri));
+    if (gone.length === 0) return written;
+    return written.then(async () => {
+      await Promise.all(gone.map((uri) => this.photos.discard(uri).catch(() => undefined)));
+    });
   }
 }

@@ -1,10 +1,10 @@
-import { createCatch } from '@/core/api/endpoints';
 import { outcomeAt } from '@/core/api/replyTable';
 import { problemOf } from '@/core/api/ServiceError';
 import { statusOf } from '@/core/api/serviceProblem';
 import { keysKeptSeconds } from '@/core/api/serviceTraits';
 
 import type { CatchLog, KeptCatch } from './CatchLog';
+import { deliverCatch } from './deliverCatch';
 
 const FIRST_BACK_OFF_MS = 5_000;
 const LONGEST_BACK_OFF_MS = 10 * 60_000;
@@ -99,8 +99,15 @@ async function attempt(
   nowMs: number,
   random: () => number,
 ): Promise<Attempt> {
+  let catchSent = false;
   try {
-    const accepted = await createCatch(kept.body, kept.key);
+    const accepted = await deliverCatch(kept, log.photos, {
+      // Written down before the catch goes out, so that the next attempt uses this id.
+      photo: (photo) => log.update(kept.key, { photo }),
+      sendingCatch: () => {
+        catchSent = true;
+      },
+    });
     if (accepted) {
       await log.remove(kept.key);
       return 'sent';
@@ -125,8 +132,9 @@ async function attempt(
         const retryAfter = problem.kind === 'noReply' ? null : (problem.retryAfterSeconds ?? null);
         const notBeforeMs = nowMs + waitAfterMs(attempts, retryAfter, random);
         // Not sent leaves it as it was (an earlier attempt may have stored it); any reply, or
-        // a connection that broke, may have stored it this time.
-        const notSent = problem.kind === 'noReply' && problem.fate === 'not-sent';
+        // a connection that broke, may have stored it this time. A failed upload of its photo
+        // did not send the catch.
+        const notSent = !catchSent || (problem.kind === 'noReply' && problem.fate === 'not-sent');
         const state = notSent && kept.state !== 'unknown' ? 'waiting' : 'unknown';
         const waitsFor = problem.kind === 'noReply' ? 'connection' : 'service';
         await log.update(kept.key, { state, attempts, notBeforeMs, waitsFor });

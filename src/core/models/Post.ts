@@ -3,6 +3,7 @@ import type { PostRecord } from '@contract/records';
 import type { JsonObject, JsonValue } from '@/core/json';
 
 import { readersOf } from './fieldDecoders';
+import { readPostPhoto, type PostPhoto } from './postPhoto';
 
 const {
   readCount,
@@ -29,6 +30,8 @@ export class Post {
     readonly profilePhoto: string | null,
     readonly createdAt: Date,
     readonly latestComments: JsonValue[] | null,
+    /** The service's own members for an uploaded photo; null from a peer that has none. */
+    readonly photo: PostPhoto | null,
   ) {
     Object.freeze(this);
   }
@@ -53,6 +56,7 @@ export class Post {
       readOptionalText(json, 'profile_photo'),
       readDateTime(json, 'created_at'),
       readOptionalList(json, 'latest_comments'),
+      readPostPhoto(json),
     );
   }
 }

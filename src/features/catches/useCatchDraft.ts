@@ -2,19 +2,25 @@ import { useEffect, useState } from 'react';
 
 import type { CatchLog, CatchTexts } from '@/core/catchLog/CatchLog';
 import { getCatchLog } from '@/core/catchLog/deviceCatchLog';
+import type { PhotoFile } from '@/core/catchLog/keptPhotos';
 import type { TextController } from '@/ui/form';
 
 type CatchField = keyof CatchTexts;
 const FIELDS: readonly CatchField[] = ['species', 'weight', 'length', 'description'];
 
+/** The photo chosen in the form, and how to change it. */
+export type DraftPhoto = { photo: PhotoFile | null; setPhoto: (photo: PhotoFile | null) => void };
+
 /**
- * Keeps what the account types in the add-catch form on the device as it is typed, so that it
- * survives the app being closed or killed, and puts it back into the empty form when the form
- * is opened again. Sending or keeping the catch clears it (see recordCatch).
+ * Keeps what the account types in the add-catch form on the device as it is typed, with the
+ * photo chosen, so that it survives the app being closed or killed, and puts it back into the
+ * empty form when the form is opened again. Sending or keeping the catch clears it (see
+ * recordCatch); a photo no draft or kept catch names any more is removed by the log.
  */
 export function useCatchDraft(
   account: string | null,
   fields: Readonly<Record<CatchField, TextController>>,
+  { photo, setPhoto }: DraftPhoto,
 ): void {
   const [log, setLog] = useState<CatchLog | null>(null);
 
@@ -27,6 +33,7 @@ export function useCatchDraft(
         // Whatever the user typed meanwhile wins over the draft.
         if (draft !== null && FIELDS.every((name) => fields[name].text === '')) {
           for (const name of FIELDS) fields[name].setText(draft[name]);
+          if (draft.photo) setPhoto(draft.photo);
         }
         setLog(opened);
       },
@@ -36,12 +43,15 @@ export function useCatchDraft(
     return () => {
       live = false;
     };
-  }, [account, fields]);
+  }, [account, fields, setPhoto]);
 
   const typed = JSON.stringify(FIELDS.map((name) => fields[name].text));
   useEffect(() => {
     if (log === null || account === null) return;
     const [species, weight, length, description] = JSON.parse(typed) as string[];
-    void log.saveDraft(account, { species, weight, length, description }).catch(() => undefined);
-  }, [log, account, typed]);
+    const texts = { species, weight, length, description };
+    void log
+      .saveDraft(account, photo === null ? texts : { ...texts, photo })
+      .catch(() => undefined);
+  }, [log, account, typed, photo]);
 }

@@ -2,6 +2,7 @@ import { type CacheKind, type Repositories } from '../types';
 import { CHANGES_KEPT_MS, ChangeWatch } from './changeWatch';
 import { PostgresAccounts } from './accounts';
 import { PostgresDemo } from './demo';
+import { PostgresMedia } from './media';
 import { migrate } from './migrations';
 import { createPool, type Pool, type PoolOptions } from './pool';
 import { PostgresPosts } from './posts';
@@ -76,6 +77,7 @@ export async function openPostgresRepositories(
     posts: new PostgresPosts(pool),
     throttle: new PostgresThrottle(pool),
     demo: new PostgresDemo(pool),
+    media: new PostgresMedia(pool),
     changedElsewhere: () => watch.changes(),
     async close() {
       clearInterval(pruning);

@@ -1,7 +1,14 @@
 import { USER_COLUMNS } from '../columns';
 import { storedThrottleKey } from '../throttleKey';
-import type { AccountData, AccountRepository, AccountThrottleKeys, UserRow } from '../types';
+import type {
+  AccountData,
+  AccountRepository,
+  AccountThrottleKeys,
+  StoredUpload,
+  UserRow,
+} from '../types';
 import { inTransaction, type Db } from './database';
+import { UPLOAD_COLUMNS, type SqliteMedia } from './media';
 
 export class SqliteAccounts implements AccountRepository {
   private readonly credentials;
@@ -14,8 +21,12 @@ export class SqliteAccounts implements AccountRepository {
   private readonly posts;
   private readonly comments;
   private readonly likes;
+  private readonly uploads;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly media: SqliteMedia,
+  ) {
     this.credentials = db.prepare('SELECT email_key, password_hash FROM users WHERE id = ?');
     // Counters on others' posts; the account's own posts go altogether. The demo network's
     // counts need not match its rows, so a count never goes below zero.
@@ -45,6 +56,7 @@ export class SqliteAccounts implements AccountRepository {
       'SELECT id, post_id, content, created_at FROM comments WHERE user_id = ? ORDER BY id',
     );
     this.likes = db.prepare('SELECT post_id FROM post_likes WHERE user_id = ? ORDER BY post_id');
+    this.uploads = db.prepare(`SELECT ${UPLOAD_COLUMNS} FROM media WHERE user_id = ? ORDER BY id`);
   }
 
   async credentialsOf(userId: number) {
@@ -54,16 +66,20 @@ export class SqliteAccounts implements AccountRepository {
   }
 
   async delete(userId: number, throttleKeys: AccountThrottleKeys): Promise<boolean> {
-    return inTransaction(
+    const { deleted, filesGone } = inTransaction(
       this.db,
       () => {
         this.dropLikes.run(userId);
         this.dropComments.run(userId);
         for (const key of throttleKeys) this.removeThrottleKey.run(storedThrottleKey(key));
-        return this.removeUser.run(userId).changes === 1;
+        const uploads = this.uploads.all(userId) as StoredUpload[];
+        const filesGone = this.media.releaseInTransaction(uploads.map((upload) => upload.id));
+        return { deleted: this.removeUser.run(userId).changes === 1, filesGone };
       },
       'immediate',
     );
+    this.media.removeFilesSync(filesGone);
+    return deleted;
   }
 
   async exportData(userId: number): Promise<AccountData | undefined> {
@@ -76,6 +92,7 @@ export class SqliteAccounts implements AccountRepository {
         posts: this.posts.all(userId) as AccountData['posts'],
         comments: this.comments.all(userId) as AccountData['comments'],
         likedPostIds: (this.likes.all(userId) as { post_id: number }[]).map((row) => row.post_id),
+        media: (this.uploads.all(userId) as StoredUpload[]).map((upload) => ({ ...upload })),
       };
     });
   }

@@ -97,4 +97,33 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX catch_keys_by_age ON catch_keys(user_id, created_ms);
   CREATE INDEX catch_keys_by_catch ON catch_keys(catch_id);
   `,
+  // Photos: each file counted by the uploads that name it, so that one account's deletion
+  // never takes a picture another account sent too. The bytes live in a folder beside the
+  // database. An upload outlives the post that showed it (post_id is then cleared) only until
+  // the sweep of unattached uploads; an account's uploads are let go of before the account.
+  `
+  CREATE TABLE media_files (
+    name TEXT PRIMARY KEY,
+    content_type TEXT NOT NULL,
+    refs INTEGER NOT NULL CHECK (refs > 0)
+  );
+  CREATE TABLE media (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    upload_key TEXT NOT NULL,
+    display_name TEXT NOT NULL REFERENCES media_files(name),
+    width INTEGER NOT NULL,
+    height INTEGER NOT NULL,
+    thumbnail_name TEXT NOT NULL REFERENCES media_files(name),
+    thumbnail_width INTEGER NOT NULL,
+    thumbnail_height INTEGER NOT NULL,
+    placeholder TEXT NOT NULL,
+    post_id INTEGER UNIQUE REFERENCES posts(id) ON DELETE SET NULL,
+    created_ms INTEGER NOT NULL,
+    UNIQUE (user_id, upload_key)
+  );
+  CREATE INDEX media_unattached ON media(created_ms) WHERE post_id IS NULL;
+  CREATE INDEX media_by_display ON media(display_name);
+  CREATE INDEX media_by_thumbnail ON media(thumbnail_name);
+  `,
 ];

@@ -5,11 +5,14 @@ import {
   type FeedComment,
   type FeedPost,
   type KeyedCatchOutcome,
+  MediaUnavailable,
   type NewCatch,
   type PostRepository,
   type StoredCatch,
 } from '../types';
 import type { SqliteThrottle } from './throttle';
+
+import { mediaPathOf } from '../../media/mediaNames';
 
 /** SQLITE_CONSTRAINT_FOREIGNKEY: the account a catch is written for was deleted meanwhile. */
 const SQLITE_CONSTRAINT_FOREIGNKEY = 787;
@@ -18,7 +21,12 @@ function accountGoneOnForeignKey(error: unknown): never {
   throw sqliteErrcode(error) === SQLITE_CONSTRAINT_FOREIGNKEY ? new AccountGone() : error;
 }
 
-type PostRow = Omit<FeedPost, 'latest_comments'>;
+type PostRow = Omit<FeedPost, 'latest_comments' | 'photo'> & {
+  thumbnail_name: string | null;
+  media_width: number | null;
+  media_height: number | null;
+  media_placeholder: string | null;
+};
 type CommentRow = FeedComment & { post_id: number };
 
 export class SqlitePosts implements PostRepository {
@@ -29,6 +37,8 @@ export class SqlitePosts implements PostRepository {
   private readonly findKey;
   private readonly countKeys;
   private readonly insertKey;
+  private readonly attachMedia;
+  private readonly setPicture;
   private readonly feedStatements = new Map<number, (() => FeedPost[]) | undefined>();
 
   constructor(
@@ -36,8 +46,15 @@ export class SqlitePosts implements PostRepository {
     private readonly throttle: SqliteThrottle,
   ) {
     this.insertPost = db.prepare(
-      'INSERT INTO posts (user_id, content, media_path, created_at) VALUES (?, ?, NULL, ?)',
+      'INSERT INTO posts (user_id, content, media_path, created_at) VALUES (?, ?, ?, ?)',
     );
+    // Only an upload of the same account that no post shows yet; its display file is the
+    // post's picture.
+    this.attachMedia = db.prepare(
+      `UPDATE media SET post_id = ?1 WHERE id = ?2 AND user_id = ?3 AND post_id IS NULL
+       RETURNING display_name`,
+    );
+    this.setPicture = db.prepare('UPDATE posts SET media_path = ? WHERE id = ?');
     this.insertCatch = db.prepare(
       `INSERT INTO catches (user_id, post_id, species, weight, length, description, catch_date, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -94,8 +111,14 @@ export class SqlitePosts implements PostRepository {
 
   private insertCatchAndPost(input: NewCatch): StoredCatch {
     const postId = Number(
-      this.insertPost.run(input.userId, input.postContent, input.createdAt).lastInsertRowid,
+      this.insertPost.run(input.userId, input.postContent, null, input.createdAt).lastInsertRowid,
     );
+    if (input.mediaId !== undefined) {
+      const attached = this.attachMedia.get(postId, input.mediaId, input.userId) as
+        { display_name: string } | undefined;
+      if (!attached) throw new MediaUnavailable();
+      this.setPicture.run(mediaPathOf(attached.display_name), postId);
+    }
     const caught = this.insertCatch.run(
       input.userId,
       postId,
@@ -127,8 +150,10 @@ export class SqlitePosts implements PostRepository {
     const newest = `SELECT id FROM posts ORDER BY created_at DESC, id DESC LIMIT ${Math.trunc(limit)}`;
     const posts = this.db.prepare(
       `SELECT p.id, p.user_id, p.content, p.media_path, p.likes_count, p.comments_count,
-              u.username, u.display_name, u.profile_photo, p.created_at
-         FROM posts p JOIN users u ON u.id = p.user_id
+              u.username, u.display_name, u.profile_photo, p.created_at,
+              m.thumbnail_name, m.width AS media_width, m.height AS media_height,
+              m.placeholder AS media_placeholder
+         FROM posts p JOIN users u ON u.id = p.user_id LEFT JOIN media m ON m.post_id = p.id
         ORDER BY p.created_at DESC, p.id DESC
         LIMIT ${Math.trunc(limit)}`,
     );
@@ -154,7 +179,21 @@ export class SqlitePosts implements PostRepository {
           if (list) list.push(comment);
           else byPost.set(postId, [comment]);
         }
-        return rows.map((post) => ({ ...post, latest_comments: byPost.get(post.id) ?? [] }));
+        return rows.map(
+          ({ thumbnail_name, media_width, media_height, media_placeholder, ...post }) => ({
+            ...post,
+            latest_comments: byPost.get(post.id) ?? [],
+            photo:
+              thumbnail_name === null
+                ? null
+                : {
+                    thumbnail_path: mediaPathOf(thumbnail_name),
+                    width: media_width!,
+                    height: media_height!,
+                    placeholder: media_placeholder!,
+                  },
+          }),
+        );
       });
   }
 }

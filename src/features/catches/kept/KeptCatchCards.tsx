@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { KeptCatch } from '@/core/catchLog/CatchLog';
@@ -39,13 +39,25 @@ function KeptCatchCard({
   const details = measurements(kept);
   return (
     <Card style={styles.card} testID={`kept-catch-${kept.key}`}>
-      <Card.Content>
-        <Text variant="titleMedium">{kept.body.species}</Text>
-        {details === '' ? null : <Text>{details}</Text>}
-        {kept.body.description === '' ? null : <Text>{kept.body.description}</Text>}
-        <Text style={styles.status} testID="kept-catch-status">
-          {status}
-        </Text>
+      <Card.Content style={styles.content}>
+        <View style={styles.texts}>
+          <Text variant="titleMedium">{kept.body.species}</Text>
+          {details === '' ? null : <Text>{details}</Text>}
+          {kept.body.description === '' ? null : <Text>{kept.body.description}</Text>}
+          <Text style={styles.status} testID="kept-catch-status">
+            {status}
+          </Text>
+        </View>
+        {kept.photo ? (
+          <Image
+            source={{ uri: kept.photo.uri }}
+            style={styles.photo}
+            resizeMode="cover"
+            accessibilityRole="image"
+            accessibilityLabel={`Foto bij de vangst ${kept.body.species}`}
+            testID="kept-catch-photo"
+          />
+        ) : null}
       </Card.Content>
       <View style={styles.actions}>
         {asks ? (
@@ -102,5 +114,8 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', justifyContent: 'flex-end', marginHorizontal: 8 },
   card: { marginHorizontal: 8, marginVertical: 6, backgroundColor: '#FFFFFF' },
   status: { marginTop: 8, fontStyle: 'italic', color: secondaryGrey },
+  content: { flexDirection: 'row', gap: 12 },
+  texts: { flex: 1 },
+  photo: { width: 64, height: 64, borderRadius: 4, backgroundColor: '#EEEEEE' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', padding: 4 },
 });

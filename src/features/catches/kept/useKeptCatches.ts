@@ -121,7 +121,13 @@ export function useKeptCatches(onSent: () => void): KeptCatches {
     async (key: string) => {
       const kept = log?.find(key);
       if (log === null || account === null || kept === undefined) return;
-      await log.saveDraft(account, kept.texts);
+      // The photo goes back into the form with the texts; its file stays on the device.
+      const photo = kept.photo && {
+        uri: kept.photo.uri,
+        width: kept.photo.width,
+        height: kept.photo.height,
+      };
+      await log.saveDraft(account, photo ? { ...kept.texts, photo } : kept.texts);
       await log.remove(key);
       pushPage('add-catch');
     },

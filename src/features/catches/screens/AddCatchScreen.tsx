@@ -1,6 +1,9 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { createCatch } from '@/core/api/endpoints';
+import { onPhotoSupport, photosOffered } from '@/core/api/photoSupport';
+import { newCatchKey } from '@/core/catchLog/catchKey';
 import { getCatchLog } from '@/core/catchLog/deviceCatchLog';
 import { recordCatch } from '@/core/catchLog/recordCatch';
 import { useAuth } from '@/core/providers/authContext';
@@ -11,6 +14,9 @@ import { showMessage } from '@/ui/messages';
 import { SubmitButton } from '@/ui/SubmitButton';
 
 import { buildCatchBody } from '../catchBody';
+import type { DevicePhoto, PhotoSource } from '../photo/devicePhoto';
+import { pickPhoto } from '../photo/photoFiles';
+import { PhotoField } from '../photo/PhotoField';
 import { useCatchDraft } from '../useCatchDraft';
 
 const catchFields = ['species', 'weight', 'length', 'description'] as const;
@@ -39,7 +45,15 @@ export function AddCatchScreen() {
   const returnKeys = useFieldChain(catchFields);
 
   const auth = useAuth();
-  useCatchDraft(auth.user === null ? null : String(auth.user.id), fields);
+  const [photo, setPhoto] = useState<DevicePhoto | null>(null);
+  const offered = usePhotosOffered();
+  useCatchDraft(auth.user === null ? null : String(auth.user.id), fields, { photo, setPhoto });
+
+  const choosePhoto = async (source: PhotoSource) => {
+    const outcome = await pickPhoto(source, newCatchKey());
+    if (outcome.kind === 'picked') setPhoto(outcome.photo);
+    else if (outcome.kind !== 'cancelled') showMessage(outcome.message);
+  };
 
   const addCatch = () =>
     submit(async (isShown) => {
@@ -51,7 +65,14 @@ export function AddCatchScreen() {
       const outcome =
         account === undefined
           ? (await createCatch(body)) && 'sent'
-          : await recordCatch(await getCatchLog(), String(account), typed, body, now.getTime());
+          : await recordCatch(
+              await getCatchLog(),
+              String(account),
+              typed,
+              body,
+              now.getTime(),
+              photo ?? undefined,
+            );
       // Without success the form stays as it is, silently, so the user can try again.
       if (outcome === false || outcome === 'not-taken' || !isShown()) return;
       pop();
@@ -101,6 +122,12 @@ export function AddCatchScreen() {
         {...returnKeys.description}
         accessibilityLabel="Beschrijving"
       />
+      <PhotoField
+        photo={photo}
+        offered={offered}
+        onChoose={(source) => void choosePhoto(source)}
+        onRemove={() => setPhoto(null)}
+      />
       <SubmitButton
         label="Vangst Toevoegen"
         busy={isLoading}
@@ -109,6 +136,13 @@ export function AddCatchScreen() {
       />
     </FormScrollView>
   );
+}
+
+/** Whether the service takes photos, as the run has learnt it so far. */
+function usePhotosOffered(): boolean {
+  const [offered, setOffered] = useState(photosOffered);
+  useEffect(() => onPhotoSupport(setOffered), []);
+  return offered;
 }
 
 const styles = StyleSheet.create({

@@ -103,6 +103,50 @@ it('puts a placeholder of the same size in place of a picture that cannot load',
   expect(screen.queryByTestId('post-card-5-media')).toBeNull();
 });
 
+// A ThumbHash of a 4:3 picture, as the service writes it.
+const PLACEHOLDER = 'G5UBBYCHh4iIeHd/d4h4gXiHj3f4';
+const photoMembers: JsonObject = {
+  media_url: 'https://vis.example/media/groot.jpg',
+  thumbnail_url: 'https://vis.example/media/klein.jpg',
+  media_width: 2048n,
+  media_height: 1536n,
+  media_placeholder: PLACEHOLDER,
+};
+
+it('draws an uploaded photo in its own shape from the first frame, its blurred stand-in until it loads', async () => {
+  await showPost(photoMembers);
+  const frame = screen.getByTestId('post-card-5-media-frame');
+  expect(StyleSheet.flatten(frame.props.style)).toMatchObject({
+    width: '100%',
+    aspectRatio: 4 / 3,
+  });
+  const standIn = screen.getByTestId('post-card-5-media-stand-in');
+  expect(standIn.props.source.uri).toMatch(/^data:image\/png;base64,/);
+  // A wide window at the test's pixel density needs more pixels than the thumbnail has.
+  const picture = screen.getByTestId('post-card-5-media');
+  expect(picture).toHaveProp('source', { uri: photoMembers.media_url });
+  await fireEvent(picture, 'load', { nativeEvent: {} });
+  expect(screen.queryByTestId('post-card-5-media-stand-in')).toBeNull();
+  expect(StyleSheet.flatten(screen.getByTestId('post-card-5-media-frame').props.style)).toEqual(
+    StyleSheet.flatten(frame.props.style),
+  );
+});
+
+it.each<[string, JsonObject]>([
+  ['a width that is text', { media_width: '2048' }],
+  ['no placeholder', { media_placeholder: null }],
+  ['a zero height', { media_height: 0n }],
+])(
+  'draws a post whose photo members are broken (%s) as the protocol has it',
+  async (_case, broken) => {
+    await showPost({ ...photoMembers, ...broken });
+    expect(screen.queryByTestId('post-card-5-media-frame')).toBeNull();
+    const picture = screen.getByTestId('post-card-5-media');
+    expect(picture).toHaveProp('source', { uri: photoMembers.media_url });
+    expect(picture).toHaveStyle({ height: 220 });
+  },
+);
+
 it.each<[string, JsonObject, { name: string; red: boolean }]>([
   ['liked: the red heart, told as selected', { is_liked: 1n }, { name: 'favorite', red: true }],
   ['not liked: the outline', { is_liked: 0n }, { name: 'favorite-border', red: false }],

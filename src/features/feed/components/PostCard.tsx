@@ -78,7 +78,9 @@ function PostCardView({ post }: Props) {
           </View>
         </View>
         <Text style={styles.content}>{post.content}</Text>
-        {post.mediaUrl !== null && <PostMedia uri={post.mediaUrl} testID={`${testID}-media`} />}
+        {post.mediaUrl !== null && (
+          <PostMedia uri={post.mediaUrl} photo={post.photo} testID={`${testID}-media`} />
+        )}
         <View style={styles.actions}>
           <CountButton
             icon={post.isLiked ? 'favorite' : 'favorite-border'}

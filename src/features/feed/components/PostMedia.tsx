@@ -1,21 +1,40 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { Image, PixelRatio, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-type Props = { uri: string; testID: string };
+import type { PostPhoto } from '@/core/models/postPhoto';
+
+import { frameAspectRatio, pictureAddress, placeholderAddress } from './photoFrame';
+
+type Props = { uri: string; photo: PostPhoto | null; testID: string };
+
+// The card's horizontal margins and padding around the picture.
+const CARD_INSET = 2 * 12 + 2 * 16;
 
 /**
  * The picture of a post. It loads on its own and never holds up the list; when it cannot be
- * loaded a quiet placeholder of the same size keeps the card from jumping.
+ * loaded a quiet placeholder of the same size keeps the card from jumping. An uploaded photo
+ * has its size in the post: its frame takes the photo's shape from the first frame, and its
+ * blurred stand-in fills the frame until the picture arrives.
  */
-export function PostMedia({ uri, testID }: Props) {
+export function PostMedia({ uri, photo, testID }: Props) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
-  const failed = failedUri === uri;
+  const [loadedUri, setLoadedUri] = useState<string | null>(null);
+  const { width: windowWidth } = useWindowDimensions();
+  const address = pictureAddress(
+    uri,
+    photo,
+    PixelRatio.getPixelSizeForLayoutSize(Math.max(0, windowWidth - CARD_INSET)),
+  );
+  const frame = photo
+    ? [styles.photoFrame, { aspectRatio: frameAspectRatio(photo) }]
+    : styles.frame;
+  const standIn = useMemo(() => (photo ? placeholderAddress(photo.placeholder) : null), [photo]);
 
-  if (failed) {
+  if (failedUri === address) {
     return (
       <View
-        style={[styles.frame, styles.placeholder]}
+        style={[frame, styles.placeholder]}
         accessible
         accessibilityRole="image"
         accessibilityLabel="Afbeelding niet beschikbaar"
@@ -25,15 +44,31 @@ export function PostMedia({ uri, testID }: Props) {
       </View>
     );
   }
-  return (
+  const picture = (
     <Image
-      source={{ uri }}
-      style={styles.frame}
+      source={{ uri: address }}
+      style={photo ? StyleSheet.absoluteFill : styles.frame}
       resizeMode="cover"
-      onError={() => setFailedUri(uri)}
+      onError={() => setFailedUri(address)}
+      onLoad={() => setLoadedUri(address)}
       accessibilityIgnoresInvertColors
       testID={testID}
     />
+  );
+  if (!photo) return picture;
+  return (
+    <View style={[frame, styles.clip]} testID={`${testID}-frame`}>
+      {standIn !== null && loadedUri !== address && (
+        <Image
+          source={{ uri: standIn }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+          testID={`${testID}-stand-in`}
+        />
+      )}
+      {picture}
+    </View>
   );
 }
 
@@ -41,5 +76,7 @@ export const mediaHeight = 220;
 
 const styles = StyleSheet.create({
   frame: { width: '100%', height: mediaHeight, marginTop: 12, borderRadius: 4 },
+  photoFrame: { width: '100%', marginTop: 12, borderRadius: 4 },
+  clip: { overflow: 'hidden', backgroundColor: '#EEEEEE' },
   placeholder: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
 });

@@ -7,8 +7,8 @@ import { HttpError } from '../http/envelope';
 const BAD_KEY =
   'Ongeldige Idempotency-Key: verwacht 16 tot 64 letters, cijfers, "-" of "_", één keer';
 
-/** The catch's Idempotency-Key, null when none was sent; a malformed one is refused. */
-export function catchKeyOf(headers: IncomingHttpHeaders): string | null {
+/** The request's Idempotency-Key, null when none was sent; a malformed one is refused. */
+export function idempotencyKeyOf(headers: IncomingHttpHeaders): string | null {
   const value = headers[idempotencyHeaders.key.toLowerCase()];
   if (value === undefined) return null;
   // Node joins repeated headers with ", ", which the pattern refuses.
