@@ -55,6 +55,11 @@ const measures: MeasureModule[] = [
     load: async () => (await import('./service/serviceMeasure')).serviceMeasure,
   },
   {
+    id: 'catchlog',
+    title: 'Catch log',
+    load: async () => (await import('./service/catchLogMeasure')).catchLogMeasure,
+  },
+  {
     id: 'deletion',
     title: 'Account deletion',
     load: async () => (await import('./service/accountDeletionMeasure')).accountDeletionMeasure,

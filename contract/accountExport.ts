@@ -1,6 +1,6 @@
 // The document a signed-in user downloads with everything the service keeps about them.
 
-import type { UserRecord } from './records';
+import type { CatchRecord, UserRecord } from './records';
 
 /** The name the export is saved under. */
 export const accountExportFileName = 'dobberly-gegevens.json';
@@ -8,16 +8,8 @@ export const accountExportFileName = 'dobberly-gegevens.json';
 /** The account as its sign-in reply gives it, without the flags the service sets. */
 export type ExportedProfile = Omit<UserRecord, 'is_premium' | 'is_verified'>;
 
-export type ExportedCatch = {
-  id: number;
-  post_id: number;
-  species: string;
-  weight: number | null;
-  length: number | null;
-  description: string;
-  catch_date: string;
-  created_at: string;
-};
+/** A catch as the log shows it; its photo is among the post's. */
+export type ExportedCatch = Omit<CatchRecord, 'media_url' | 'thumbnail_url'>;
 
 export type ExportedPost = {
   id: number;

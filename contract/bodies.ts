@@ -61,3 +61,31 @@ export type DeleteAccountBody = { password: string };
 export function deleteAccountBody(password: string): DeleteAccountBody {
   return { password };
 }
+
+/** An edit of one's own catch: the fields of the add-catch form; its catch date stays. */
+export type UpdateCatchBody = {
+  catch_id: number;
+  species: string;
+  weight: number | null;
+  length: number | null;
+  description: string;
+};
+
+export function updateCatchBody(
+  catchId: number,
+  fields: Omit<CatchFields, 'catchDate'>,
+): UpdateCatchBody {
+  return {
+    catch_id: catchId,
+    species: fields.species,
+    weight: fields.weight,
+    length: fields.length,
+    description: fields.description,
+  };
+}
+
+export type DeleteCatchBody = { catch_id: number };
+
+export function deleteCatchBody(catchId: number): DeleteCatchBody {
+  return { catch_id: catchId };
+}

@@ -10,7 +10,18 @@ export const servicePaths = {
   exportAccount: '/account/export.php',
   /** An addition of this service: a photo for a catch (contract/media.ts). */
   uploadMedia: '/media/upload.php',
+  catchLog: '/catches/mine.php',
+  catchRecords: '/catches/records.php',
+  updateCatch: '/catches/update.php',
+  deleteCatch: '/catches/delete.php',
 } as const;
+
+/**
+ * The query of the catch log: `cursor` is the `next_cursor` of the page before, `species` the
+ * `species_key` of one species of the records, `post` the id of a post of one's own, for the
+ * one catch it shows.
+ */
+export const catchLogQuery = { cursor: 'cursor', species: 'species', post: 'post' } as const;
 
 /** Answers an empty success to a GET, for load balancers and start-up checks; the app never calls it. */
 export const healthPath = '/health.php';

@@ -66,5 +66,49 @@ export type FeedPage = { data: PostRecord[] };
 /** The data of a recorded catch: its id and the id of the post that shows it. */
 export type CatchCreatedData = { catch_id: number; post_id: number };
 
-/** The data of a reply that carries nothing: sign-out and the health check. */
+/** One catch of the signed-in angler's own log. */
+export type CatchRecord = {
+  id: number;
+  post_id: number;
+  species: string;
+  /** Kilograms; null when none was given. */
+  weight: number | null;
+  /** Centimetres; null when none was given. */
+  length: number | null;
+  description: string;
+  /** As the app sent it: local wall-clock time, "2024-05-01T14:03:09.123". */
+  catch_date: string;
+  created_at: string;
+  /** The photo of the catch's post, an address on the service's origin; null when none. */
+  media_url: string | null;
+  /** Its thumbnail, for the log's card; the photo itself when it has none; null without photo. */
+  thumbnail_url: string | null;
+};
+
+/** One page of the log, newest catch first; `next_cursor` asks for the page after, null at the end. */
+export type CatchLogPage = { catches: CatchRecord[]; next_cursor: string | null };
+
+/** The catch that holds a record: its id, the measure and when it was caught. */
+export type RecordHolder = { catch_id: number; value: number; catch_date: string };
+
+/**
+ * One species of the angler's catches. Spellings that differ only in case, white space at
+ * the ends or Unicode form are one species, named as it was typed most often.
+ */
+export type SpeciesRecord = {
+  species: string;
+  /** What the log's `species` filter takes for this species. */
+  species_key: string;
+  catches: number;
+  heaviest: RecordHolder | null;
+  longest: RecordHolder | null;
+};
+
+/** The personal records, the species with the most catches first. */
+export type CatchRecordsData = { records: SpeciesRecord[] };
+
+/** The data of an edited catch: the catch as it is stored now. */
+export type CatchUpdatedData = { catch: CatchRecord };
+
+/** The data of a reply that carries nothing: sign-out, a deleted catch and the health check. */
 export type EmptyData = Record<string, never>;

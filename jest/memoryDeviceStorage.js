@@ -3,6 +3,11 @@
 const { handInDeviceStorage } = require('../src/core/deviceStorage');
 const { createMemoryLogStorage } = require('../src/core/catchLog/logStorage');
 const { createMemoryStore } = require('../src/core/storage/memoryStore');
+const { createMemoryKeptStorage } = require('../src/core/ownCatches/keptOwnCatches');
 
 const preferences = Promise.resolve(createMemoryStore());
-handInDeviceStorage({ preferences: () => preferences, catchLog: () => createMemoryLogStorage() });
+handInDeviceStorage({
+  preferences: () => preferences,
+  catchLog: () => createMemoryLogStorage(),
+  ownCatches: () => createMemoryKeptStorage(),
+});

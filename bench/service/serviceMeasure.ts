@@ -67,7 +67,7 @@ async function firstFeed(service: BenchService, cookie: string) {
   return { posts, bytes: Buffer.byteLength(text) };
 }
 
-interface Load {
+export interface Load {
   /** The service's CPU time over the load per request answered; null where it cannot be read. */
   cpuMicrosPerRequest: number | null;
   requestsPerSecond: number;
@@ -156,8 +156,9 @@ function cpuMicros(pid: number): number | null {
   }
 }
 
-async function load(
-  service: BenchService,
+/** 50 connections on one route for `seconds`, while catches are written; see withWrites. */
+export async function load(
+  service: Pick<BenchService, 'pid' | 'url'>,
   route: string,
   cookies: string[],
   seconds: number,

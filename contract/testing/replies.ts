@@ -2,6 +2,9 @@ import { localTimestampText } from '../dateTime';
 import { successReply, type SuccessReply } from '../envelope';
 import {
   signInData,
+  type CatchLogPage,
+  type CatchRecord,
+  type CatchRecordsData,
   type CommentRecord,
   type FeedPage,
   type PostRecord,
@@ -81,3 +84,46 @@ export function profileReply(user: UserRecord = makeUserRecord()): SuccessReply<
 export function feedReply(posts: PostRecord[] = [makePostRecord()]): SuccessReply<FeedPage> {
   return successReply({ data: posts });
 }
+
+export function makeCatchRecord(overrides: Partial<CatchRecord> = {}): CatchRecord {
+  return {
+    id: 7,
+    post_id: 17,
+    species: 'Snoek',
+    weight: 3.5,
+    length: 80.5,
+    description: 'Bij de sluis',
+    catch_date: '2024-05-02T08:15:00.000',
+    created_at: created,
+    media_url: null,
+    thumbnail_url: null,
+    ...overrides,
+  };
+}
+
+/** A page of two catches with a page after it. */
+export const catchLogPage: CatchLogPage = {
+  catches: [
+    makeCatchRecord(),
+    makeCatchRecord({
+      id: 5,
+      post_id: 15,
+      weight: 3,
+      length: null,
+      catch_date: '2024-05-01T19:40:00.000',
+    }),
+  ],
+  next_cursor: 'bmV4dA',
+};
+
+export const catchRecords: CatchRecordsData = {
+  records: [
+    {
+      species: 'Snoek',
+      species_key: 'snoek',
+      catches: 2,
+      heaviest: { catch_id: 7, value: 3.5, catch_date: '2024-05-02T08:15:00.000' },
+      longest: null,
+    },
+  ],
+};

@@ -11,6 +11,7 @@ import {
 } from './config';
 import type { ServiceContext } from './context';
 import { ExternalWrites } from './externalWrites';
+import { OwnCatchesCache } from './catchLog/OwnCatchesCache';
 import { FeedCache } from './feed/FeedCache';
 import { seedDemoData } from './demo/seed';
 import { collectAllowedMethods } from './http/allowedMethods';
@@ -48,6 +49,9 @@ function statusAndMessage(
   if (error instanceof HttpError) return [error.status, error.message];
   if (error.validation && error.validationContext === 'body') {
     return [400, schemaMessage(error.validation, request.routeOptions.config.fieldMessages ?? {})];
+  }
+  if (error.validation && error.validationContext === 'querystring') {
+    return [400, MESSAGES.badQuery];
   }
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -111,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     externalWrites,
     sessions: new SessionStore(repos.sessions, now, externalWrites),
     feed: new FeedCache(repos.posts, externalWrites),
+    ownCatches: new OwnCatchesCache(externalWrites),
     throttle,
     creation: new CreationLimits(repos.throttle, limits, now),
     catchKeys: { keepMs: limits.catchKeyKeepMs, maxPerAccount: limits.catchKeysPerAccount },

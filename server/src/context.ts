@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { ScryptParams } from './config';
 import type { ExternalWrites } from './externalWrites';
+import type { OwnCatchesCache } from './catchLog/OwnCatchesCache';
 import type { FeedCache } from './feed/FeedCache';
 import type { HashQueue } from './signIn/hashQueue';
 import type { LoginThrottle } from './signIn/loginThrottle';
@@ -16,6 +17,8 @@ export type ServiceContext = {
   externalWrites: ExternalWrites;
   sessions: SessionStore;
   feed: FeedCache;
+  /** Each angler's first page of the log and records, as last read. */
+  ownCatches: OwnCatchesCache;
   throttle: LoginThrottle;
   creation: CreationLimits;
   /** How long catch keys are kept and how many one account may hold. */

@@ -8,6 +8,7 @@ import {
 import { HttpError } from './http/envelope';
 import {
   MEASURE_MESSAGES,
+  type CatchFactFields,
   type CatchFields,
   type LoginFields,
   type RegistrationFields,
@@ -171,7 +172,11 @@ export function parseCatchDate(text: string): Date | null {
   return fits ? date : null;
 }
 
-export function readCatch(body: CatchFields, now: Date): CatchInput {
+/** What the add-catch form gives, as a new catch and as an edit have it. */
+export type CatchFacts = Omit<CatchInput, 'catchDate'>;
+
+/** The form's fields of a new catch or an edit, by the same rules and messages. */
+export function readCatchFacts(body: CatchFactFields): CatchFacts {
   const species = cleanText(body.species, 'Vissoort', maximumLengths.species, true);
   if (species === '') throw new HttpError(400, 'Vissoort is verplicht');
   const weight = measure(body.weight, MEASURE_MESSAGES.weight, SMALLEST_WEIGHT);
@@ -183,6 +188,20 @@ export function readCatch(body: CatchFields, now: Date): CatchInput {
     false,
   );
   if (BIDI_OVERRIDE.test(description)) throw notAllowed('Beschrijving');
+  return { species, weight, length, description };
+}
+
+/**
+ * The species a spelling belongs to: compatibility forms folded and case folded, so that
+ * "Snoek", "snoek" and "ＳＮＯＥＫ" are one. Upper then lower case folds "ß" with "ss" and
+ * the Greek final sigma with the other, as full case folding does.
+ */
+export function speciesKey(species: string): string {
+  return species.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
+}
+
+export function readCatch(body: CatchFields, now: Date): CatchInput {
+  const { species, weight, length, description } = readCatchFacts(body);
   const catchDate = body.catch_date;
   const parsed = parseCatchDate(catchDate);
   if (!parsed) throw new HttpError(400, 'Ongeldige vangstdatum');
@@ -201,7 +220,7 @@ const dutchNumber = new Intl.NumberFormat('nl-NL', {
 });
 
 /** The post text of a catch: species, weight and length with a decimal comma, description. */
-export function catchPostContent(input: CatchInput): string {
+export function catchPostContent(input: CatchFacts): string {
   const facts = [`Gevangen: ${input.species}`];
   if (input.weight !== null) facts.push(`${dutchNumber.format(input.weight)} kg`);
   if (input.length !== null) facts.push(`${dutchNumber.format(input.length)} cm`);

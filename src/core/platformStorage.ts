@@ -1,4 +1,5 @@
 import { openAsyncStorageLog } from '@/core/catchLog/logStorage';
+import { openAsyncStorageKeptOwnCatches } from '@/core/ownCatches/keptOwnCatches';
 import { openPlatformStore } from '@/core/storage/platformStore';
 
 import type { DeviceStorage } from './deviceStorage';
@@ -7,4 +8,5 @@ import type { DeviceStorage } from './deviceStorage';
 export const platformStorage: DeviceStorage = {
   preferences: openPlatformStore,
   catchLog: openAsyncStorageLog,
+  ownCatches: openAsyncStorageKeptOwnCatches,
 };

@@ -1,11 +1,17 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { FAB, Text } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 
+import type { Post } from '@/core/models/Post';
+import { forgetKeptOwnCatches } from '@/core/ownCatches/keptOwnCatches';
 import { useAuth, useSessionActions } from '@/core/providers/authContext';
 import { KeptCatchCards } from '@/features/catches/kept/KeptCatchCards';
 import { SignOutQuestion } from '@/features/catches/kept/SignOutQuestion';
 import { useKeptCatches } from '@/features/catches/kept/useKeptCatches';
+import { DeleteCatchQuestion } from '@/features/catches/log/DeleteCatchQuestion';
+import { FeedCatchActions } from '@/features/catches/log/FeedCatchActions';
+import { OwnCatchesView } from '@/features/catches/log/OwnCatchesView';
+import { useOwnCatches } from '@/features/catches/log/useOwnCatches';
 import { FeedView } from '@/features/feed/components/FeedView';
 import { useFeed } from '@/features/feed/useFeed';
 import { MessagesScreen } from '@/features/messages/screens/MessagesScreen';
@@ -62,6 +68,23 @@ export function HomeScreen() {
   );
   const { sendWaiting } = keptCatches;
 
+  const account = auth.user === null ? null : String(auth.user.id);
+  const ownCatches = useOwnCatches(account);
+  // Read at once, so that the tab opens on the list and a foreign service's 404 is known
+  // before the feed's own cards would offer actions it does not have.
+  useEffect(() => {
+    void ownCatches.store.load({ quiet: true });
+  }, [ownCatches.store]);
+  const { offered } = ownCatches.state;
+  const myId = auth.user?.id;
+  const postExtra = useCallback(
+    (post: Post) =>
+      offered && myId !== undefined && post.userId === myId ? (
+        <FeedCatchActions postId={post.id} />
+      ) : null,
+    [offered, myId],
+  );
+
   // Waiting catches go out first, so that this very load shows the service's posts for them.
   const refreshFeed = useCallback(() => {
     void sendWaiting()
@@ -80,6 +103,8 @@ export function HomeScreen() {
       try {
         if (forgetWaiting) await forgetAll();
         await auth.logout();
+        // What the tab showed of this account's catches is not for whoever comes next.
+        await forgetKeptOwnCatches().catch(() => undefined);
         if (isShown()) replaceTop('/login');
       } catch {
         // Signing out does not fail in practice; if it ever does, the user stays here, unharmed.
@@ -108,15 +133,12 @@ export function HomeScreen() {
           isLoading={isLoading}
           onRefresh={refreshFeed}
           header={<KeptCatchCards {...keptCatches} />}
+          postExtra={postExtra}
         />
       );
       break;
     case 1:
-      body = (
-        <View style={styles.centre} testID="catches-screen">
-          <Text>Vangsten</Text>
-        </View>
-      );
+      body = <OwnCatchesView {...ownCatches} waiting={<KeptCatchCards {...keptCatches} />} />;
       break;
     case 2:
       body = <MessagesScreen />;
@@ -159,6 +181,7 @@ export function HomeScreen() {
         onLayout={onTabBarLayout}
         testID="home-tab-bar"
       />
+      <DeleteCatchQuestion />
       {askingSignOut ? (
         <SignOutQuestion
           waiting={kept.length}
@@ -175,7 +198,6 @@ const fabBottom = 16;
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // While a message is shown the button stands above it, as Material's floating buttons do.
   fab: { position: 'absolute', right: 16, zIndex: 1 },
 });

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { AddCatchScreen } from '@/features/catches/screens/AddCatchScreen';
+import { AddCatchScreen, EditCatchScreen } from '@/features/catches/screens/AddCatchScreen';
 import { DeleteAccountScreen } from '@/features/profile/screens/DeleteAccountScreen';
 
 import type { PageName } from './navigation';
@@ -16,5 +16,6 @@ type Page = {
 /** Every page pushed on top of the home screen without a route name of its own. */
 export const pages: Record<PageName, Page> = {
   'add-catch': { screen: AddCatchScreen, title: 'Vangst Toevoegen', discardsDraft: true },
+  'edit-catch': { screen: EditCatchScreen, title: 'Vangst bewerken' },
   'delete-account': { screen: DeleteAccountScreen, title: 'Account verwijderen' },
 };

@@ -5,6 +5,9 @@ import { failureReply, successReply } from '../../../contract/envelope';
 import type { MediaUploadData } from '../../../contract/media';
 import type {
   CatchCreatedData,
+  CatchLogPage,
+  CatchRecordsData,
+  CatchUpdatedData,
   EmptyData,
   ProfileData,
   SignInData,
@@ -14,7 +17,15 @@ export type JsonBody = Record<string, unknown>;
 
 /** What a route may send under "data"; the feed's is written ahead of time (feed/feedBody.ts). */
 export type ReplyData =
-  SignInData | ProfileData | CatchCreatedData | AccountExportData | MediaUploadData | EmptyData;
+  | SignInData
+  | ProfileData
+  | CatchCreatedData
+  | CatchLogPage
+  | CatchRecordsData
+  | CatchUpdatedData
+  | AccountExportData
+  | MediaUploadData
+  | EmptyData;
 
 // Every envelope reply is about one moment and often one account: no cache may keep it.
 
@@ -59,6 +70,7 @@ export const MESSAGES = {
   notSignedIn: 'Niet ingelogd',
   notAnObject: 'Ongeldige aanvraag: verwacht een JSON-object',
   badJson: 'Ongeldige aanvraag: de inhoud is geen geldige JSON',
+  badQuery: 'Ongeldige aanvraag: de vraag in het adres klopt niet',
   tooLarge: 'Aanvraag is te groot (maximaal 64 KiB)',
   badMediaType: 'Ongeldig inhoudstype: verwacht application/json',
   notFound: 'Niet gevonden',

@@ -4,7 +4,7 @@
  * unless a name says otherwise; "created_at" texts are written by the caller.
  */
 
-import type { CommentRecord } from '../../../contract/records';
+import type { CatchRecord, CommentRecord } from '../../../contract/records';
 
 export type UserRow = {
   id: number;
@@ -154,6 +154,64 @@ export interface PostRepository {
   /** The newest posts with up to three latest comments each, read so that both agree. */
   newestPosts(limit: number): Promise<FeedPost[]>;
   likedBy(viewerId: number, postIds: readonly number[]): Promise<Set<number>>;
+}
+
+/** One catch of an angler's log, as stored, with the photo of its post. */
+export type LoggedCatch = Omit<CatchRecord, 'media_url' | 'thumbnail_url'> & {
+  media_path: string | null;
+  /** The uploaded photo's thumbnail file, when the picture is an upload. */
+  thumbnail_name: string | null;
+};
+
+/** Where a page of the log ends: the log runs newest first by catch date, then by id. */
+export type LogPosition = { catchDate: string; id: number };
+
+export type LogPageQuery = {
+  /** Catches after this one; the first page when null. */
+  after: LogPosition | null;
+  /** Only these spellings of one species; every catch when null. */
+  spellings: readonly string[] | null;
+  limit: number;
+};
+
+/** The catch that holds a record of one spelling. */
+export type MeasureHolder = { catchId: number; value: number; catchDate: string };
+
+/** The figures of one spelling of a species as typed, kept up to date as catches change. */
+export type SpellingFigures = {
+  species: string;
+  catches: number;
+  heaviest: MeasureHolder | null;
+  longest: MeasureHolder | null;
+};
+
+/** An edit of a catch: its new fields and the text its post shows with them. */
+export type CatchEdit = {
+  species: string;
+  weight: number | null;
+  length: number | null;
+  description: string;
+  postContent: string;
+};
+
+/**
+ * The signed-in angler's own catches. Every call names the angler: another angler's catch is
+ * found as little as one that does not exist.
+ */
+export interface CatchLogRepository {
+  page(userId: number, query: LogPageQuery): Promise<LoggedCatch[]>;
+  /** Per spelling typed; spellings of one species are joined by the caller. */
+  spellings(userId: number): Promise<SpellingFigures[]>;
+  /** The catch a post of the angler's own shows, or null. */
+  byPost(userId: number, postId: number): Promise<LoggedCatch | null>;
+  /** The catch and its post's text in one transaction; null when the angler has no such catch. */
+  update(userId: number, catchId: number, edit: CatchEdit): Promise<LoggedCatch | null>;
+  /**
+   * Removes the catch with its post, whose likes and comments go with it, in one transaction;
+   * the id of the upload the post showed (to be let go of), or null when the angler has no
+   * such catch.
+   */
+  delete(userId: number, catchId: number): Promise<{ mediaId: number | null } | null>;
 }
 
 /**
@@ -321,6 +379,7 @@ export interface Repositories {
   accounts: AccountRepository;
   sessions: SessionRepository;
   posts: PostRepository;
+  catchLog: CatchLogRepository;
   throttle: ThrottleRepository;
   demo: DemoRepository;
   media: MediaRepository;

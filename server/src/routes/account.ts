@@ -72,6 +72,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       // forgets the account's sessions itself.
       ctx.sessions.forgetUser(userId);
       ctx.feed.invalidate();
+      ctx.ownCatches.forget(userId);
       if (!deleted) throw new HttpError(401, MESSAGES.notSignedIn);
       return sendData(reply, {});
     },

@@ -71,6 +71,7 @@ export const catchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       if (outcome.kind === 'full') throw new HttpError(429, TOO_MANY_KEYS);
       if (outcome.kind === 'replayed') return replay(outcome);
       ctx.feed.postAdded(outcome.postId);
+      ctx.ownCatches.forget(userId);
       return answer(outcome);
     },
   });

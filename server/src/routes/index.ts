@@ -7,6 +7,7 @@ import type { ServiceContext } from '../context';
 import { sendData } from '../http/envelope';
 import { accountRoutes } from './account';
 import { authRoutes } from './auth';
+import { catchLogRoutes } from './catchLog';
 import { catchRoutes } from './catches';
 import { feedRoutes } from './feed';
 import { mediaRoutes } from './media';
@@ -29,6 +30,7 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: ServiceContex
     await signedIn.register(profileRoutes, { ctx });
     await signedIn.register(feedRoutes, { ctx });
     await signedIn.register(catchRoutes, { ctx });
+    await signedIn.register(catchLogRoutes, { ctx });
     await signedIn.register(accountRoutes, { ctx });
   });
   // Photos are served to anyone who has their address; the upload asks for an account

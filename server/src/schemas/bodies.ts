@@ -3,9 +3,12 @@ import { Type, type Static, type TObject } from 'typebox';
 import type {
   CatchBody,
   DeleteAccountBody,
+  DeleteCatchBody,
   LoginBody,
   RegisterBody,
+  UpdateCatchBody,
 } from '../../../contract/bodies';
+import { catchLogQuery } from '../../../contract/paths';
 
 /*
  * The request bodies' shape and member types, checked by Fastify before a handler runs; the
@@ -45,10 +48,33 @@ export const catchSchema = Type.Object({
 
 export const deleteAccountSchema = Type.Object({ password: Type.String() });
 
+// Ids are whole and positive; a larger one than any stored is simply not found.
+const catchId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+
+export const updateCatchSchema = Type.Object({
+  catch_id: catchId,
+  species: Type.String(),
+  weight: measure,
+  length: measure,
+  description: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+});
+
+export const deleteCatchSchema = Type.Object({ catch_id: catchId });
+
+export const catchLogQuerySchema = Type.Object({
+  [catchLogQuery.cursor]: Type.Optional(Type.String({ maxLength: 200 })),
+  [catchLogQuery.species]: Type.Optional(Type.String({ maxLength: 400 })),
+  [catchLogQuery.post]: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,15}$' })),
+});
+
 export type LoginFields = Static<typeof loginSchema>;
 export type RegistrationFields = Static<typeof registrationSchema>;
 export type CatchFields = Static<typeof catchSchema>;
 export type DeleteAccountFields = Static<typeof deleteAccountSchema>;
+export type UpdateCatchFields = Static<typeof updateCatchSchema>;
+export type DeleteCatchFields = Static<typeof deleteCatchSchema>;
+/** The members a new catch and an edit share. */
+export type CatchFactFields = Pick<CatchFields, 'species' | 'weight' | 'length' | 'description'>;
 
 // What the app sends must pass: a body of the contract that a schema refused fails to compile.
 type Accepts<Fields, Sent extends Fields> = Sent;
@@ -57,6 +83,8 @@ export type AppBodiesPass = [
   Accepts<RegistrationFields, RegisterBody>,
   Accepts<CatchFields, CatchBody>,
   Accepts<DeleteAccountFields, DeleteAccountBody>,
+  Accepts<UpdateCatchFields, UpdateCatchBody>,
+  Accepts<DeleteCatchFields, DeleteCatchBody>,
 ];
 
 /** The schema of a route's body and the Dutch message for each member that fails it. */
@@ -76,12 +104,21 @@ function bodyRules<Schema extends TObject>(
 export const loginRules = bodyRules(loginSchema);
 export const registrationRules = bodyRules(registrationSchema);
 export const deleteAccountRules = bodyRules(deleteAccountSchema);
-export const catchRules = bodyRules(catchSchema, {
+const CATCH_FIELD_MESSAGES = {
   weight: MEASURE_MESSAGES.weight,
   length: MEASURE_MESSAGES.length,
   description: 'Het veld "description" is geen tekst',
   media_id: 'Het veld "media_id" is geen geldig foto-nummer',
+};
+const CATCH_ID_MESSAGE = 'Het veld "catch_id" ontbreekt of is geen geldig vangstnummer';
+
+export const catchRules = bodyRules(catchSchema, CATCH_FIELD_MESSAGES);
+export const updateCatchRules = bodyRules(updateCatchSchema, {
+  ...CATCH_FIELD_MESSAGES,
+  catch_id: CATCH_ID_MESSAGE,
 });
+export const deleteCatchRules = bodyRules(deleteCatchSchema, { catch_id: CATCH_ID_MESSAGE });
+export const catchLogRules = { schema: { querystring: catchLogQuerySchema } };
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -1,6 +1,7 @@
 import { type CacheKind, type Repositories } from '../types';
 import { CHANGES_KEPT_MS, ChangeWatch } from './changeWatch';
 import { PostgresAccounts } from './accounts';
+import { PostgresCatchLog } from './catchLog';
 import { PostgresDemo } from './demo';
 import { PostgresMedia } from './media';
 import { migrate } from './migrations';
@@ -75,6 +76,7 @@ export async function openPostgresRepositories(
     accounts: new PostgresAccounts(pool),
     sessions: new PostgresSessions(pool),
     posts: new PostgresPosts(pool),
+    catchLog: new PostgresCatchLog(pool),
     throttle: new PostgresThrottle(pool),
     demo: new PostgresDemo(pool),
     media: new PostgresMedia(pool),

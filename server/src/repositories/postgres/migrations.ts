@@ -179,6 +179,78 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX media_by_display ON media(display_name);
   CREATE INDEX media_by_thumbnail ON media(thumbnail_name);
   `,
+  // The angler's own log, newest first, all of it or one spelling at a time, from indexes; and
+  // per spelling typed, the number of catches and the heaviest and longest, kept up to date by
+  // a trigger as catches change (each record holder is found again from an index), so that
+  // the records never read an angler's every catch. A second writer of the same spelling waits
+  // for the first one's row of catch_species, and then finds its catch committed. Catch dates
+  // sort byte by byte, as on SQLite.
+  `
+  ALTER TABLE catches ALTER COLUMN catch_date TYPE text COLLATE "C";
+  CREATE INDEX catches_log ON catches(user_id, catch_date DESC, id DESC);
+  CREATE INDEX catches_log_by_species ON catches(user_id, species, catch_date DESC, id DESC);
+  CREATE INDEX catches_heaviest ON catches(user_id, species, weight DESC, catch_date, id)
+    WHERE weight IS NOT NULL;
+  CREATE INDEX catches_longest ON catches(user_id, species, length DESC, catch_date, id)
+    WHERE length IS NOT NULL;
+  CREATE TABLE catch_species (
+    user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    species text NOT NULL,
+    catches integer NOT NULL,
+    heaviest_id bigint,
+    heaviest double precision,
+    heaviest_date text COLLATE "C",
+    longest_id bigint,
+    longest double precision,
+    longest_date text COLLATE "C",
+    PRIMARY KEY (user_id, species)
+  );
+  CREATE FUNCTION catch_species_holders(angler bigint, spelling text) RETURNS void
+  LANGUAGE sql AS $$
+    UPDATE catch_species
+       SET (heaviest_id, heaviest, heaviest_date) =
+             (SELECT id, weight, catch_date FROM catches
+               WHERE user_id = angler AND species = spelling AND weight IS NOT NULL
+               ORDER BY weight DESC, catch_date, id LIMIT 1),
+           (longest_id, longest, longest_date) =
+             (SELECT id, length, catch_date FROM catches
+               WHERE user_id = angler AND species = spelling AND length IS NOT NULL
+               ORDER BY length DESC, catch_date, id LIMIT 1)
+     WHERE user_id = angler AND species = spelling;
+  $$;
+  INSERT INTO catch_species (user_id, species, catches)
+    SELECT user_id, species, count(*) FROM catches GROUP BY user_id, species;
+  SELECT catch_species_holders(user_id, species) FROM catch_species;
+  CREATE FUNCTION catch_species_count() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    moved boolean := TG_OP <> 'UPDATE'
+      OR NEW.species IS DISTINCT FROM OLD.species OR NEW.user_id <> OLD.user_id;
+  BEGIN
+    IF TG_OP IN ('DELETE', 'UPDATE') AND moved THEN
+      UPDATE catch_species SET catches = catches - 1
+       WHERE user_id = OLD.user_id AND species = OLD.species;
+      DELETE FROM catch_species
+       WHERE user_id = OLD.user_id AND species = OLD.species AND catches <= 0;
+    END IF;
+    IF TG_OP IN ('INSERT', 'UPDATE') AND moved THEN
+      INSERT INTO catch_species (user_id, species, catches) VALUES (NEW.user_id, NEW.species, 1)
+        ON CONFLICT (user_id, species) DO UPDATE SET catches = catch_species.catches + 1;
+    END IF;
+    IF TG_OP IN ('DELETE', 'UPDATE') THEN
+      PERFORM catch_species_holders(OLD.user_id, OLD.species);
+    END IF;
+    IF TG_OP IN ('INSERT', 'UPDATE') THEN
+      PERFORM catch_species_holders(NEW.user_id, NEW.species);
+    END IF;
+    RETURN NULL;
+  END;
+  $$;
+  CREATE TRIGGER catch_species_added AFTER INSERT OR DELETE ON catches
+    FOR EACH ROW EXECUTE FUNCTION catch_species_count();
+  CREATE TRIGGER catch_species_changed
+    AFTER UPDATE OF user_id, species, weight, length, catch_date ON catches
+    FOR EACH ROW EXECUTE FUNCTION catch_species_count();
+  `,
   // A key is claimed before the catch's statement takes the cache counter, which must come
   // before the account's row: the key's reference to its account is checked at the commit.
   `

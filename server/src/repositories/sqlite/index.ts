@@ -1,6 +1,7 @@
 import { openDatabase, type Db } from './database';
 import { EVERY_CACHE, NO_CACHE, type Repositories } from '../types';
 import { SqliteAccounts } from './accounts';
+import { SqliteCatchLog } from './catchLog';
 import { SqliteDemo } from './demo';
 import { SqliteMedia } from './media';
 import { MediaFolder } from './mediaFolder';
@@ -32,6 +33,7 @@ export function openSqliteRepositories(dbPath: string): Repositories & { db: Db 
     accounts: new SqliteAccounts(db, media),
     sessions: new SqliteSessions(db),
     posts: new SqlitePosts(db, throttle),
+    catchLog: new SqliteCatchLog(db),
     throttle,
     demo: new SqliteDemo(db),
     media,

@@ -2,6 +2,24 @@
  * The SQLite schema, version by version: each entry moves a file one version up, and its
  * user_version records how far it has come.
  */
+/**
+ * Finds again the heaviest and the longest catch of one spelling of one angler: the largest
+ * measure, and on a tie the catch that reached it first.
+ */
+function holdersOf(
+  userId: string,
+  species: string,
+  where = ` WHERE user_id = ${userId} AND species = ${species}`,
+) {
+  const holder = (measure: 'weight' | 'length') =>
+    `(SELECT id, ${measure}, catch_date FROM catches
+       WHERE user_id = ${userId} AND species = ${species} AND ${measure} IS NOT NULL
+       ORDER BY ${measure} DESC, catch_date, id LIMIT 1)`;
+  return `UPDATE catch_species
+     SET (heaviest_id, heaviest, heaviest_date) = ${holder('weight')},
+         (longest_id, longest, longest_date) = ${holder('length')}${where};`;
+}
+
 export const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
@@ -125,5 +143,59 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX media_unattached ON media(created_ms) WHERE post_id IS NULL;
   CREATE INDEX media_by_display ON media(display_name);
   CREATE INDEX media_by_thumbnail ON media(thumbnail_name);
+  `,
+  // The angler's own log, newest first, all of it or one spelling at a time, from indexes; and
+  // per spelling typed, the number of catches and the heaviest and longest, kept up to date by
+  // triggers as catches change (each record holder is found again from an index), so that the
+  // records never read an angler's every catch.
+  `
+  CREATE INDEX catches_log ON catches(user_id, catch_date DESC, id DESC);
+  CREATE INDEX catches_log_by_species ON catches(user_id, species, catch_date DESC, id DESC);
+  CREATE INDEX catches_heaviest ON catches(user_id, species, weight DESC, catch_date, id)
+    WHERE weight IS NOT NULL;
+  CREATE INDEX catches_longest ON catches(user_id, species, length DESC, catch_date, id)
+    WHERE length IS NOT NULL;
+  CREATE TABLE catch_species (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    species TEXT NOT NULL,
+    catches INTEGER NOT NULL,
+    heaviest_id INTEGER,
+    heaviest REAL,
+    heaviest_date TEXT,
+    longest_id INTEGER,
+    longest REAL,
+    longest_date TEXT,
+    PRIMARY KEY (user_id, species)
+  ) WITHOUT ROWID;
+  INSERT INTO catch_species (user_id, species, catches)
+    SELECT user_id, species, count(*) FROM catches GROUP BY user_id, species;
+  ${holdersOf('catch_species.user_id', 'catch_species.species', '')}
+  CREATE TRIGGER catch_species_added AFTER INSERT ON catches BEGIN
+    INSERT INTO catch_species (user_id, species, catches) VALUES (NEW.user_id, NEW.species, 1)
+      ON CONFLICT (user_id, species) DO UPDATE SET catches = catches + 1;
+    ${holdersOf('NEW.user_id', 'NEW.species')}
+  END;
+  CREATE TRIGGER catch_species_removed AFTER DELETE ON catches BEGIN
+    UPDATE catch_species SET catches = catches - 1
+     WHERE user_id = OLD.user_id AND species = OLD.species;
+    DELETE FROM catch_species
+     WHERE user_id = OLD.user_id AND species = OLD.species AND catches <= 0;
+    ${holdersOf('OLD.user_id', 'OLD.species')}
+  END;
+  CREATE TRIGGER catch_species_changed
+    AFTER UPDATE OF user_id, species, weight, length, catch_date ON catches
+  BEGIN
+    UPDATE catch_species SET catches = catches - 1
+     WHERE user_id = OLD.user_id AND species = OLD.species
+       AND (NEW.species IS NOT OLD.species OR NEW.user_id IS NOT OLD.user_id);
+    DELETE FROM catch_species
+     WHERE user_id = OLD.user_id AND species = OLD.species AND catches <= 0;
+    INSERT INTO catch_species (user_id, species, catches)
+      SELECT NEW.user_id, NEW.species, 1
+       WHERE NEW.species IS NOT OLD.species OR NEW.user_id IS NOT OLD.user_id
+      ON CONFLICT (user_id, species) DO UPDATE SET catches = catches + 1;
+    ${holdersOf('OLD.user_id', 'OLD.species')}
+    ${holdersOf('NEW.user_id', 'NEW.species')}
+  END;
   `,
 ];

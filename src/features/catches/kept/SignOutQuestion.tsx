@@ -1,6 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-import { Surface, Text } from 'react-native-paper';
-
+import { QuestionPanel, QuestionText } from '@/ui/QuestionPanel';
 import { TextButton } from '@/ui/TextButton';
 
 import { waitingQuestion } from './sentMessage';
@@ -18,13 +16,11 @@ type Props = {
  */
 export function SignOutQuestion({ waiting, onSignOut, onCancel }: Props) {
   return (
-    <View style={styles.layer} testID="sign-out-question">
-      <Surface style={styles.panel} accessibilityRole="alert">
-        <Text variant="titleMedium">{waitingQuestion(waiting)}</Text>
-        <Text style={styles.explanation}>
-          Bewaarde vangsten worden verstuurd zodra je weer met dit account inlogt.
-        </Text>
-        <View style={styles.actions}>
+    <QuestionPanel
+      title={waitingQuestion(waiting)}
+      testID="sign-out-question"
+      actions={
+        <>
           <TextButton label="Annuleren" onPress={onCancel} testID="sign-out-cancel" />
           <TextButton
             label="Verwijderen en uitloggen"
@@ -36,25 +32,12 @@ export function SignOutQuestion({ waiting, onSignOut, onCancel }: Props) {
             onPress={() => onSignOut(false)}
             testID="sign-out-keep"
           />
-        </View>
-      </Surface>
-    </View>
+        </>
+      }
+    >
+      <QuestionText>
+        Bewaarde vangsten worden verstuurd zodra je weer met dit account inlogt.
+      </QuestionText>
+    </QuestionPanel>
   );
 }
-
-const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    justifyContent: 'center',
-    padding: 24,
-    zIndex: 3,
-  },
-  panel: { padding: 24, borderRadius: 8, backgroundColor: '#FFFFFF', gap: 12 },
-  explanation: { color: '#000000' },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
-});

@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { trimText } from '@contract/text';
+
 import { createCatch } from '@/core/api/endpoints';
+import { updateOwnCatch } from '@/core/api/ownCatchEndpoints';
 import { onPhotoSupport, photosOffered } from '@/core/api/photoSupport';
 import { newCatchKey } from '@/core/catchLog/catchKey';
 import { getCatchLog } from '@/core/catchLog/deviceCatchLog';
@@ -13,7 +16,12 @@ import { FormScrollView } from '@/ui/FormScrollView';
 import { showMessage } from '@/ui/messages';
 import { SubmitButton } from '@/ui/SubmitButton';
 
-import { buildCatchBody } from '../catchBody';
+import type { OwnCatch } from '@/core/models/OwnCatch';
+
+import { buildCatchBody, parseMeasurement } from '../catchBody';
+import { dutchDecimal } from '../log/catchFormat';
+import { catchBeingEdited } from '../log/catchEditing';
+import { currentOwnCatches } from '../log/ownCatchesStore';
 import type { DevicePhoto, PhotoSource } from '../photo/devicePhoto';
 import { pickPhoto } from '../photo/photoFiles';
 import { PhotoField } from '../photo/PhotoField';
@@ -23,6 +31,8 @@ const catchFields = ['species', 'weight', 'length', 'description'] as const;
 
 export const KEPT_MESSAGE =
   'Geen verbinding: vangst bewaard, wordt verstuurd zodra er verbinding is';
+
+export const UPDATED_MESSAGE = 'Vangst bijgewerkt!';
 
 /** A reply that is not the service's own (a proxy's error page): the catch is kept all the same. */
 export const SERVICE_FAULT_KEPT_MESSAGE =
@@ -36,24 +46,56 @@ const keptMessages = {
 
 const requireSpecies: Validator = (text) => (text.length === 0 ? 'Verplicht' : null);
 
+const measureText = (value: number | null) => (value === null ? '' : dutchDecimal(value));
+
 /**
  * The form on which the user records a catch. It opens as a page on top of the home screen,
- * whose title bar ("Vangst Toevoegen") and back control come with the page.
+ * whose title bar ("Vangst Toevoegen") and back control come with the page. With `editing`,
+ * it is that catch's form instead ("Vangst bewerken"): filled in with it, in the Dutch
+ * notation the form reads ("3,5"), saved over it with its catch date kept, and without a draft.
  */
-export function AddCatchScreen() {
+export function AddCatchScreen({ editing = null }: { editing?: OwnCatch | null }) {
   const { formKey, fields, texts, isLoading, submit } = useTextForm(catchFields, 'Fout: ');
   const returnKeys = useFieldChain(catchFields);
+  useState(() => {
+    if (editing === null) return;
+    fields.species.setText(editing.species);
+    fields.weight.setText(measureText(editing.weight));
+    fields.length.setText(measureText(editing.length));
+    fields.description.setText(editing.description);
+  });
 
   const auth = useAuth();
   const [photo, setPhoto] = useState<DevicePhoto | null>(null);
   const offered = usePhotosOffered();
-  useCatchDraft(auth.user === null ? null : String(auth.user.id), fields, { photo, setPhoto });
+  // An edit keeps no draft: the catch itself is what the form was filled in with.
+  useCatchDraft(auth.user === null || editing !== null ? null : String(auth.user.id), fields, {
+    photo,
+    setPhoto,
+  });
 
   const choosePhoto = async (source: PhotoSource) => {
     const outcome = await pickPhoto(source, newCatchKey());
     if (outcome.kind === 'picked') setPhoto(outcome.photo);
     else if (outcome.kind !== 'cancelled') showMessage(outcome.message);
   };
+
+  const saveEdit = (caught: OwnCatch) =>
+    submit(async (isShown) => {
+      const typed = texts();
+      const outcome = await updateOwnCatch(caught.id, {
+        species: trimText(typed.species),
+        weight: parseMeasurement(typed.weight, 'Ongeldig gewicht'),
+        length: parseMeasurement(typed.length, 'Ongeldige lengte'),
+        description: trimText(typed.description),
+      });
+      const log = currentOwnCatches();
+      if (outcome.kind === 'gone') log?.removed(caught.id);
+      else log?.edited(outcome.result);
+      if (!isShown()) return;
+      pop();
+      showMessage(outcome.kind === 'done' ? UPDATED_MESSAGE : `Fout: ${outcome.refusal}`);
+    });
 
   const addCatch = () =>
     submit(async (isShown) => {
@@ -122,16 +164,18 @@ export function AddCatchScreen() {
         {...returnKeys.description}
         accessibilityLabel="Beschrijving"
       />
-      <PhotoField
-        photo={photo}
-        offered={offered}
-        onChoose={(source) => void choosePhoto(source)}
-        onRemove={() => setPhoto(null)}
-      />
+      {editing === null ? (
+        <PhotoField
+          photo={photo}
+          offered={offered}
+          onChoose={(source) => void choosePhoto(source)}
+          onRemove={() => setPhoto(null)}
+        />
+      ) : null}
       <SubmitButton
-        label="Vangst Toevoegen"
+        label={editing === null ? 'Vangst Toevoegen' : 'Opslaan'}
         busy={isLoading}
-        onPress={() => void addCatch()}
+        onPress={() => void (editing === null ? addCatch() : saveEdit(editing))}
         testID="catch-submit"
       />
     </FormScrollView>
@@ -143,6 +187,12 @@ function usePhotosOffered(): boolean {
   const [offered, setOffered] = useState(photosOffered);
   useEffect(() => onPhotoSupport(setOffered), []);
   return offered;
+}
+
+/** The add-catch form for the catch that "Vangst bewerken" was pressed on. */
+export function EditCatchScreen() {
+  const [editing] = useState(catchBeingEdited);
+  return <AddCatchScreen editing={editing} />;
 }
 
 const styles = StyleSheet.create({

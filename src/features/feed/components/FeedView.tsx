@@ -25,12 +25,12 @@ type Props = {
   onRefresh: () => void;
   /** Drawn above the posts, and above the loading and empty views: the catches still waiting. */
   header?: ReactNode;
+  /** What a card shows under its counts (the author's own actions), or null. */
+  postExtra?: (post: Post) => ReactNode;
 };
 
 // A screen reader cannot pull the list down, so the list offers the reload as an action.
 const listActions = [{ name: 'refresh', label: 'Vernieuwen' }];
-
-const renderPost: ListRenderItem<Post> = ({ item }) => <PostCard post={item} />;
 
 /**
  * Cards keyed by post id, so that a new post at the top leaves every other card as it is; a
@@ -49,7 +49,7 @@ function postKeys(posts: readonly Post[]): string[] {
  * The feed tab's current view, chosen from the load flag and the posts alone: loading (also
  * during every reload), empty, or the list of cards inside pull-to-refresh.
  */
-export function FeedView({ posts, isLoading, onRefresh, header = null }: Props) {
+export function FeedView({ posts, isLoading, onRefresh, header = null, postExtra }: Props) {
   if (isLoading) {
     return (
       <View style={styles.fill}>
@@ -72,7 +72,7 @@ export function FeedView({ posts, isLoading, onRefresh, header = null }: Props) 
       </View>
     );
   }
-  return <PostList posts={posts} onRefresh={onRefresh} header={header} />;
+  return <PostList posts={posts} onRefresh={onRefresh} header={header} postExtra={postExtra} />;
 }
 
 /** The cards inside pull-to-refresh; on the web the pull is the app's own (RefreshControl draws nothing there). */
@@ -80,11 +80,17 @@ function PostList({
   posts,
   onRefresh,
   header,
+  postExtra,
 }: {
   posts: readonly Post[];
   onRefresh: () => void;
   header: ReactNode;
+  postExtra?: (post: Post) => ReactNode;
 }) {
+  const renderPost: ListRenderItem<Post> = useCallback(
+    ({ item }) => <PostCard post={item} extra={postExtra?.(item) ?? null} />,
+    [postExtra],
+  );
   const list = useRef<FlatList<Post>>(null);
   const pull = usePullToRefresh(list, onRefresh);
   const keys = useMemo(() => postKeys(posts), [posts]);

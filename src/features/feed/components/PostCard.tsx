@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, type ComponentProps } from 'react';
+import { memo, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 
@@ -9,7 +9,11 @@ import { UserAvatar } from '@/ui/UserAvatar';
 
 import { PostMedia } from './PostMedia';
 
-type Props = { post: Post };
+type Props = {
+  post: Post;
+  /** Drawn under the card's counts: the author's own actions on it, when there are any. */
+  extra?: ReactNode;
+};
 
 export const likedRed = '#E53935';
 
@@ -57,7 +61,7 @@ function CountButton({
   );
 }
 
-function PostCardView({ post }: Props) {
+function PostCardView({ post, extra = null }: Props) {
   const testID = `post-card-${post.id}`;
   const likes = post.likesCount.toString();
   const comments = post.commentsCount.toString();
@@ -99,6 +103,7 @@ function PostCardView({ post }: Props) {
             testID={`${testID}-comment`}
           />
         </View>
+        {extra}
       </Card.Content>
     </Card>
   );
