@@ -65,6 +65,11 @@ const measures: MeasureModule[] = [
     load: async () => (await import('./service/accountDeletionMeasure')).accountDeletionMeasure,
   },
   {
+    id: 'export',
+    title: 'Account export',
+    load: async () => (await import('./service/exportMeasure')).exportMeasure,
+  },
+  {
     id: 'engines',
     title: 'Service engines',
     load: async () => (await import('./service/engineMeasure')).engineMeasure,

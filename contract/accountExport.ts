@@ -1,5 +1,6 @@
 // The document a signed-in user downloads with everything the service keeps about them.
 
+import { successReply } from './envelope';
 import type { CatchRecord, UserRecord } from './records';
 
 /** The name the export is saved under. */
@@ -47,3 +48,13 @@ export type AccountExport = {
 
 /** The data of the export reply. */
 export type AccountExportData = { export: AccountExport };
+
+/**
+ * The export reply's text before and after the document, as the service writes it: what the
+ * app cuts away to keep the document alone without reading it whole.
+ */
+export const accountExportFrame: { readonly head: string; readonly tail: string } = (() => {
+  const mark = '\u0000';
+  const [head, tail] = JSON.stringify(successReply({ export: mark })).split(JSON.stringify(mark));
+  return { head, tail };
+})();

@@ -55,6 +55,13 @@ export function catchBody(fields: CatchFields): CatchBody {
   return body;
 }
 
+/** A new password, given with the current one. */
+export type ChangePasswordBody = { current_password: string; new_password: string };
+
+export function changePasswordBody(current: string, next: string): ChangePasswordBody {
+  return { current_password: current, new_password: next };
+}
+
 /** Deleting one's own account asks for its password once more. */
 export type DeleteAccountBody = { password: string };
 

@@ -14,6 +14,8 @@ export const servicePaths = {
   catchRecords: '/catches/records.php',
   updateCatch: '/catches/update.php',
   deleteCatch: '/catches/delete.php',
+  /** Our own addition: a PHP peer answers 404, and the app then stops offering it. */
+  changePassword: '/account/password.php',
 } as const;
 
 /**

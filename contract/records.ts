@@ -57,6 +57,13 @@ export function signInData(user: UserRecord, sessionId: string): SignInData {
   return { user, session_id: sessionId };
 }
 
+/**
+ * The data of the password change reply: the device that changed it gets a new session (every
+ * other session of the account has ended), and its new device token in the reply's header
+ * (contract/device.ts) and cookie.
+ */
+export type PasswordChangedData = { session_id: string };
+
 /** The data of the profile reply. */
 export type ProfileData = { profile: UserRecord };
 

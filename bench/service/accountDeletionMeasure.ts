@@ -119,6 +119,8 @@ async function timeDeletions(db: Db, ids: readonly number[]): Promise<number[]> 
   const accounts = new SqliteAccounts(
     db,
     new SqliteMedia(db, MediaFolder.besideDatabase(':memory:')),
+    // Deletion never opens the export's own connection, which the file name is for.
+    ':memory:',
   );
   const times: number[] = [];
   for (const id of ids) {

@@ -10,6 +10,7 @@ import {
   type ServerOptions,
 } from './config';
 import type { ServiceContext } from './context';
+import { ExportSlots } from './export/exportSlots';
 import { ExternalWrites } from './externalWrites';
 import { OwnCatchesCache } from './catchLog/OwnCatchesCache';
 import { FeedCache } from './feed/FeedCache';
@@ -120,6 +121,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     creation: new CreationLimits(repos.throttle, limits, now),
     catchKeys: { keepMs: limits.catchKeyKeepMs, maxPerAccount: limits.catchKeysPerAccount },
     hashes,
+    exports: {
+      slots: new ExportSlots(limits.concurrentExports),
+      timeLimitMs: limits.exportTimeLimitMs,
+    },
     passwords: new PasswordChecks(repos.users, throttle, hashes, new CheckTimes(), makeDummyHash),
     scrypt,
     now,
@@ -186,6 +191,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits.loginAccountWindowMs,
     limits.registrationWindowMs,
     limits.catchWindowMs,
+    limits.exportWindowMs,
   );
   const pruneThrottle = () => repos.throttle.prune(now().getTime() - longestWindow);
   const pruning = setInterval(() => void pruneThrottle().catch(() => {}), 5 * 60 * 1000);

@@ -62,6 +62,13 @@ export type Limits = {
   queuedHashesPerClient: number;
   /** A hash that waited this long for its turn is not run: its client is told to try again. */
   hashWaitMs: number;
+  /** Exports of one account per window, counted as they start. */
+  exportsPerAccount: number;
+  exportWindowMs: number;
+  /** Exports one process sends at once; more are told to try again shortly. */
+  concurrentExports: number;
+  /** An export still being read after this long is cut off, so a slow reader cannot hold it. */
+  exportTimeLimitMs: number;
   /** A connection that sends and receives nothing for this long is closed. */
   idleTimeoutMs: number;
   /** The whole request, headers and body, must arrive within this time. */
@@ -108,6 +115,13 @@ export const DEFAULT_LIMITS: Limits = {
   concurrentHashes: 2,
   queuedHashesPerClient: 8,
   hashWaitMs: 20_000,
+  exportsPerAccount: 5,
+  exportWindowMs: 24 * 60 * 60 * 1000,
+  // Each holds a connection to PostgreSQL beside the pool's 8: processes x 16 stays far
+  // below its default of 100.
+  concurrentExports: 8,
+  // 150,000 catches make about 60 MB: ten minutes asks for about 1 Mbit/s.
+  exportTimeLimitMs: 10 * 60 * 1000,
   idleTimeoutMs: 30_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { ScryptParams } from './config';
+import type { ExportSlots } from './export/exportSlots';
 import type { ExternalWrites } from './externalWrites';
 import type { OwnCatchesCache } from './catchLog/OwnCatchesCache';
 import type { FeedCache } from './feed/FeedCache';
@@ -24,6 +25,8 @@ export type ServiceContext = {
   /** How long catch keys are kept and how many one account may hold. */
   catchKeys: { keepMs: number; maxPerAccount: number };
   hashes: HashQueue;
+  /** Places for exports being sent, and how long one may take. */
+  exports: { slots: ExportSlots; timeLimitMs: number };
   passwords: PasswordChecks;
   scrypt: ScryptParams;
   now: () => Date;

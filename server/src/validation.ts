@@ -10,6 +10,7 @@ import {
   MEASURE_MESSAGES,
   type CatchFactFields,
   type CatchFields,
+  type ChangePasswordFields,
   type LoginFields,
   type RegistrationFields,
 } from './schemas/bodies';
@@ -116,16 +117,26 @@ export function readPasswordConfirmation(body: { password: string }): string {
   return boundedPassword(body.password);
 }
 
+/** A new password: the rules of registration. */
+function newPassword(password: string): string {
+  if (password.length < minimumPasswordLength) {
+    throw new HttpError(400, `Wachtwoord moet minimaal ${minimumPasswordLength} tekens zijn`);
+  }
+  return boundedPassword(password);
+}
+
+/** The current password, bounded like a sign-in's, and the new one, under registration's rules. */
+export function readPasswordChange(body: ChangePasswordFields): { current: string; next: string } {
+  return { current: boundedPassword(body.current_password), next: newPassword(body.new_password) };
+}
+
 export function readRegistration(body: RegistrationFields): Registration {
   const email = cleanEmail(body.email);
   const { password } = body;
   const username = trimText(body.username).normalize('NFKC');
   const displayName = cleanIdentity(body.display_name, 'Naam', maximumLengths.displayName, true);
   if (!EMAIL_PATTERN.test(email)) throw new HttpError(400, 'Ongeldig e-mailadres');
-  if (password.length < minimumPasswordLength) {
-    throw new HttpError(400, `Wachtwoord moet minimaal ${minimumPasswordLength} tekens zijn`);
-  }
-  boundedPassword(password);
+  newPassword(password);
   if (!USERNAME_PATTERN.test(username)) {
     throw new HttpError(
       400,

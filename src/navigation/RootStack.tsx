@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   createNavigationContainerRef,
   NavigationContainer,
   StackActions,
@@ -84,6 +85,16 @@ export function RootStack({ title, theme, pageBackground }: Props) {
   // The check a start without a reply owes, on the occasions the service may answer again (a
   // reply of its own is heard by the AuthProvider itself); the first screen leaves it to this.
   useEffect(() => whenServiceMayAnswer(() => void auth.checkOwed()), [auth]);
+  // A session the service refused (a new password set on another device) has signed this
+  // device out: whatever is on the stack, the login screen is all that is left.
+  useEffect(
+    () =>
+      auth.onSignedOutByService(() => {
+        if (!navigationRef.isReady()) return;
+        navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/login' }] }));
+      }),
+    [auth],
+  );
   const handover = useContext(LoginHandoverContext);
   // Read once: where the stack starts follows from the session as the first screen left it.
   const [{ start: startRoute, above }] = useState(() =>

@@ -4,7 +4,7 @@ import type { SessionState } from '@/core/session/sessionState';
 export type NamedRoute = '/login' | '/register' | '/home';
 
 /** The pages that are pushed without a route name of their own (see pages.tsx). */
-export type PageName = 'add-catch' | 'edit-catch' | 'delete-account';
+export type PageName = 'add-catch' | 'edit-catch' | 'delete-account' | 'change-password';
 
 /** The internal route names: the gate at the bottom of the stack and unnamed pages. */
 export const gateRouteName = 'gate';

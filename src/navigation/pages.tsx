@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { AddCatchScreen, EditCatchScreen } from '@/features/catches/screens/AddCatchScreen';
+import { ChangePasswordScreen } from '@/features/profile/screens/ChangePasswordScreen';
 import { DeleteAccountScreen } from '@/features/profile/screens/DeleteAccountScreen';
 
 import type { PageName } from './navigation';
@@ -18,4 +19,5 @@ export const pages: Record<PageName, Page> = {
   'add-catch': { screen: AddCatchScreen, title: 'Vangst Toevoegen', discardsDraft: true },
   'edit-catch': { screen: EditCatchScreen, title: 'Vangst bewerken' },
   'delete-account': { screen: DeleteAccountScreen, title: 'Account verwijderen' },
+  'change-password': { screen: ChangePasswordScreen, title: 'Wachtwoord wijzigen' },
 };

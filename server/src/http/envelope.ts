@@ -1,3 +1,5 @@
+import type { Readable } from 'node:stream';
+
 import type { FastifyReply } from 'fastify';
 
 import type { AccountExportData } from '../../../contract/accountExport';
@@ -9,6 +11,7 @@ import type {
   CatchRecordsData,
   CatchUpdatedData,
   EmptyData,
+  PasswordChangedData,
   ProfileData,
   SignInData,
 } from '../../../contract/records';
@@ -25,6 +28,7 @@ export type ReplyData =
   | CatchUpdatedData
   | AccountExportData
   | MediaUploadData
+  | PasswordChangedData
   | EmptyData;
 
 // Every envelope reply is about one moment and often one account: no cache may keep it.
@@ -39,6 +43,15 @@ export function sendData(reply: FastifyReply, data: ReplyData, status = 200): Fa
 
 /** A success reply whose body, envelope included, was written ahead of time. */
 export function sendPrepared(reply: FastifyReply, body: Buffer): FastifyReply {
+  return reply
+    .code(200)
+    .type('application/json; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .send(body);
+}
+
+/** A success reply whose body, envelope included, is written as it is read. */
+export function sendStreamed(reply: FastifyReply, body: Readable): FastifyReply {
   return reply
     .code(200)
     .type('application/json; charset=utf-8')
@@ -78,4 +91,6 @@ export const MESSAGES = {
   internal: 'Interne serverfout',
   unreadable: 'Ongeldige aanvraag: het adres of de kop is onleesbaar',
   timedOut: 'De aanvraag kwam niet op tijd binnen',
+  exportRunning: 'Je gegevens worden al gedownload. Probeer het opnieuw als die download klaar is.',
+  exportsBusy: 'De server is bezig met andere downloads. Probeer het over een minuut opnieuw.',
 } as const;

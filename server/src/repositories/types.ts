@@ -293,6 +293,18 @@ export type AccountData = {
   media: StoredUpload[];
 };
 
+/** The lists of an export, in the order they are written; each is AccountData's member. */
+export type ExportList = 'catches' | 'posts' | 'comments' | 'likedPostIds' | 'media';
+
+/** An export being read from one snapshot: the profile, then each list a few rows at a time. */
+export interface AccountExportCursor {
+  readonly profile: UserRow;
+  /** The next rows of `list`, at most `limit`; fewer once the list is done. */
+  next<L extends ExportList>(list: L, limit: number): Promise<AccountData[L]>;
+  /** Ends the read, so that the account may be exported again; harmless a second time. */
+  close(): Promise<void>;
+}
+
 export interface AccountRepository {
   /** The stored password hash and e-mail key of an account, to confirm its deletion. */
   credentialsOf(userId: number): Promise<{ emailKey: string; passwordHash: string } | undefined>;
@@ -302,8 +314,17 @@ export interface AccountRepository {
    * others' posts, in one transaction. False when there was no such account.
    */
   delete(userId: number, throttleKeys: AccountThrottleKeys): Promise<boolean>;
-  /** Everything of the account's own, read in one snapshot; undefined when there is none. */
-  exportData(userId: number): Promise<AccountData | undefined>;
+  /**
+   * Stores the account's new password hash, ends every one of its sessions and starts
+   * `session` in their place, in one transaction. False when there was no such account.
+   */
+  changePassword(userId: number, passwordHash: string, session: NewSession): Promise<boolean>;
+  /**
+   * Opens a read of everything of the account's own, in one snapshot that writes meanwhile do
+   * not change. 'busy' while another export of the account is open, on any process;
+   * undefined when there is no such account.
+   */
+  openExport(userId: number): Promise<AccountExportCursor | 'busy' | undefined>;
 }
 
 /**

@@ -3,14 +3,13 @@ import { createHash } from 'node:crypto';
 import type { AccountExport } from '../../../contract/accountExport';
 import { servicePaths } from '../../../contract/paths';
 
-import { buildServer } from '../buildServer';
 import {
   call,
   callFrom,
   catchBody,
   registerAccount,
+  startSecondProcess,
   startTestService,
-  TEST_SCRYPT,
   type RunningService,
 } from '../testing/harness';
 import { WRONG_PASSWORD } from './account';
@@ -215,15 +214,9 @@ describe('deleting one’s account', () => {
 
   it('ends every session of the account on every process of the service at once', async () => {
     service = await startTestService();
-    const second = await buildServer({
-      dbPath: service.dbPath,
-      databaseUrl: service.databaseUrl,
-      scrypt: TEST_SCRYPT,
-      log: () => {},
-    });
+    const second = await startSecondProcess(service);
     try {
-      await second.listen({ port: 0, host: '127.0.0.1' });
-      const secondUrl = `http://127.0.0.1:${(second.server.address() as { port: number }).port}`;
+      const secondUrl = second.url;
       const kees = await signUp(KEES, 0);
       const anna = await signUp(ANNA, 0);
       const signIn = await call(secondUrl, 'POST', servicePaths.login, {

@@ -2,6 +2,7 @@ import { Type, type Static, type TObject } from 'typebox';
 
 import type {
   CatchBody,
+  ChangePasswordBody,
   DeleteAccountBody,
   DeleteCatchBody,
   LoginBody,
@@ -67,10 +68,16 @@ export const catchLogQuerySchema = Type.Object({
   [catchLogQuery.post]: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,15}$' })),
 });
 
+export const changePasswordSchema = Type.Object({
+  current_password: Type.String(),
+  new_password: Type.String(),
+});
+
 export type LoginFields = Static<typeof loginSchema>;
 export type RegistrationFields = Static<typeof registrationSchema>;
 export type CatchFields = Static<typeof catchSchema>;
 export type DeleteAccountFields = Static<typeof deleteAccountSchema>;
+export type ChangePasswordFields = Static<typeof changePasswordSchema>;
 export type UpdateCatchFields = Static<typeof updateCatchSchema>;
 export type DeleteCatchFields = Static<typeof deleteCatchSchema>;
 /** The members a new catch and an edit share. */
@@ -83,6 +90,7 @@ export type AppBodiesPass = [
   Accepts<RegistrationFields, RegisterBody>,
   Accepts<CatchFields, CatchBody>,
   Accepts<DeleteAccountFields, DeleteAccountBody>,
+  Accepts<ChangePasswordFields, ChangePasswordBody>,
   Accepts<UpdateCatchFields, UpdateCatchBody>,
   Accepts<DeleteCatchFields, DeleteCatchBody>,
 ];
@@ -104,6 +112,7 @@ function bodyRules<Schema extends TObject>(
 export const loginRules = bodyRules(loginSchema);
 export const registrationRules = bodyRules(registrationSchema);
 export const deleteAccountRules = bodyRules(deleteAccountSchema);
+export const changePasswordRules = bodyRules(changePasswordSchema);
 const CATCH_FIELD_MESSAGES = {
   weight: MEASURE_MESSAGES.weight,
   length: MEASURE_MESSAGES.length,

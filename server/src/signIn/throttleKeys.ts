@@ -24,14 +24,22 @@ export const registrationKeyOf = (client: string) => `register:${client}`;
 /** The catches one account added (not a catch's Idempotency-Key). */
 export const catchKeyOf = (userId: number) => `catch:${userId}`;
 
+/** The exports of one account's data. */
+export const exportKeyOf = (userId: number) => `export:${userId}`;
+
 /** The photos one account uploaded. */
 export const uploadKeyOf = (userId: number) => `upload:${userId}`;
 
 /**
- * The throttle rows that go with an account alone: its catches' and uploads' counts and the strangers'
+ * The throttle rows that go with an account alone: its catches', uploads' and exports' counts and the strangers'
  * sign-in count of its address. Counts of one client or device at the address are kept as
  * hashes and run out within their window; they are not found by the address.
  */
 export function accountThrottleKeys(userId: number, emailKey: string): AccountThrottleKeys {
-  return [catchKeyOf(userId), uploadKeyOf(userId), accountLoginKeyOf(emailKey)];
+  return [
+    catchKeyOf(userId),
+    uploadKeyOf(userId),
+    exportKeyOf(userId),
+    accountLoginKeyOf(emailKey),
+  ];
 }

@@ -221,6 +221,29 @@ export async function registerAccount(
   return reply.json.data.session_id;
 }
 
+/**
+ * A second process of the service on the same database, as a cluster runs it: its own
+ * caches of sessions and the feed, the database shared. Close it before the first.
+ */
+export async function startSecondProcess(
+  first: RunningService,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const second = await buildServer({
+    dbPath: first.dbPath,
+    databaseUrl: first.databaseUrl,
+    scrypt: TEST_SCRYPT,
+    log: () => {},
+  });
+  try {
+    await second.listen({ port: 0, host: '127.0.0.1' });
+  } catch (error) {
+    await second.close();
+    throw error;
+  }
+  const { port } = second.server.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}`, close: () => second.close() };
+}
+
 /** A running service and the session of the one account registered on it. */
 export type SignedInService = { service: RunningService; sessionId: string };
 

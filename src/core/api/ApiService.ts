@@ -12,8 +12,9 @@ import { appSession } from '@/core/session/SessionStore';
 
 import { checkBaseUrl } from './baseUrlSetting';
 import { defaultBaseUrl } from './defaultBaseUrl';
+import { deviceTokenHeader, keepDeviceToken } from './deviceToken';
 import { ServiceError } from './ServiceError';
-import { send } from './transport';
+import { receive, send } from './transport';
 import { TransportError } from './TransportError';
 import type { TransportReply } from './transportTypes';
 import { retryAfterSeconds, type Answer } from './serviceProblem';
@@ -78,15 +79,49 @@ export class ApiService {
     try {
       const url = ApiService.urlFor(path);
       const headers = ApiService._getHeaders();
+      const sessionId = appSession.id;
       const reply = await send({ method: 'GET', url, headers: Object.entries(headers) });
       answer = answerOf(reply);
+      ApiService.noteRefusal(reply.status, sessionId);
       return ApiService._handleResponse(reply);
     } catch (failure) {
       throw ApiService.failed(failure, true, answer);
     }
   }
 
-  /** Posts `data`; `extraHeaders` follow the app's own headers. */
+  /**
+   * A GET whose successful reply is too large to hold: `take` reads its body as it arrives.
+   * Any other reply is read and refused as `get` refuses it; a failure of the reading itself,
+   * the connection breaking halfway say, is a ServiceError like every other.
+   */
+  static async download<T>(
+    path: string,
+    take: (body: AsyncGenerator<Uint8Array>, reply: TransportReply) => Promise<T>,
+  ): Promise<T> {
+    let answer: Answer | null = null;
+    try {
+      const url = ApiService.urlFor(path);
+      const headers = Object.entries(ApiService._getHeaders());
+      const sessionId = appSession.id;
+      return await receive({ method: 'GET', url, headers }, async (reply) => {
+        const head = { status: reply.status, headers: reply.headers, body: new Uint8Array() };
+        answer = answerOf(head);
+        ApiService.noteRefusal(reply.status, sessionId);
+        if (reply.status < 200 || reply.status > 299) {
+          ApiService._handleResponse({ ...head, body: await reply.whole() });
+        }
+        noteServiceTraits(reply.headers);
+        return take(reply.chunks(), head);
+      });
+    } catch (failure) {
+      throw ApiService.failed(failure, true, answer);
+    }
+  }
+
+  /**
+   * Posts `data`; `extraHeaders` follow the app's own headers. On a phone a request that tries
+   * a password carries the device token its service handed out (core/api/deviceToken.ts).
+   */
   static post(
     path: string,
     data: JsonObject,
@@ -127,14 +162,28 @@ export class ApiService {
     let answer: Answer | null = null;
     try {
       const url = ApiService.urlFor(path);
-      const { headers, body } = prepare({ ...ApiService._getHeaders(), ...extraHeaders });
+      const { headers, body } = prepare({
+        ...ApiService._getHeaders(),
+        ...deviceTokenHeader(ApiService.baseUrl, path),
+        ...extraHeaders,
+      });
+      const service = ApiService.baseUrl;
+      const sessionId = appSession.id;
       sending = true;
       const reply = await send({ method: 'POST', url, headers, body });
       answer = answerOf(reply);
-      return ApiService._handleResponse(reply);
+      ApiService.noteRefusal(reply.status, sessionId);
+      const data = ApiService._handleResponse(reply);
+      await keepDeviceToken(service, path, reply.headers);
+      return data;
     } catch (failure) {
       throw ApiService.failed(failure, sending, answer);
     }
+  }
+
+  /** A 401 to a request that carried the session: the service no longer knows it. */
+  private static noteRefusal(status: number, sessionId: string | null): void {
+    if (status === 401 && sessionId !== null) appSession.reportRefused(sessionId);
   }
 
   /**

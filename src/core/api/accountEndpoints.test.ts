@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import {
   installTestPreferences,
   resetApiServiceForTesting,
@@ -11,10 +13,14 @@ import { deleteAccount, exportAccount } from './endpoints';
 import { ServiceError } from './ServiceError';
 
 let server: TestServer;
-let nextReply: TestReply;
+let nextReply: TestReply | ((res: ServerResponse) => void);
 
 beforeAll(async () => {
-  server = await startTestServer(() => nextReply);
+  server = await startTestServer((_request, { res }) => {
+    if (typeof nextReply !== 'function') return nextReply;
+    nextReply(res);
+    return undefined;
+  });
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -35,7 +41,7 @@ const refusal = (status: number, error: string): TestReply => ({
 
 describe.each([
   ['deleteAccount', () => deleteAccount('geheim123')],
-  ['exportAccount', () => exportAccount()],
+  ['exportAccount', () => exportAccount(async (document) => void (await saved(document)))],
 ])('%s', (_name, operation) => {
   // [the service's answer, what the app makes of it]
   it.each<[string, TestReply, { offered: false } | RegExp | typeof ServiceError]>([
@@ -66,15 +72,77 @@ describe.each([
   });
 });
 
-it('gives the export document as JSON text, large ids exact', async () => {
-  nextReply = {
-    status: 200,
-    body: '{"success":true,"data":{"export":{"profile":{"id":9007199254740993},"catches":[{"weight":2.50}]}},"error":null}',
-  };
-  const outcome = await exportAccount();
-  expect(outcome).toEqual({
-    offered: true,
-    result: '{"profile":{"id":9007199254740993},"catches":[{"weight":2.5}]}',
+/** What a saver was handed, joined. */
+async function saved(document: AsyncIterable<Uint8Array>): Promise<string> {
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of document) chunks.push(chunk);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+describe('exportAccount', () => {
+  const DOCUMENT =
+    '{"profile":{"id":9007199254740993},"catches":[{"weight":2.50,"description":"🐟"}]}';
+  const REPLY = `{"success":true,"data":{"export":${DOCUMENT}},"error":null}`;
+
+  it('hands on the document as the service wrote it, large ids and 2.50 untouched', async () => {
+    nextReply = { status: 200, body: REPLY };
+    let document = '';
+    expect(await exportAccount(async (chunks) => void (document = await saved(chunks)))).toEqual({
+      offered: true,
+      result: undefined,
+    });
+    expect(document).toBe(DOCUMENT);
+  });
+
+  it('hands on each piece while the rest is still on its way', async () => {
+    const bytes = Buffer.from(REPLY);
+    let finish = () => {};
+    nextReply = (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      // The emoji's four bytes are split between the pieces.
+      res.write(bytes.subarray(0, 90));
+      finish = () => res.end(bytes.subarray(90));
+    };
+    const pieces: string[] = [];
+    const outcome = exportAccount(async (chunks) => {
+      for await (const chunk of chunks) {
+        pieces.push(Buffer.from(chunk).toString('latin1'));
+        finish();
+      }
+    });
+    await outcome;
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(Buffer.from(pieces.join(''), 'latin1').toString('utf8')).toBe(DOCUMENT);
+  });
+
+  it.each<[string, (res: ServerResponse) => void]>([
+    [
+      'broken off halfway',
+      (res) => {
+        res.writeHead(200);
+        res.write(REPLY.slice(0, 60));
+        setImmediate(() => res.destroy());
+      },
+    ],
+    ['ended before its last bytes', (res) => res.writeHead(200).end(REPLY.slice(0, -3))],
+  ])('fails when the reply is %s', async (_case, reply) => {
+    nextReply = reply;
+    await expect(exportAccount(async (chunks) => void (await saved(chunks)))).rejects.toThrow(
+      ServiceError,
+    );
+  });
+
+  it('reads a reply of another layout whole and hands on its document', async () => {
+    nextReply = {
+      status: 200,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: `{ "success": true, "data": { "export": ${DOCUMENT} } }`,
+    };
+    let document = '';
+    await exportAccount(async (chunks) => void (document = await saved(chunks)));
+    expect(document).toBe(
+      '{"profile":{"id":9007199254740993},"catches":[{"weight":2.5,"description":"🐟"}]}',
+    );
   });
 });
 

@@ -1,4 +1,10 @@
-import { deleteAccountBody, loginBody, registerBody, type CatchBody } from '@contract/bodies';
+import {
+  changePasswordBody,
+  deleteAccountBody,
+  loginBody,
+  registerBody,
+  type CatchBody,
+} from '@contract/bodies';
 import { isSuccess } from '@contract/envelope';
 import { idempotencyHeaders } from '@contract/idempotency';
 import { servicePaths } from '@contract/paths';
@@ -8,11 +14,13 @@ import type { Post } from '@/core/models/Post';
 import type { User } from '@/core/models/User';
 
 import { ApiService } from './ApiService';
+import { readExportBody } from './exportBody';
 import { problemOf, ServiceError } from './ServiceError';
 import { statusOf } from './serviceProblem';
 import {
   decodeAccountExport,
   decodeFeedReply,
+  decodePasswordChanged,
   decodeProfileReply,
   decodeSignInReply,
   decodeUploadReply,
@@ -145,11 +153,44 @@ export function deleteAccount(password: string): Promise<AccountOperation<void>>
   });
 }
 
-/** Everything the service keeps about the signed-in account, as the JSON text to save. */
-export function exportAccount(): Promise<AccountOperation<string>> {
+/**
+ * Changes the signed-in account's password, confirmed by the current one. The service ends
+ * every session of the account; the result is the new one this device goes on with. A
+ * refusal (a wrong current password, too many tries) comes with the service's words.
+ */
+export function changePassword(current: string, next: string): Promise<AccountOperation<string>> {
   return accountOperation(async () => {
-    const reply = await ApiService.get(servicePaths.exportAccount);
+    const body = changePasswordBody(current, next);
+    const reply = await ApiService.post(servicePaths.changePassword, body);
     if (!isSuccess(reply)) throw refusedWithoutSuccess(reply);
-    return stringifyJson(decodeAccountExport(reply));
+    return decodePasswordChanged(reply);
   });
+}
+
+/** Where the export document goes, its bytes handed on as they arrive. */
+export type ExportSink = (document: AsyncIterable<Uint8Array>) => Promise<void>;
+
+/**
+ * Everything the service keeps about the signed-in account, handed to `save` as the JSON
+ * document's bytes while they arrive, so that even a very large export is never held whole.
+ */
+export function exportAccount(save: ExportSink): Promise<AccountOperation<void>> {
+  return accountOperation(async () => {
+    const reply = await ApiService.download(servicePaths.exportAccount, async (body, head) => {
+      const read = await readExportBody(body);
+      if (read.framed) {
+        await save(read.document);
+        return null;
+      }
+      return ApiService._handleResponse({ ...head, body: read.whole });
+    });
+    if (reply === null) return;
+    if (!isSuccess(reply)) throw refusedWithoutSuccess(reply);
+    const text = stringifyJson(decodeAccountExport(reply));
+    await save(oneChunk(new TextEncoder().encode(text)));
+  });
+}
+
+async function* oneChunk(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
+  yield bytes;
 }

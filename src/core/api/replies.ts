@@ -1,7 +1,7 @@
 import type { AccountExportData } from '@contract/accountExport';
 import type { SuccessReply } from '@contract/envelope';
 import type { MediaUploadData } from '@contract/media';
-import type { FeedPage, ProfileData, SignInData } from '@contract/records';
+import type { FeedPage, PasswordChangedData, ProfileData, SignInData } from '@contract/records';
 
 import { isJsonObject, type JsonObject } from '@/core/json';
 import { readersOf } from '@/core/models/fieldDecoders';
@@ -30,6 +30,16 @@ export function decodeSignInReply(reply: JsonObject): SignedIn {
     throw new TypeError('Veld "session_id" in het antwoord van de server moet een tekst zijn.');
   }
   return { user, sessionId };
+}
+
+/** The new session of a successful password change, under "data"/"session_id". */
+export function decodePasswordChanged(reply: JsonObject): string {
+  const data = readReply.readObject(reply, 'data');
+  const sessionId = data['session_id' satisfies keyof PasswordChangedData];
+  if (typeof sessionId !== 'string') {
+    throw new TypeError('Veld "session_id" in het antwoord van de server moet een tekst zijn.');
+  }
+  return sessionId;
 }
 
 /** The account of a successful profile reply, under "data"/"profile". */

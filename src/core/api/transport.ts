@@ -2,10 +2,11 @@ import { TransportError } from './TransportError';
 import {
   connectionFailure,
   readBodyWithin,
+  streamingReply,
   transportSettings,
   withTimeLimit,
 } from './transportLimits';
-import type { TransportReply, TransportRequest } from './transportTypes';
+import type { StreamingReply, TransportReply, TransportRequest } from './transportTypes';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
@@ -71,7 +72,11 @@ async function sendHop(hop: Hop, signal: AbortSignal, firstRequest: boolean): Pr
   }
 }
 
-async function follow(request: TransportRequest, signal: AbortSignal): Promise<TransportReply> {
+async function follow<T>(
+  request: TransportRequest,
+  signal: AbortSignal,
+  finish: (response: Response) => Promise<T>,
+): Promise<T> {
   let hop: Hop = {
     method: request.method,
     url: new URL(request.url),
@@ -91,12 +96,7 @@ async function follow(request: TransportRequest, signal: AbortSignal): Promise<T
       hop = nextHop(hop, response.status, redirectTarget(location, hop.url));
       continue;
     }
-    try {
-      const body = await readBodyWithin(response, transportSettings.maxBodyBytes);
-      return { status: response.status, headers: response.headers, body };
-    } catch (error) {
-      throw connectionFailure(signal.aborted ? signal.reason : error);
-    }
+    return finish(response);
   }
 }
 
@@ -105,5 +105,24 @@ export function forgetSession(): void {}
 
 /** Sends one request and gives the status, headers and whole body of its final reply. */
 export function send(request: TransportRequest): Promise<TransportReply> {
-  return withTimeLimit(transportSettings.timeoutMs, (signal) => follow(request, signal));
+  return withTimeLimit(transportSettings.timeoutMs, (signal) =>
+    follow(request, signal, async (response) => {
+      try {
+        const body = await readBodyWithin(response, transportSettings.maxBodyBytes);
+        return { status: response.status, headers: response.headers, body };
+      } catch (error) {
+        throw connectionFailure(signal.aborted ? signal.reason : error);
+      }
+    }),
+  );
+}
+
+/** Sends one request and hands its final reply to `take` while the body is still arriving. */
+export function receive<T>(
+  request: TransportRequest,
+  take: (reply: StreamingReply) => Promise<T>,
+): Promise<T> {
+  return withTimeLimit(transportSettings.downloadTimeoutMs, (signal) =>
+    follow(request, signal, (response) => take(streamingReply(response, signal))),
+  );
 }

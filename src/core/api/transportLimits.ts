@@ -1,8 +1,10 @@
 import { TransportError, type RequestFate } from './TransportError';
-import type { TransportSettings } from './transportTypes';
+import type { StreamingReply, TransportSettings } from './transportTypes';
 
 const DEFAULT_SETTINGS: TransportSettings = {
   timeoutMs: 30_000,
+  // The service cuts off an export still being read after 10 minutes.
+  downloadTimeoutMs: 11 * 60 * 1000,
   maxBodyBytes: 32 * 1024 * 1024,
   maxRedirects: 5,
 };
@@ -96,6 +98,44 @@ export async function readBodyWithin(response: Response, limit: number): Promise
     offset += chunk.byteLength;
   }
   return body;
+}
+
+/** A reply whose body is handed on as it arrives; see StreamingReply. */
+export function streamingReply(response: Response, signal: AbortSignal): StreamingReply {
+  const reading = (error: unknown) => connectionFailure(signal.aborted ? signal.reason : error);
+  return {
+    status: response.status,
+    headers: response.headers,
+    async *chunks() {
+      const stream = response.body;
+      // React Native's own fetch gives no body stream at all: its body is already in memory.
+      if (stream == null || typeof stream.getReader !== 'function') {
+        yield new Uint8Array(
+          await response.arrayBuffer().catch((error) => {
+            throw reading(error);
+          }),
+        );
+        return;
+      }
+      const reader = stream.getReader();
+      try {
+        for (;;) {
+          const step = await reader.read().catch((error: unknown) => {
+            throw reading(error);
+          });
+          if (step.done) return;
+          yield step.value;
+        }
+      } finally {
+        // A reader that stops early lets the connection go.
+        reader.cancel().catch(() => undefined);
+      }
+    },
+    whole: () =>
+      readBodyWithin(response, transportSettings.maxBodyBytes).catch((error: unknown) => {
+        throw reading(error);
+      }),
+  };
 }
 
 type ErrorLike = { message?: unknown; code?: unknown; cause?: unknown };

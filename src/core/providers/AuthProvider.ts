@@ -21,8 +21,23 @@ export class AuthProvider {
   private checking = false;
   private stopHearingReplies: (() => void) | null = null;
 
+  private readonly stopListening: () => void;
+  /** A sign-out is telling the service: a refusal of its request must not start another. */
+  private signingOut = false;
+  private readonly refusalExits = new Set<() => void>();
+
   /** `session` holds who is signed in; the app's own is the one ApiService sends. */
-  constructor(readonly session: SessionStore = appSession) {}
+  constructor(readonly session: SessionStore = appSession) {
+    // A session the service refused has ended there: signed out as at start-up. A start-up
+    // restore under way signs out by itself.
+    this.stopListening = session.onRefused(() => {
+      if (this.user === null || this.signingOut) return;
+      if (session.getState().startup === 'restoring') return;
+      void this.signOut().then((signedOut) => {
+        if (signedOut) for (const listener of [...this.refusalExits]) listener();
+      });
+    });
+  }
 
   get user(): User | null {
     return this.session.getState().user;
@@ -54,7 +69,17 @@ export class AuthProvider {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /**
+   * Tells `listener` after a sign-out that the service caused by refusing the session in use,
+   * so that the screens can return to the login screen.
+   */
+  onSignedOutByService(listener: () => void): () => void {
+    this.refusalExits.add(listener);
+    return () => this.refusalExits.delete(listener);
+  }
+
   dispose(): void {
+    this.stopListening();
     this.disposed = true;
     this.listeners = [];
     this.stopHearingReplies?.();
@@ -68,8 +93,8 @@ export class AuthProvider {
     return this.signIn(() => endpoints.register(email, password, username, displayName));
   }
 
-  logout(): Promise<void> {
-    return this.signOut();
+  async logout(): Promise<void> {
+    await this.signOut();
   }
 
   /**
@@ -82,6 +107,19 @@ export class AuthProvider {
     const outcome = await endpoints.deleteAccount(password);
     if (!outcome.offered) return false;
     await forgetAccountData(userId, this.session);
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * Changes the password on the service, confirmed by the current one, and goes on with the
+   * new session it hands this device (every other session of the account has ended). Answers
+   * false, changing nothing, when the service does not offer this; a refusal is thrown.
+   */
+  async changePassword(current: string, next: string): Promise<boolean> {
+    const outcome = await endpoints.changePassword(current, next);
+    if (!outcome.offered) return false;
+    await this.session.save(outcome.result);
     this.notifyListeners();
     return true;
   }
@@ -104,7 +142,10 @@ export class AuthProvider {
     } catch (error) {
       const lastSeen =
         problemOf(error)?.kind === 'noReply' ? await this.session.lastSeenUser() : null;
-      if (lastSeen === null) return this.signOut(token);
+      if (lastSeen === null) {
+        await this.signOut(token);
+        return;
+      }
       if (!(await this.session.restored(token, lastSeen, true))) return;
       // The check skipped now is made when anything answers again (or see `checkOwed`).
       this.stopHearingReplies ??= onReply(() => queueMicrotask(() => void this.checkOwed()));
@@ -123,7 +164,8 @@ export class AuthProvider {
    * no check is owed or one is under way; never fails.
    */
   async checkOwed(): Promise<void> {
-    if (!this.session.getState().unchecked || this.checking) return;
+    // A refused session already signs out (see the constructor): nothing is left to check.
+    if (!this.session.getState().unchecked || this.checking || this.signingOut) return;
     this.checking = true;
     try {
       const token = this.session.beginCheck();
@@ -173,18 +215,22 @@ export class AuthProvider {
    * Ends the session: tells the service (whatever it answers), then forgets the account and
    * notifies. With `token`, a step of a restore or check that gives up when overtaken.
    */
-  private async signOut(token?: number): Promise<void> {
+  private async signOut(token?: number): Promise<boolean> {
     // An overtaken restore must not end, on the service, the session of a sign-in since.
-    if (token !== undefined && !this.session.isCurrent(token)) return;
+    if (token !== undefined && !this.session.isCurrent(token)) return false;
+    this.signingOut = true;
     try {
       await endpoints.logout();
     } catch {
       // Signing out goes ahead whether or not the service heard about it.
+    } finally {
+      this.signingOut = false;
     }
     const account = this.user?.id;
-    if (!(await this.session.signOut(token))) return;
+    if (!(await this.session.signOut(token))) return false;
     // Nothing typed by this account is left for the next one on the device.
     if (account !== undefined) await forgetDraftOf(String(account)).catch(() => undefined);
     this.notifyListeners();
+    return true;
   }
 }

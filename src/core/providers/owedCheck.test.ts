@@ -97,11 +97,8 @@ it('signs out within one request once the service says the session has ended, ke
   await oneRequest();
   await new Promise((resolve) => setTimeout(resolve, 50));
 
-  expect(paths()).toEqual([
-    `GET ${servicePaths.feed}`,
-    `GET ${servicePaths.profile}`,
-    `POST ${servicePaths.logout}`,
-  ]);
+  // The feed's own refusal of the session signs out; the owed check has nothing left to ask.
+  expect(paths()).toEqual([`GET ${servicePaths.feed}`, `POST ${servicePaths.logout}`]);
   expect(auth.isAuthenticated).toBe(false);
   expect(notified).toBe(1);
   expect(store.snapshot()).toEqual({});

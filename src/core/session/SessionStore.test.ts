@@ -24,11 +24,13 @@ function slowStart(stored: Record<string, string>) {
   };
 }
 
+const device = (token: string) => ({ service: 'https://api.dobberly.nl', token });
+
 describe('a start-up restore', () => {
   it('takes the stored id and device token when nothing happens meanwhile, and a later sign-in overtakes it', async () => {
     const { session, handOver } = slowStart({
       [sessionStorageKey]: 'oud',
-      [DEVICE_TOKEN_KEY]: 'apparaat-1',
+      [DEVICE_TOKEN_KEY]: JSON.stringify(device('apparaat-1')),
     });
     const restoring = session.restore();
     handOver();
@@ -36,7 +38,7 @@ describe('a start-up restore', () => {
     expect([restore.storedId, session.id, session.getState().deviceToken]).toEqual([
       'oud',
       'oud',
-      'apparaat-1',
+      device('apparaat-1'),
     ]);
 
     await session.signIn(angler, 'nieuw');
@@ -87,18 +89,18 @@ describe('the device token', () => {
     const { session, stored, handOver } = slowStart({});
     handOver();
     await session.signIn(angler, 'sessie');
-    await session.setDeviceToken('apparaat-2');
-    expect(stored.getString(DEVICE_TOKEN_KEY)).toBe('apparaat-2');
-    expect(session.getState().deviceToken).toBe('apparaat-2');
+    await session.setDeviceToken(device('apparaat-2'));
+    expect(JSON.parse(stored.getString(DEVICE_TOKEN_KEY)!)).toEqual(device('apparaat-2'));
+    expect(session.getState().deviceToken).toEqual(device('apparaat-2'));
 
     // Proof that this device signed in before: the next sign-in here still has it.
     await session.signOut();
     expect(session.getState()).toMatchObject({
       user: null,
       sessionId: null,
-      deviceToken: 'apparaat-2',
+      deviceToken: device('apparaat-2'),
     });
-    expect(stored.snapshot()).toEqual({ [DEVICE_TOKEN_KEY]: 'apparaat-2' });
+    expect(Object.keys(stored.snapshot())).toEqual([DEVICE_TOKEN_KEY]);
 
     await session.signIn(angler, 'weer');
     await session.forgetAccount();
@@ -106,11 +108,21 @@ describe('the device token', () => {
     expect(stored.snapshot()).toEqual({});
   });
 
-  it('can be cleared on its own, keeping the session', async () => {
+  it.each([
+    ['no JSON', 'apparaat-1'],
+    ['no service', '{"token":"apparaat-1"}'],
+  ])('reads as none when what is stored has %s', async (_case, text) => {
+    const { session, handOver } = slowStart({ [DEVICE_TOKEN_KEY]: text });
+    handOver();
+    await session.restore();
+    expect(session.getState().deviceToken).toBeNull();
+  });
+
+  it('is cleared on its own, the session left as it is', async () => {
     const { session, stored, handOver } = slowStart({});
     handOver();
     await session.signIn(angler, 'sessie');
-    await session.setDeviceToken('apparaat-3');
+    await session.setDeviceToken(device('apparaat-3'));
     await session.clearDeviceToken();
     expect(session.getState()).toMatchObject({ sessionId: 'sessie', deviceToken: null });
     expect(stored.getString(DEVICE_TOKEN_KEY)).toBeNull();

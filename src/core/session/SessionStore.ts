@@ -11,6 +11,7 @@ import {
   initialSessionState,
   isCurrent,
   sessionReducer,
+  type DeviceToken,
   type SessionAction,
   type SessionState,
 } from './sessionState';
@@ -30,6 +31,7 @@ export type SessionListener = (state: SessionState) => void;
 export class SessionStore {
   private state: SessionState = initialSessionState;
   private readonly listeners = new Set<SessionListener>();
+  private readonly refusalListeners = new Set<() => void>();
 
   constructor(
     private readonly preferences: () => Promise<PreferencesStore> = getPreferencesStore,
@@ -64,7 +66,7 @@ export class SessionStore {
     this.dispatch({ type: 'restoreBegan', token });
     const store = await this.preferences();
     const storedId = store.getString(sessionStorageKey);
-    const deviceToken = store.getString(DEVICE_TOKEN_KEY);
+    const deviceToken = deviceTokenFrom(store.getString(DEVICE_TOKEN_KEY));
     this.dispatch({ type: 'storedRead', token, sessionId: storedId, deviceToken });
     return { storedId, token };
   }
@@ -154,10 +156,10 @@ export class SessionStore {
     await store.remove(sessionStorageKey);
   }
 
-  /** Keeps the phone's push token for this account, in the same store as its session. */
-  setDeviceToken = async (deviceToken: string): Promise<void> => {
+  /** Keeps the device token a service handed this phone, in the same store as its session. */
+  setDeviceToken = async (deviceToken: DeviceToken): Promise<void> => {
     this.dispatch({ type: 'deviceTokenSet', deviceToken });
-    await (await this.preferences()).setString(DEVICE_TOKEN_KEY, deviceToken);
+    await (await this.preferences()).setString(DEVICE_TOKEN_KEY, JSON.stringify(deviceToken));
   };
 
   clearDeviceToken = async (): Promise<void> => {
@@ -179,10 +181,27 @@ export class SessionStore {
     };
   };
 
+  /**
+   * Tells `listener` when the service refused the session in use: it has ended there (a new
+   * password on another device, a deletion, its lifetime).
+   */
+  onRefused = (listener: () => void): (() => void) => {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  };
+
+  /** The service answered 401 to a request that carried `sessionId`. */
+  reportRefused(sessionId: string): void {
+    // A session replaced meanwhile (a sign-in since the request left) is none of its business.
+    if (sessionId !== this.state.sessionId) return;
+    for (const listener of [...this.refusalListeners]) listener();
+  }
+
   /** As in a fresh process: for tests, which share the process-wide store between them. */
   resetForTesting(): void {
     this.state = initialSessionState;
     this.listeners.clear();
+    this.refusalListeners.clear();
   }
 
   private begin(): number {
@@ -214,3 +233,16 @@ export class SessionStore {
 // instances, sends this session's id with every request; the app's root provides this same
 // store through context (core/providers/authContext.tsx).
 export const appSession = new SessionStore();
+
+/** The stored device token, or null when there is none or it does not read. */
+function deviceTokenFrom(text: string | null): DeviceToken | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { service, token } = value as Record<string, unknown>;
+    return typeof service === 'string' && typeof token === 'string' ? { service, token } : null;
+  } catch {
+    return null;
+  }
+}

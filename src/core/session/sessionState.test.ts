@@ -9,6 +9,7 @@ import {
 } from './sessionState';
 
 const angler = User.fromJson(makeUserJson({ id: '3' }));
+const DEVICE = { service: 'https://api.dobberly.nl', token: 'd' };
 const run = (actions: SessionAction[]) => actions.reduce(sessionReducer, initialSessionState);
 
 describe('the session reducer', () => {
@@ -26,27 +27,28 @@ describe('the session reducer', () => {
       'a restore with no reply, taking the account last seen',
       [
         { type: 'began', token: 1 },
-        { type: 'storedRead', token: 1, sessionId: 's', deviceToken: 'd' },
+        { type: 'storedRead', token: 1, sessionId: 's', deviceToken: DEVICE },
         { type: 'restored', token: 1, user: angler, unchecked: true },
       ],
-      { user: angler, unchecked: true, deviceToken: 'd' },
+      { user: angler, unchecked: true, deviceToken: DEVICE },
     ],
     [
       'a restore overtaken by a sign-out before its account came',
       [
         { type: 'began', token: 1 },
-        { type: 'storedRead', token: 1, sessionId: 's', deviceToken: 'd' },
+        { type: 'storedRead', token: 1, sessionId: 's', deviceToken: DEVICE },
         { type: 'began', token: 2 },
         { type: 'signedOut', token: 2 },
         { type: 'restored', token: 1, user: angler, unchecked: false },
       ],
-      { user: null, sessionId: null, deviceToken: 'd', startup: 'done' },
+      // The device stays known to its service after a sign-out.
+      { user: null, sessionId: null, deviceToken: DEVICE, startup: 'done' },
     ],
     [
       'an account deleted',
       [
         { type: 'began', token: 1 },
-        { type: 'storedRead', token: 1, sessionId: 's', deviceToken: 'd' },
+        { type: 'storedRead', token: 1, sessionId: 's', deviceToken: DEVICE },
         { type: 'restored', token: 1, user: angler, unchecked: false },
         { type: 'began', token: 2 },
         { type: 'accountForgotten', token: 2 },
@@ -80,7 +82,7 @@ describe('the session reducer', () => {
       [
         { type: 'began', token: 1 },
         { type: 'signedIn', token: 1, user: angler, sessionId: 's' },
-        { type: 'deviceTokenSet', deviceToken: 'd' },
+        { type: 'deviceTokenSet', deviceToken: DEVICE },
         { type: 'deviceTokenCleared' },
       ],
       { sessionId: 's', deviceToken: null },

@@ -18,10 +18,11 @@ export type SessionState = {
   /** How the signed-in account came: the start-up restore, or a sign-in or sign-up. */
   readonly via: 'restore' | 'sign-in' | null;
   /**
-   * The phone's device token, the service's proof that this device signed in before: kept in
-   * the secure store beside the session, through sign-outs, and forgotten with the account.
+   * The phone's device token: proof for the service that handed it out that this phone has
+   * signed in to the account before. It outlives a sign-out, as a browser's cookie does, so
+   * that the owner's phone stays known when its session has ended; it goes with the account.
    */
-  readonly deviceToken: string | null;
+  readonly deviceToken: DeviceToken | null;
   /**
    * Screens whose sign-in, sign-up or sign-out is still ending: while any is, the gate keeps
    * the screen it showed (`heldGate`), so that the screen that asked is still there to move on.
@@ -33,6 +34,9 @@ export type SessionState = {
 };
 
 export type GateScreen = 'login' | 'home';
+
+/** A device token and the service (its base URL) that handed it out, the only one it goes to. */
+export type DeviceToken = { readonly service: string; readonly token: string };
 
 export const initialSessionState: SessionState = {
   sessionId: null,
@@ -57,7 +61,7 @@ type OperationStep =
   /** The start-up restore has begun: it runs once per run. */
   | { type: 'restoreBegan' }
   /** What storage held at start-up; the start-up restore is under way. */
-  | { type: 'storedRead'; sessionId: string | null; deviceToken: string | null }
+  | { type: 'storedRead'; sessionId: string | null; deviceToken: DeviceToken | null }
   /** The start-up restore's account: checked by the service, or last seen when it was silent. */
   | { type: 'restored'; user: User; unchecked: boolean }
   /** The start-up restore ended without anybody signed in, or the restore it owed was made. */
@@ -77,7 +81,7 @@ export type SessionAction =
   | (OperationStep & { token: number })
   /** The id for this run only, as a test or a diagnostic sets it; no operation. */
   | { type: 'idForThisRun'; sessionId: string | null }
-  | { type: 'deviceTokenSet'; deviceToken: string }
+  | { type: 'deviceTokenSet'; deviceToken: DeviceToken }
   | { type: 'deviceTokenCleared' }
   | { type: 'gateHeld' }
   | { type: 'gateReleased' };

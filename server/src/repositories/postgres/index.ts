@@ -5,7 +5,7 @@ import { PostgresCatchLog } from './catchLog';
 import { PostgresDemo } from './demo';
 import { PostgresMedia } from './media';
 import { migrate } from './migrations';
-import { createPool, type Pool, type PoolOptions } from './pool';
+import { connectAlone, createPool, type Pool, type PoolOptions } from './pool';
 import { PostgresPosts } from './posts';
 import { PostgresSessions } from './sessions';
 import { PostgresThrottle } from './throttle';
@@ -73,7 +73,7 @@ export async function openPostgresRepositories(
   return {
     pool,
     users: new PostgresUsers(pool),
-    accounts: new PostgresAccounts(pool),
+    accounts: new PostgresAccounts(pool, () => connectAlone(databaseUrl)),
     sessions: new PostgresSessions(pool),
     posts: new PostgresPosts(pool),
     catchLog: new PostgresCatchLog(pool),

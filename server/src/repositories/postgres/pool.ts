@@ -18,6 +18,7 @@ export const types = {
 };
 
 export type Pool = pg.Pool;
+export type Client = pg.Client;
 export type PoolClient = pg.PoolClient;
 
 /**
@@ -46,6 +47,24 @@ export function createPool(connectionString: string, options: PoolOptions = {}):
   // Without a listener, an idle connection that breaks would end the process.
   pool.on('error', (error) => options.onIdleError?.(error));
   return pool;
+}
+
+/**
+ * A connection outside the pool, for work that holds one for long (an export read by a slow
+ * client), so that the pool's few stay free for requests.
+ */
+export async function connectAlone(connectionString: string): Promise<Client> {
+  const client = new pg.Client({
+    connectionString,
+    types,
+    connectionTimeoutMillis: 10_000,
+    application_name: 'dobberly',
+  });
+  // An error on an idle connection would end the process without a listener; the next
+  // query on it fails and tells its caller.
+  client.on('error', () => {});
+  await client.connect();
+  return client;
 }
 
 /** Runs `work` in one transaction on one connection; rolls back when it throws. */

@@ -1,13 +1,19 @@
+import type { SQLOutputValue } from 'node:sqlite';
+
 import { USER_COLUMNS } from '../columns';
+import { exportListQuery } from '../exportLists';
 import { storedThrottleKey } from '../throttleKey';
 import type {
   AccountData,
+  AccountExportCursor,
   AccountRepository,
   AccountThrottleKeys,
+  ExportList,
+  NewSession,
   StoredUpload,
   UserRow,
 } from '../types';
-import { inTransaction, type Db } from './database';
+import { connect, inTransaction, type Db } from './database';
 import { UPLOAD_COLUMNS, type SqliteMedia } from './media';
 
 export class SqliteAccounts implements AccountRepository {
@@ -16,16 +22,17 @@ export class SqliteAccounts implements AccountRepository {
   private readonly dropComments;
   private readonly removeThrottleKey;
   private readonly removeUser;
-  private readonly profile;
-  private readonly catches;
-  private readonly posts;
-  private readonly comments;
-  private readonly likes;
+  private readonly storeHash;
+  private readonly endSessions;
+  private readonly startSession;
   private readonly uploads;
+  /** Accounts whose export is open; one SQLite file has one service process. */
+  private readonly exporting = new Set<number>();
 
   constructor(
     private readonly db: Db,
     private readonly media: SqliteMedia,
+    private readonly dbPath: string,
   ) {
     this.credentials = db.prepare('SELECT email_key, password_hash FROM users WHERE id = ?');
     // Counters on others' posts; the account's own posts go altogether. The demo network's
@@ -43,19 +50,11 @@ export class SqliteAccounts implements AccountRepository {
     this.removeThrottleKey = db.prepare('DELETE FROM throttle_attempts WHERE key = ?');
     // Sessions, posts, catches, likes and comments follow by ON DELETE CASCADE.
     this.removeUser = db.prepare('DELETE FROM users WHERE id = ?');
-    this.profile = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
-    this.catches = db.prepare(
-      `SELECT id, post_id, species, weight, length, description, catch_date, created_at
-         FROM catches WHERE user_id = ? ORDER BY id`,
+    this.storeHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+    this.endSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+    this.startSession = db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_ms, last_seen_ms) VALUES (?, ?, ?, ?)',
     );
-    this.posts = db.prepare(
-      `SELECT id, content, media_path, likes_count, comments_count, created_at
-         FROM posts WHERE user_id = ? ORDER BY id`,
-    );
-    this.comments = db.prepare(
-      'SELECT id, post_id, content, created_at FROM comments WHERE user_id = ? ORDER BY id',
-    );
-    this.likes = db.prepare('SELECT post_id FROM post_likes WHERE user_id = ? ORDER BY post_id');
     this.uploads = db.prepare(`SELECT ${UPLOAD_COLUMNS} FROM media WHERE user_id = ? ORDER BY id`);
   }
 
@@ -82,18 +81,86 @@ export class SqliteAccounts implements AccountRepository {
     return deleted;
   }
 
-  async exportData(userId: number): Promise<AccountData | undefined> {
-    return inTransaction(this.db, () => {
-      const profile = this.profile.get(userId) as UserRow | undefined;
-      if (!profile) return undefined;
-      return {
-        profile,
-        catches: this.catches.all(userId) as AccountData['catches'],
-        posts: this.posts.all(userId) as AccountData['posts'],
-        comments: this.comments.all(userId) as AccountData['comments'],
-        likedPostIds: (this.likes.all(userId) as { post_id: number }[]).map((row) => row.post_id),
-        media: (this.uploads.all(userId) as StoredUpload[]).map((upload) => ({ ...upload })),
-      };
+  async changePassword(userId: number, passwordHash: string, session: NewSession) {
+    return inTransaction(
+      this.db,
+      () => {
+        if (this.storeHash.run(passwordHash, userId).changes !== 1) return false;
+        this.endSessions.run(userId);
+        this.startSession.run(session.tokenHash, userId, session.createdMs, session.createdMs);
+        return true;
+      },
+      'immediate',
+    );
+  }
+
+  async openExport(userId: number): Promise<AccountExportCursor | 'busy' | undefined> {
+    if (this.exporting.has(userId)) return 'busy';
+    // A connection of its own holds the export's snapshot while the service's goes on
+    // writing (WAL readers never block writers); a database in memory has no second one.
+    const own = this.dbPath !== ':memory:';
+    const db = own ? connect(this.dbPath, { readOnly: true }) : this.db;
+    const release = () => {
+      if (own) db.close();
+    };
+    let profile: UserRow | undefined;
+    try {
+      if (own) {
+        // Read once from start to end: a small page cache does, and a few hundred exports at
+        // once would otherwise hold SQLite's 2 MB each.
+        db.exec('PRAGMA cache_size = -256');
+        db.exec('BEGIN');
+      }
+      profile = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(userId) as
+        UserRow | undefined;
+    } catch (error) {
+      release();
+      throw error;
+    }
+    if (!profile) {
+      release();
+      return undefined;
+    }
+    this.exporting.add(userId);
+    return new SqliteExportCursor(db, userId, profile, () => {
+      this.exporting.delete(userId);
+      release();
     });
+  }
+}
+
+type Rows = Iterator<Record<string, SQLOutputValue>>;
+
+class SqliteExportCursor implements AccountExportCursor {
+  private readonly lists = new Map<ExportList, Rows>();
+  private closed = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly userId: number,
+    readonly profile: UserRow,
+    private readonly release: () => void,
+  ) {}
+
+  async next<L extends ExportList>(list: L, limit: number): Promise<AccountData[L]> {
+    let rows = this.lists.get(list);
+    if (!rows) {
+      rows = this.db.prepare(exportListQuery(list, '?')).iterate(this.userId);
+      this.lists.set(list, rows);
+    }
+    const taken: unknown[] = [];
+    while (taken.length < limit) {
+      const step = rows.next();
+      if (step.done) break;
+      taken.push(list === 'likedPostIds' ? step.value.post_id : step.value);
+    }
+    return taken as AccountData[L];
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    for (const rows of this.lists.values()) rows.return?.();
+    this.release();
   }
 }

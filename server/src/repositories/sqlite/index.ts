@@ -30,7 +30,7 @@ export function openSqliteRepositories(dbPath: string): Repositories & { db: Db 
   return {
     db,
     users: new SqliteUsers(db),
-    accounts: new SqliteAccounts(db, media),
+    accounts: new SqliteAccounts(db, media, dbPath),
     sessions: new SqliteSessions(db),
     posts: new SqlitePosts(db, throttle),
     catchLog: new SqliteCatchLog(db),

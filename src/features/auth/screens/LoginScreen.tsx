@@ -5,7 +5,7 @@ import { trimText } from '@contract/text';
 
 import { useAuthState } from '@/core/providers/authContext';
 import { pushNamed } from '@/navigation/navigation';
-import { useFieldChain } from '@/ui/form';
+import { PasswordField, useFieldChain } from '@/ui/form';
 import { SubmitButton } from '@/ui/SubmitButton';
 import { TextButton } from '@/ui/TextButton';
 import { black, secondaryGrey } from '@/ui/theme/colors';
@@ -15,7 +15,6 @@ import { AuthFormLayout, Gap } from '../components/AuthFormLayout';
 import { LoginHandoverContext, type LoginFocus } from '../loginHandover';
 import { EmailField } from '../components/EmailField';
 import { LoginLogo } from '../components/LoginLogo';
-import { PasswordField } from '../components/PasswordField';
 import { useSignInForm, type SignInForm } from '../useSignInForm';
 
 /** The mutable state of one login screen, for as long as the screen is shown. */

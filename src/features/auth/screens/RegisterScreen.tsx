@@ -2,12 +2,11 @@ import { trimText } from '@contract/text';
 
 import { pop } from '@/navigation/navigation';
 import { AppBar } from '@/ui/AppBar';
-import { FormTextField, useFieldChain } from '@/ui/form';
+import { FormTextField, PasswordField, useFieldChain } from '@/ui/form';
 import { SubmitButton } from '@/ui/SubmitButton';
 
 import { AuthFormLayout, Gap } from '../components/AuthFormLayout';
 import { EmailField } from '../components/EmailField';
-import { PasswordField } from '../components/PasswordField';
 import { useSignInForm, type SignInForm } from '../useSignInForm';
 import { validateName, validateUsername } from '../validators';
 

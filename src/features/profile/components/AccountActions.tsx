@@ -17,7 +17,7 @@ import { saveExport } from '../account/saveExport';
 /** What the user is told once the current service turned out not to offer these actions. */
 function NotOfferedHere({ address }: { address: string }) {
   return (
-    <View style={styles.section} testID="account-elsewhere">
+    <View style={styles.group} testID="account-elsewhere">
       <Text style={styles.note}>{`${NOT_OFFERED} Dat kan op:`}</Text>
       <Text
         style={styles.address}
@@ -31,21 +31,33 @@ function NotOfferedHere({ address }: { address: string }) {
   );
 }
 
+/** Changing the password, on a page of its own; gone once the service said it lacks it. */
+function ChangePasswordAction() {
+  const offered = useOfferedHere('passwordChange');
+  if (!offered) return null;
+  return (
+    <TextButton
+      label="Wachtwoord wijzigen"
+      onPress={() => pushPage('change-password')}
+      testID="profile-change-password"
+    />
+  );
+}
+
 /**
- * The account's own actions at the foot of the profile tab: download the data the service
- * keeps, and delete the account (on a page of its own). Against a service that does not
- * offer them they give way to the address set at build time, or to nothing without one.
+ * The account's own actions at the foot of the profile tab: change the password, download the
+ * data the service keeps, and delete the account (on a page of its own). Against a service
+ * that does not offer them they give way to the address set at build time, or to nothing
+ * without one.
  */
 export function AccountActions() {
-  const offered = useOfferedHere();
+  const offered = useOfferedHere('accountData');
   const isShown = useIsShown();
   const [downloading, setDownloading] = useState(false);
   const address = accountDeletionAddress();
 
-  if (!offered) return address === null ? null : <NotOfferedHere address={address} />;
-
   const notOffered = () => {
-    markNotOfferedHere();
+    markNotOfferedHere('accountData');
     if (address === null) showMessage(NOT_OFFERED);
   };
 
@@ -53,9 +65,8 @@ export function AccountActions() {
     if (downloading) return;
     setDownloading(true);
     try {
-      const outcome = await exportAccount();
+      const outcome = await exportAccount(saveExport);
       if (!outcome.offered) notOffered();
-      else await saveExport(outcome.result);
     } catch (error) {
       if (isShown()) showMessage(`Downloaden mislukt: ${serviceWordsText(error)}`);
     }
@@ -63,23 +74,31 @@ export function AccountActions() {
   };
 
   return (
-    <View style={styles.section} testID="account-actions">
-      <TextButton
-        label={downloading ? 'Gegevens ophalen…' : 'Mijn gegevens downloaden'}
-        onPress={() => void download()}
-        testID="profile-export"
-      />
-      <TextButton
-        label="Account verwijderen"
-        onPress={() => pushPage('delete-account')}
-        testID="profile-delete-account"
-      />
+    <View style={styles.section}>
+      <ChangePasswordAction />
+      {offered ? (
+        <View style={styles.group} testID="account-actions">
+          <TextButton
+            label={downloading ? 'Gegevens ophalen…' : 'Mijn gegevens downloaden'}
+            onPress={() => void download()}
+            testID="profile-export"
+          />
+          <TextButton
+            label="Account verwijderen"
+            onPress={() => pushPage('delete-account')}
+            testID="profile-delete-account"
+          />
+        </View>
+      ) : address === null ? null : (
+        <NotOfferedHere address={address} />
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   section: { marginTop: 32, alignItems: 'flex-start', gap: 8 },
+  group: { alignItems: 'flex-start', gap: 8 },
   note: { fontSize: 14, color: secondaryGrey },
   address: { fontSize: 14, color: linkBlue, textDecorationLine: 'underline' },
 });

@@ -7,9 +7,17 @@ import { startSignedIn } from '@/testing/homeHarness';
 
 import { saveExport } from '../account/saveExport';
 
-// The share sheet and the browser's download are the platform's; what the app hands them is
-// what is checked here.
-jest.mock('../account/saveExport', () => ({ saveExport: jest.fn(async () => {}) }));
+// The share sheet and the browser's download are the platform's; what the app hands them,
+// read to its end as the real savers read it, is what is checked here.
+const savedDocuments: string[] = [];
+async function mockSave(document: AsyncIterable<Uint8Array>): Promise<void> {
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of document) chunks.push(chunk);
+  savedDocuments.push(Buffer.concat(chunks).toString('utf8'));
+}
+jest.mock('../account/saveExport', () => ({
+  saveExport: jest.fn((document: AsyncIterable<Uint8Array>) => mockSave(document)),
+}));
 
 const DELETION_URL = 'https://dobberly.nl/account-verwijderen';
 const NOT_OFFERED =
@@ -18,6 +26,7 @@ const NOT_OFFERED =
 afterEach(async () => {
   delete process.env.EXPO_PUBLIC_ACCOUNT_DELETION_URL;
   jest.mocked(saveExport).mockClear();
+  savedDocuments.length = 0;
   await stopApp();
 });
 
@@ -103,8 +112,8 @@ describe('downloading my data', () => {
       },
     });
     await app.user.press(screen.getByTestId('profile-export'));
-    await waitFor(() => expect(saveExport).toHaveBeenCalledTimes(1));
-    expect(JSON.parse(jest.mocked(saveExport).mock.calls[0][0])).toEqual(document);
+    await waitFor(() => expect(savedDocuments).toHaveLength(1));
+    expect(JSON.parse(savedDocuments[0])).toEqual(document);
   });
 
   it('says so when the service fails, and saves nothing', async () => {

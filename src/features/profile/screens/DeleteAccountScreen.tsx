@@ -44,7 +44,7 @@ export function DeleteAccountScreen() {
         const deleted = await auth.deleteAccount(texts().password);
         if (!isShown()) return;
         if (!deleted) {
-          markNotOfferedHere();
+          markNotOfferedHere('accountData');
           pop();
           showMessage(NOT_OFFERED);
           return;

@@ -1,0 +1,81 @@
+// The service in a process of its own for the export measure, on a fresh SQLite file: one
+// account with 150,000 catches (each with its post), 200 accounts with 20,000 catches each for
+// the slow readers (each export some 9 MB, more than the sockets' buffers take in), and a small account whose profile is the other requests' load. Prints one
+// JSON line (URL, pid, cookies), then serves until killed.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { isSuccess } from '@contract/envelope';
+import { registerBody } from '@contract/bodies';
+import { servicePaths } from '@contract/paths';
+import { sessionCookieHeader } from '@contract/session';
+
+import { buildServer } from '../../server/src/buildServer';
+import { connect } from '../../server/src/repositories/sqlite/database';
+import { EXPORT_SETUP } from './exportSetup';
+
+async function register(url: string, name: string): Promise<{ cookie: string; id: number }> {
+  const reply = await fetch(`${url}${servicePaths.register}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(registerBody(`${name}@dobberly.nl`, 'bench-wachtwoord', name, name)),
+  });
+  const json = (await reply.json()) as { success?: unknown; data?: Record<string, any> };
+  if (!reply.ok || !isSuccess(json)) throw new Error(`register answered ${reply.status}`);
+  return { cookie: sessionCookieHeader(json.data!.session_id), id: Number(json.data!.user.id) };
+}
+
+/** `count` catches with their posts for the account, written as the catch route writes them. */
+function seedCatches(dbPath: string, userId: number, count: number): void {
+  const db = connect(dbPath);
+  try {
+    const series = `WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < ${count}) SELECT n FROM s`;
+    db.exec('BEGIN');
+    db.prepare(
+      `INSERT INTO posts (user_id, content, media_path, created_at)
+         SELECT ?, 'Snoekbaars van ' || (40 + n % 30) || ' cm bij de stuw, vroeg in de ochtend gevangen op een kleine shad en snel teruggezet.', NULL, '2026-05-01 07:30:00'
+           FROM (${series})`,
+    ).run(userId);
+    db.prepare(
+      `INSERT INTO catches (user_id, post_id, species, weight, length, description, catch_date, created_at)
+         SELECT user_id, id, 'Snoekbaars', 2.5, 61.5, content, '2026-05-01T07:30:00.000', created_at
+           FROM posts WHERE user_id = ?`,
+    ).run(userId);
+    db.exec('COMMIT');
+  } finally {
+    db.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'dobberly-export-bench-'));
+  const dbPath = path.join(dir, 'bench.sqlite');
+  const app = await buildServer({
+    dbPath,
+    scrypt: { N: 2 ** 10, r: 8, p: 1 },
+    limits: {
+      registrationsPerClient: 1000,
+      exportsPerAccount: 1000,
+      exportTimeLimitMs: EXPORT_SETUP.timeLimitMs,
+    },
+  });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  const large = await register(url, 'grote_vanger');
+  const other = await register(url, 'andere_visser');
+  seedCatches(dbPath, large.id, EXPORT_SETUP.largeCatches);
+  const slow: string[] = [];
+  for (let i = 0; i < EXPORT_SETUP.slowReaders; i++) {
+    const reader = await register(url, `trage_lezer_${i}`);
+    seedCatches(dbPath, reader.id, EXPORT_SETUP.slowReaderCatches);
+    slow.push(reader.cookie);
+  }
+  process.stdout.write(
+    `${JSON.stringify({ url, pid: process.pid, large: large.cookie, other: other.cookie, slow })}\n`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
