@@ -239,8 +239,22 @@ export const MIGRATIONS: string[] = [
     IF TG_OP IN ('DELETE', 'UPDATE') THEN
       PERFORM catch_species_holders(OLD.user_id, OLD.species);
     END IF;
-    IF TG_OP IN ('INSERT', 'UPDATE') THEN
+    IF TG_OP = 'UPDATE' THEN
       PERFORM catch_species_holders(NEW.user_id, NEW.species);
+    ELSIF TG_OP = 'INSERT' THEN
+      -- A new catch can only take a record over, so it is compared with the holder instead of
+      -- searched for: one statement that stores many catches would otherwise search once per
+      -- catch, with the plan it made while the table was still empty.
+      UPDATE catch_species
+         SET heaviest_id = NEW.id, heaviest = NEW.weight, heaviest_date = NEW.catch_date
+       WHERE user_id = NEW.user_id AND species = NEW.species AND NEW.weight IS NOT NULL
+         AND (heaviest IS NULL OR NEW.weight > heaviest OR (NEW.weight = heaviest
+              AND (NEW.catch_date COLLATE "C", NEW.id) < (heaviest_date, heaviest_id)));
+      UPDATE catch_species
+         SET longest_id = NEW.id, longest = NEW.length, longest_date = NEW.catch_date
+       WHERE user_id = NEW.user_id AND species = NEW.species AND NEW.length IS NOT NULL
+         AND (longest IS NULL OR NEW.length > longest OR (NEW.length = longest
+              AND (NEW.catch_date COLLATE "C", NEW.id) < (longest_date, longest_id)));
     END IF;
     RETURN NULL;
   END;
