@@ -1,6 +1,7 @@
 // `npm run bench`: runs every measure and prints one table; figures also go to
 // bench/out/results.json. `npm run bench -- --help` lists the measures and flags.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import path from 'node:path';
 
 import { BenchContext } from './lib/context';
@@ -74,6 +75,11 @@ const measures: MeasureModule[] = [
     load: async () => (await import('./service/engineMeasure')).engineMeasure,
   },
   {
+    id: 'writes',
+    title: 'Catch writes',
+    load: async () => (await import('./service/writeMeasure')).writeMeasure,
+  },
+  {
     id: 'picture',
     title: 'First picture on 4G',
     load: async () => (await import('./feed/firstPictureMeasure')).firstPictureMeasure,
@@ -144,6 +150,18 @@ function parseArgs(argv: readonly string[]): Args {
   return { only, quick: argv.includes('--quick') };
 }
 
+/**
+ * The machine's load while a measure ran and the Node that ran it, on each of its rows: the
+ * machine is shared, and a figure means little without what else was running.
+ */
+function withCircumstances(measured: Row[], loadBefore: number): Row[] {
+  const circumstances = `load ${loadBefore.toFixed(1)}→${loadavg()[0]!.toFixed(1)}, Node ${process.version}`;
+  return measured.map((row) => ({
+    ...row,
+    note: row.note ? `${row.note}; ${circumstances}` : circumstances,
+  }));
+}
+
 function errorText(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
   return text.split('\n')[0]!.slice(0, 300);
@@ -165,11 +183,12 @@ async function main(): Promise<void> {
   for (const entry of measures) {
     if (only && !only.has(entry.id)) continue;
     process.stderr.write(`… ${entry.title}\n`);
+    const loadBefore = loadavg()[0]!;
     try {
       const measure = await entry.load();
-      rows.push(...(await measure.run(context)));
+      rows.push(...withCircumstances(await measure.run(context), loadBefore));
     } catch (error) {
-      rows.push(failedRow(entry.title, errorText(error)));
+      rows.push(...withCircumstances([failedRow(entry.title, errorText(error))], loadBefore));
     }
   }
   console.log(formatTable(rows));

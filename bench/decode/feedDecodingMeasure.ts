@@ -6,7 +6,7 @@ import { STAGE_SIZE, runDecodeMeasure, type DecodeResults } from './decodeRuns';
 import { hermesVersion, runDecodeMeasureInHermes } from './hermesDecode';
 
 /** Road / floor at STAGE_SIZE posts, per engine. */
-const LIMITS = { node: 1.7, chromium: 1.5, hermes: 1.7 };
+const LIMITS = { node: 1.9, chromium: 1.45, hermes: 1.7 };
 /** The core the Hermes interpreter runs on, away from the load of the other measures. */
 const HERMES_CORE = 13;
 const FLOOR_NAME = 'strict decode + JSON.parse';

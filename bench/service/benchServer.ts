@@ -2,149 +2,50 @@
 // service do not share one event loop. It builds a network the size of a busy one: 10,000
 // users of whom 2,000 are signed in, 100,000 posts with likes and comments. Prints one JSON
 // line (its URL, a file with the viewers' cookies, the sizes), then serves until killed.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+// DOBBERLY_DATABASE_URL puts it on PostgreSQL. With DOBBERLY_BENCH_DB it serves that SQLite
+// database as it is, a fresh process beside the first.
+// Asked by message, it tells what its garbage collections took so far.
+import { execFile } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-
-import { isSuccess } from '@contract/envelope';
-import { registerBody } from '@contract/bodies';
-import { servicePaths } from '@contract/paths';
-import { sessionCookieHeader } from '@contract/session';
+import { PerformanceObserver, constants } from 'node:perf_hooks';
+import { promisify } from 'node:util';
 
 import { buildServer } from '../../server/src/buildServer';
-import { connect, inTransaction } from '../../server/src/repositories/sqlite/database';
-import { pick, seededRandom } from '../lib/random';
 
 export const NETWORK = { users: 10_000, viewers: 2_000, storedPosts: 100_000 };
 const SIGN_UPS_AT_ONCE = 50;
 
-const species = ['Snoek', 'Baars', 'Karper', 'Brasem', 'Zeelt', 'Snoekbaars', 'Forel', 'Paling'];
-const places = ['Haringvliet', 'Loosdrechtse Plassen', 'IJsselmeer', 'Biesbosch', 'de Maas'];
+/** Collections since start: how many, and their pauses in ms, full ones apart. */
+export type GcTotals = { collections: number; pauseMs: number; full: number; fullPauseMs: number };
 
-/** "YYYY-MM-DD HH:MM:SS" in local time, as the service writes created_at. */
-function timestamp(ms: number): string {
-  const date = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
-}
-
-async function register(url: string, i: number): Promise<string> {
-  const reply = await fetch(`${url}${servicePaths.register}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(
-      registerBody(`kijker${i}@dobberly.nl`, 'bench-wachtwoord', `kijker_${i}`, `Kijker ${i}`),
-    ),
-  });
-  const json = (await reply.json()) as { success?: unknown; data?: { session_id?: string } };
-  if (!reply.ok || !isSuccess(json) || !json.data?.session_id) {
-    throw new Error(`register answered ${reply.status}: ${JSON.stringify(json).slice(0, 200)}`);
-  }
-  return sessionCookieHeader(json.data.session_id);
-}
-
-/**
- * The rest of the network, written straight into the database through a second connection
- * before the first feed request: the other users, the posts, and likes and comments, most of
- * them on the newest posts, so that every viewer's feed carries its own likes.
- */
-function seedNetwork(dbPath: string): void {
-  const random = seededRandom(2026);
-  const db = connect(dbPath);
-  // The users so far are the signed-in viewers.
-  const viewerIds = (db.prepare('SELECT id FROM users').all() as { id: number }[]).map(
-    (row) => row.id,
-  );
-  const now = Date.now();
-  const insertUser = db.prepare(
-    `INSERT INTO users (email, email_key, username, username_key, display_name, password_hash, created_at)
-     VALUES (?, ?, ?, ?, ?, '!', ?)`,
-  );
-  const insertPost = db.prepare(
-    `INSERT INTO posts (user_id, content, media_path, likes_count, comments_count, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertLike = db.prepare(
-    'INSERT OR IGNORE INTO post_likes (post_id, user_id) VALUES (?, ?)',
-  );
-  const insertComment = db.prepare(
-    'INSERT INTO comments (post_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
-  );
-  inTransaction(db, () => {
-    const userIds = [...viewerIds];
-    for (let i = viewerIds.length; i < NETWORK.users; i++) {
-      const name = `hengelaar_${i}`;
-      const created = timestamp(now - 400 * 86_400_000 + i * 1000);
-      userIds.push(
-        Number(
-          insertUser.run(
-            `${name}@voorbeeld.nl`,
-            `${name}@voorbeeld.nl`,
-            name,
-            name,
-            `Hengelaar ${i}`,
-            created,
-          ).lastInsertRowid,
-        ),
-      );
+function countCollections(): GcTotals {
+  const totals: GcTotals = { collections: 0, pauseMs: 0, full: 0, fullPauseMs: 0 };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      totals.collections += 1;
+      totals.pauseMs += entry.duration;
+      const { kind } = (entry as PerformanceEntry & { detail?: { kind?: number } }).detail ?? {};
+      if (kind === constants.NODE_PERFORMANCE_GC_MAJOR) {
+        totals.full += 1;
+        totals.fullPauseMs += entry.duration;
+      }
     }
-    const postIds: number[] = [];
-    for (let i = 0; i < NETWORK.storedPosts; i++) {
-      // Oldest first, one every five minutes or so, up to an hour ago.
-      const createdMs = now - 3_600_000 - (NETWORK.storedPosts - i) * 300_000;
-      const content =
-        `Vanochtend een ${pick(random, species).toLowerCase()} van ${(0.5 + random() * 12).toFixed(1)} kg ` +
-        `gevangen bij ${pick(random, places)}. Het water was helder en de beet kwam vroeg.`;
-      const media = random() < 0.5 ? `/media/vangst-${1 + (i % 8)}.png` : null;
-      postIds.push(
-        Number(
-          insertPost.run(pick(random, userIds), content, media, 0, 0, timestamp(createdMs))
-            .lastInsertRowid,
-        ),
-      );
-    }
-    const likes = new Map<number, number>();
-    const comments = new Map<number, number>();
-    const like = (postId: number, userId: number) => {
-      if (insertLike.run(postId, userId).changes > 0)
-        likes.set(postId, (likes.get(postId) ?? 0) + 1);
-    };
-    // Every viewer likes about one in five of the newest 200 posts, and some older ones.
-    const newest = postIds.slice(-200);
-    for (const viewer of viewerIds) {
-      for (const postId of newest) if (random() < 0.2) like(postId, viewer);
-    }
-    for (let i = 0; i < 100_000; i++) like(pick(random, postIds), pick(random, userIds));
-    const comment = (postId: number) => {
-      const when = timestamp(now - Math.floor(random() * 3_600_000));
-      insertComment.run(
-        postId,
-        pick(random, userIds),
-        'Mooie vangst! Welk aas gebruikte je?',
-        when,
-      );
-      comments.set(postId, (comments.get(postId) ?? 0) + 1);
-    };
-    for (const postId of newest) for (let c = 0; c < 5; c++) comment(postId);
-    for (let i = 0; i < 50_000; i++) comment(pick(random, postIds));
-    const setCounts = db.prepare(
-      'UPDATE posts SET likes_count = ?, comments_count = ? WHERE id = ?',
-    );
-    for (const postId of postIds) {
-      setCounts.run(likes.get(postId) ?? 0, comments.get(postId) ?? 0, postId);
-    }
-  });
-  db.close();
+  }).observe({ entryTypes: ['gc'] });
+  return totals;
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'dobberly-bench-'));
-  const dbPath = path.join(dir, 'bench.sqlite');
+  const existing = process.env.DOBBERLY_BENCH_DB;
+  const dir = existing
+    ? path.dirname(existing)
+    : mkdtempSync(path.join(tmpdir(), 'dobberly-bench-'));
+  const dbPath = existing ?? path.join(dir, 'bench.sqlite');
+  const databaseUrl = process.env.DOBBERLY_DATABASE_URL || undefined;
   const app = await buildServer({
     dbPath,
+    databaseUrl,
     demo: false,
     // A cheap hash: only the sign-ups below pay for it, never the measured requests.
     scrypt: { N: 2 ** 10, r: 8, p: 1 },
@@ -152,25 +53,26 @@ async function main(): Promise<void> {
     limits: { registrationsPerClient: NETWORK.viewers, queuedHashesPerClient: SIGN_UPS_AT_ONCE },
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  const cookies: string[] = [];
-  for (let i = 0; i < NETWORK.viewers; i += SIGN_UPS_AT_ONCE) {
-    const batch = Array.from(
-      { length: Math.min(SIGN_UPS_AT_ONCE, NETWORK.viewers - i) },
-      (_, k) => i + k,
-    );
-    cookies.push(...(await Promise.all(batch.map((k) => register(url, k)))));
-  }
-  seedNetwork(dbPath);
   const cookieFile = path.join(dir, 'cookies.json');
-  writeFileSync(cookieFile, JSON.stringify(cookies));
-  // The seeding held this process for seconds, past the keep-alive of the sign-ups'
-  // connections: the first request may go out on one the service has just closed.
-  const firstFeed = () => fetch(`${url}${servicePaths.feed}`, { headers: { Cookie: cookies[0]! } });
-  const feed = await firstFeed().catch(firstFeed);
-  const text = await feed.text();
-  const posts = (JSON.parse(text) as { data?: { data?: unknown[] } }).data?.data?.length ?? 0;
+  if (!existing) {
+    // Not a synchronous call: this process answers the sign-ups meanwhile.
+    await promisify(execFile)(process.execPath, [
+      '--import',
+      'tsx',
+      path.join(__dirname, 'seedNetwork.ts'),
+      url,
+      databaseUrl ?? dbPath,
+      String(NETWORK.viewers),
+      String(SIGN_UPS_AT_ONCE),
+      cookieFile,
+      String(NETWORK.users),
+      String(NETWORK.storedPosts),
+    ]);
+  }
+  const gc = countCollections();
+  process.on('message', () => process.send?.(gc));
   process.stdout.write(
-    `${JSON.stringify({ pid: process.pid, url, cookieFile, posts, bytes: Buffer.byteLength(text), ...NETWORK })}\n`,
+    `${JSON.stringify({ pid: process.pid, url, cookieFile, dbPath, ...NETWORK })}\n`,
   );
 }
 

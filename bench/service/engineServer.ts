@@ -4,6 +4,7 @@
 //
 // By default one process on a fresh SQLite file. DOBBERLY_DATABASE_URL puts it on PostgreSQL,
 // and DOBBERLY_PROCESSES > 1 runs that many processes behind one port, as serve:cluster does.
+// DOBBERLY_BENCH_WRITERS=1 lifts the limits on sign-ups and catches, for the writing measure.
 import cluster from 'node:cluster';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,6 +55,17 @@ async function listen(port: number): Promise<string> {
     demo: true,
     // A cheap hash: only the one sign-in below pays for it, never the measured requests.
     scrypt: { N: 2 ** 10, r: 8, p: 1 },
+    limits:
+      process.env.DOBBERLY_BENCH_WRITERS === '1'
+        ? // A window of a second holds about as many catches per account as a real minute does.
+          {
+            registrationsPerClient: 1e9,
+            queuedHashesPerClient: 64,
+            catchesPerAccount: 1e9,
+            catchWindowMs: 1000,
+            catchKeysPerAccount: 1e9,
+          }
+        : {},
   });
   return app.listen({ host: '127.0.0.1', port });
 }

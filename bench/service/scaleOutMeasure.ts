@@ -1,15 +1,21 @@
 // How the service scales with its processes: 1, 2 and 3 service processes on PostgreSQL, each
 // pinned to a core of its own, loaded by wrk on other cores, side by side in one run.
 import { execFile, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import os from 'node:os';
 import { promisify } from 'node:util';
-
-import pg from 'pg';
 
 import { servicePaths } from '@contract/paths';
 
 import type { Measure } from '../lib/measure';
+import {
+  clockTicks,
+  cpuBetween,
+  cpuMicrosOf,
+  pin,
+  postgresCpuMicros,
+  postmasterPid,
+} from '../lib/processCpu';
 import { failedRow, infoRow, judgedRow, type Row } from '../lib/row';
 import { createDatabase, startPostgresServer } from '../../server/src/testing/postgresServer';
 import { startService, type BenchService } from './engineLoad';
@@ -42,42 +48,6 @@ export interface WrkResult {
   p99Ms: number;
   /** wrk's own CPU time (user + system), µs. */
   cpuMicros: number;
-}
-
-/** The fields of /proc/<pid>/stat after the command name: [0] state, [1] parent, … */
-function statFields(pid: number): string[] {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-}
-
-/** User + system CPU time of a process, in µs, from /proc. */
-function cpuMicrosOf(pid: number): number {
-  const fields = statFields(pid);
-  return ((Number(fields[11]) + Number(fields[12])) / clockTicksPerSecond) * 1e6;
-}
-
-/** CPU time of PostgreSQL's processes (its first process and the children it started), µs. */
-function postgresCpuMicros(postmaster: number): Map<number, number> {
-  const times = new Map<number, number>();
-  for (const entry of readdirSync('/proc')) {
-    const pid = Number(entry);
-    if (!Number.isInteger(pid)) continue;
-    try {
-      if (pid === postmaster || Number(statFields(pid)[1]) === postmaster) {
-        times.set(pid, cpuMicrosOf(pid));
-      }
-    } catch {
-      // The process ended while the list was read.
-    }
-  }
-  return times;
-}
-
-/** CPU used between two readings; a backend that began after the first counts from zero. */
-function cpuBetween(before: Map<number, number>, after: Map<number, number>): number {
-  let sum = 0;
-  for (const [pid, cpu] of after) sum += cpu - (before.get(pid) ?? 0);
-  return sum;
 }
 
 let clockTicksPerSecond = 100;
@@ -137,23 +107,6 @@ async function wrkLoad(service: BenchService, seconds: number): Promise<WrkResul
   };
 }
 
-/** Pins a process and all its threads to the given cores. */
-async function pin(pid: number, cores: string): Promise<void> {
-  await run('taskset', ['-a', '-p', '-c', cores, String(pid)]);
-}
-
-/** The PostgreSQL server's first process: the parent of a backend. */
-async function postmasterPid(adminUrl: string): Promise<number> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    const { rows } = await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
-    return Number(statFields(rows[0]!.pid)[1]);
-  } finally {
-    await client.end();
-  }
-}
-
 interface Sample {
   processes: number;
   load: WrkResult;
@@ -171,16 +124,19 @@ async function sampleOnce(
   postmaster: number,
   seconds: number,
 ): Promise<Sample> {
-  const before = service.pids.map(cpuMicrosOf);
-  const postgresBefore = postgresCpuMicros(postmaster);
+  const before = service.pids.map((pid) => cpuMicrosOf(pid, clockTicksPerSecond));
+  const postgresBefore = postgresCpuMicros(postmaster, clockTicksPerSecond);
   const load = await wrkLoad(service, seconds);
-  const after = service.pids.map(cpuMicrosOf);
+  const after = service.pids.map((pid) => cpuMicrosOf(pid, clockTicksPerSecond));
   return {
     processes,
     round,
     load,
     serviceCpuMicros: after.map((cpu, i) => cpu - before[i]!),
-    postgresCpuMicros: cpuBetween(postgresBefore, postgresCpuMicros(postmaster)),
+    postgresCpuMicros: cpuBetween(
+      postgresBefore,
+      postgresCpuMicros(postmaster, clockTicksPerSecond),
+    ),
   };
 }
 
@@ -260,11 +216,6 @@ export function scaleOutRows(samples: Sample[], seconds: number): Row[] {
     }),
   );
   return rows;
-}
-
-async function clockTicks(): Promise<number> {
-  const { stdout } = await run('getconf', ['CLK_TCK']);
-  return Number(stdout.trim()) || 100;
 }
 
 /**

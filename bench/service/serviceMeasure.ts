@@ -7,26 +7,64 @@ import autocannon from 'autocannon';
 import { catchBody } from '@contract/bodies';
 import { healthPath, servicePaths } from '@contract/paths';
 
+import type { BenchContext } from '../lib/context';
 import type { Measure } from '../lib/measure';
 import { startBenchProcess } from '../lib/benchProcess';
+import { failedRow, infoRow, judgedRow, type Row } from '../lib/row';
 import { feedReplyBytes } from '../fixtures/feedReply';
+import { createDatabase, startPostgresServer } from '../../server/src/testing/postgresServer';
+import type { GcTotals } from './benchServer';
 import { feedCompressionCosts, type CompressionCost } from './feedCompression';
-import { infoRow, judgedRow, type Row } from '../lib/row';
 
 interface BenchService {
   /** The process that serves, for its CPU time. */
   pid: number;
   url: string;
   cookieFile: string;
-  posts: number;
-  bytes: number;
+  dbPath: string;
   users: number;
   viewers: number;
   storedPosts: number;
 }
 
-function startService(): Promise<{ child: ChildProcess; service: BenchService }> {
-  return startBenchProcess<BenchService>(path.join(__dirname, 'benchServer.ts'));
+type Started = { child: ChildProcess; service: BenchService };
+
+const benchServer = path.join(__dirname, 'benchServer.ts');
+
+/**
+ * The service with its network seeded, on SQLite or at `databaseUrl`; with `dbPath`, a fresh
+ * process serving that SQLite network.
+ */
+function startService(where: { dbPath?: string; databaseUrl?: string } = {}): Promise<Started> {
+  const env: Record<string, string> = {};
+  if (where.dbPath) env.DOBBERLY_BENCH_DB = where.dbPath;
+  if (where.databaseUrl) env.DOBBERLY_DATABASE_URL = where.databaseUrl;
+  return startBenchProcess<BenchService>(benchServer, env);
+}
+
+async function stopService({ child }: Started): Promise<void> {
+  const stopped =
+    child.exitCode === null && child.signalCode === null
+      ? new Promise((done) => child.once('exit', done))
+      : Promise.resolve();
+  child.kill();
+  await stopped;
+}
+
+/** What the service's collections took so far, as it counts them itself. */
+function collections({ child }: Started): Promise<GcTotals> {
+  return new Promise((resolve) => {
+    child.once('message', (totals) => resolve(totals as GcTotals));
+    child.send('gc');
+  });
+}
+
+/** The feed as the first viewer sees it: its posts and its bytes. */
+async function firstFeed(service: BenchService, cookie: string) {
+  const ask = () => fetch(`${service.url}${servicePaths.feed}`, { headers: { Cookie: cookie } });
+  const text = await (await ask()).text();
+  const posts = (JSON.parse(text) as { data?: { data?: unknown[] } }).data?.data?.length ?? 0;
+  return { posts, bytes: Buffer.byteLength(text) };
 }
 
 export interface Load {
@@ -124,10 +162,14 @@ export async function load(
   route: string,
   cookies: string[],
   seconds: number,
+  writing = true,
 ): Promise<Load> {
   const url = service.url;
   const cpuBefore = cpuMicros(service.pid);
-  const { result, writes, badWrites } = await withWrites(url, cookies, () =>
+  const during = writing
+    ? <T>(work: () => Promise<T>) => withWrites(url, cookies, work)
+    : async <T>(work: () => Promise<T>) => ({ result: await work(), writes: 0, badWrites: 0 });
+  const { result, writes, badWrites } = await during(() =>
     autocannon({
       url,
       connections: 50,
@@ -161,26 +203,39 @@ function costsText(costs: CompressionCost[], plainBytes: number): string {
   return `${each.join(', ')} of ${(plainBytes / 1024).toFixed(1)} KB`;
 }
 
-export const serviceMeasure: Measure = {
-  id: 'service',
-  title: 'Service',
-  async run(context) {
-    const seconds = context.quick ? 3 : 10;
+// Node 20 on the tree before the move to Node 24, measured then; it cannot run side by side.
+const NODE_20_FULL_PER_1000 = 0.1;
+
+/** The feed and the health check on SQLite, with what a busy process collects. */
+async function measureSqlite(context: BenchContext, seconds: number): Promise<Row[]> {
+  {
     const started = Date.now();
-    const { child, service } = await startService();
+    const main = await startService();
+    const { service } = main;
     const seededSeconds = (Date.now() - started) / 1000;
     process.env.DOBBERLY_BENCH_COOKIES = service.cookieFile;
+    let fresh: Started | null = null;
     try {
       const cookies = JSON.parse(readFileSync(service.cookieFile, 'utf8')) as string[];
-      if (service.posts !== 50) throw new Error(`the feed has ${service.posts} posts, not 50`);
+      const { posts, bytes } = await firstFeed(service, cookies[0]!);
+      if (posts !== 50) throw new Error(`the feed has ${posts} posts, not 50`);
       if (cookies.length !== service.viewers) {
         throw new Error(`${cookies.length} viewers signed in, not ${service.viewers}`);
       }
+      // A process on the same network that never answered a sign-up.
+      fresh = await startService({ dbPath: service.dbPath });
       // A short warm-up of both routes so that neither pays for the first compilation.
       await load(service, healthPath, cookies, 1);
       await load(service, servicePaths.feed, cookies, 1);
+      await load(fresh.service, healthPath, cookies, 1);
+      await load(fresh.service, servicePaths.feed, cookies, 1);
       const trivial = await load(service, healthPath, cookies, seconds);
+      const freshTrivial = await load(fresh.service, healthPath, cookies, seconds);
+      const gcBefore = await collections(main);
       const feed = await load(service, servicePaths.feed, cookies, seconds);
+      const gcAfter = await collections(main);
+      const gcPauseMicros = ((gcAfter.pauseMs - gcBefore.pauseMs) * 1000) / feed.requests;
+      const fullPer1000 = ((gcAfter.full - gcBefore.full) * 1000) / feed.requests;
       const feedReply = await fetch(`${service.url}${servicePaths.feed}`, {
         headers: { Cookie: cookies[0]!, 'Accept-Encoding': BROWSER_ACCEPT_ENCODING },
       });
@@ -195,9 +250,11 @@ export const serviceMeasure: Measure = {
       const realisticCompression = feedCompressionCosts(realistic, compressionRuns);
       context.details.service = {
         trivial,
+        freshTrivial,
         feed,
-        feedBytes: service.bytes,
+        feedBytes: bytes,
         seededSeconds,
+        gc: { before: gcBefore, after: gcAfter },
         compression,
         realisticCompression,
       };
@@ -205,17 +262,21 @@ export const serviceMeasure: Measure = {
       const sent = feed.requests + trivial.requests + feed.writes + trivial.writes;
       const network =
         `${service.viewers.toLocaleString('en')} signed-in viewers in turn, ` +
-        `${service.posts} posts of ${(service.bytes / 1024).toFixed(1)} KB, ` +
+        `${posts} posts of ${(bytes / 1024).toFixed(1)} KB, ` +
         `${WRITES_PER_SECOND} catches/s`;
       const spread = (load: Load) =>
         `${load.perSecond.min} / ${load.perSecond.median} / ${load.perSecond.max}`;
+      const micros = (load: Load) =>
+        load.cpuMicrosPerRequest === null
+          ? 'not measured'
+          : `${load.cpuMicrosPerRequest.toFixed(0)} µs`;
       const rows: Row[] = [
         judgedRow({
           measure: `Service ${servicePaths.feed} (50 conn × ${seconds} s)`,
           figure: `${feed.requestsPerSecond.toFixed(0)} req/s`,
           floor: `${trivial.requestsPerSecond.toFixed(0)} req/s ${healthPath}`,
           ratio: feed.requestsPerSecond / trivial.requestsPerSecond,
-          limit: 0.5,
+          limit: 0.55,
           direction: 'atLeast',
           note:
             `${network}; database of ${service.users.toLocaleString('en')} users and ` +
@@ -225,15 +286,36 @@ export const serviceMeasure: Measure = {
         }),
         infoRow(
           `  service CPU per request: feed, ${healthPath}`,
-          feed.cpuMicrosPerRequest === null || trivial.cpuMicrosPerRequest === null
-            ? 'not measured'
-            : `${feed.cpuMicrosPerRequest.toFixed(0)} µs, ${trivial.cpuMicrosPerRequest.toFixed(0)} µs`,
+          `${micros(feed)}, ${micros(trivial)}`,
           "the service process's own CPU time over each load, catch writes included",
         ),
         infoRow(
           `  latency p50 / p99: feed, ${healthPath}`,
           `${feed.p50Ms} / ${feed.p99Ms} ms, ${trivial.p50Ms} / ${trivial.p99Ms} ms`,
         ),
+        infoRow(
+          '  GC pause per feed request',
+          `${gcPauseMicros.toFixed(1)} µs`,
+          `${gcAfter.collections - gcBefore.collections} collections over the feed load, as the service's own PerformanceObserver saw them`,
+        ),
+        judgedRow({
+          measure: '  full collections per 1,000 feed requests',
+          figure: fullPer1000.toFixed(2),
+          floor: '0.5 (absolute)',
+          ratio: fullPer1000,
+          limit: 0.5,
+          note: `${gcAfter.full - gcBefore.full} of them in ${feed.requests} requests; Node 20 on the tree before the move read ${NODE_20_FULL_PER_1000} (measured then, not side by side)`,
+        }),
+        freshTrivial.cpuMicrosPerRequest === null || trivial.cpuMicrosPerRequest === null
+          ? infoRow(`  ${healthPath} CPU after sign-ups`, 'not measured', 'no /proc here')
+          : judgedRow({
+              measure: `  ${healthPath} CPU after ${service.viewers.toLocaleString('en')} sign-ups`,
+              figure: micros(trivial),
+              floor: `${micros(freshTrivial)} a fresh process`,
+              ratio: trivial.cpuMicrosPerRequest / freshTrivial.cpuMicrosPerRequest,
+              limit: 1.1,
+              note: `the same network served by a second process that answered no sign-up; ${healthPath} ${spread(freshTrivial)} req/s there`,
+            }),
         judgedRow({
           measure: `  error replies (feed, ${healthPath}, catch writes)`,
           figure: `${bad} of ${sent}`,
@@ -263,14 +345,86 @@ export const serviceMeasure: Measure = {
       }
       return rows;
     } finally {
-      // The seeded database is some 70 MB: gone once the service has let go of it.
-      const stopped =
-        child.exitCode === null && child.signalCode === null
-          ? new Promise((done) => child.once('exit', done))
-          : Promise.resolve();
-      child.kill();
-      await stopped;
+      if (fresh) await stopService(fresh);
+      await stopService(main);
+      // The seeded database is some 70 MB: gone once the services have let go of it.
       rmSync(path.dirname(service.cookieFile), { recursive: true, force: true });
     }
+  }
+}
+
+/**
+ * The feed on one PostgreSQL process against its health check, and the feed while catches
+ * are written against the feed alone: a new post must leave other caches alone.
+ */
+async function measurePostgres(context: BenchContext, seconds: number): Promise<Row[]> {
+  const server = await startPostgresServer();
+  let main: Started | null = null;
+  try {
+    const { url: databaseUrl } = await createDatabase(server.adminUrl);
+    main = await startService({ databaseUrl });
+    const { service } = main;
+    process.env.DOBBERLY_BENCH_COOKIES = service.cookieFile;
+    const cookies = JSON.parse(readFileSync(service.cookieFile, 'utf8')) as string[];
+    const { posts } = await firstFeed(service, cookies[0]!);
+    if (posts !== 50) throw new Error(`the feed has ${posts} posts on PostgreSQL, not 50`);
+    await load(service, healthPath, cookies, 1);
+    await load(service, servicePaths.feed, cookies, 1);
+    const trivial = await load(service, healthPath, cookies, seconds);
+    const feed = await load(service, servicePaths.feed, cookies, seconds);
+    const readOnly = await load(service, servicePaths.feed, cookies, seconds, false);
+    context.details.servicePostgres = { trivial, feed, readOnly };
+    const bad = trivial.bad + feed.bad + readOnly.bad + trivial.badWrites + feed.badWrites;
+    const sent =
+      trivial.requests + feed.requests + readOnly.requests + trivial.writes + feed.writes;
+    return [
+      judgedRow({
+        measure: `Service ${servicePaths.feed} on PostgreSQL, 1 process (50 conn × ${seconds} s)`,
+        figure: `${feed.requestsPerSecond.toFixed(0)} req/s`,
+        floor: `${trivial.requestsPerSecond.toFixed(0)} req/s ${healthPath}`,
+        ratio: feed.requestsPerSecond / trivial.requestsPerSecond,
+        limit: 0.7,
+        direction: 'atLeast',
+        note: `the same network and viewers as on SQLite, a throw-away server on this machine; ${WRITES_PER_SECOND} catches/s during both; CPU per request feed ${feed.cpuMicrosPerRequest?.toFixed(0)} µs, ${healthPath} ${trivial.cpuMicrosPerRequest?.toFixed(0)} µs`,
+      }),
+      judgedRow({
+        measure: `  feed while ${WRITES_PER_SECOND} catches/s are written / feed alone`,
+        figure: `${feed.requestsPerSecond.toFixed(0)} req/s`,
+        floor: `${readOnly.requestsPerSecond.toFixed(0)} req/s read only`,
+        ratio: feed.requestsPerSecond / readOnly.requestsPerSecond,
+        limit: 0.8,
+        direction: 'atLeast',
+        note: `CPU per feed request ${feed.cpuMicrosPerRequest?.toFixed(0)} µs against ${readOnly.cpuMicrosPerRequest?.toFixed(0)} µs read only (what the machine's load moves least); p99 ${feed.p99Ms} ms against ${readOnly.p99Ms} ms`,
+      }),
+      judgedRow({
+        measure: '  error replies on PostgreSQL (loads, catch writes)',
+        figure: `${bad} of ${sent}`,
+        floor: '0 (absolute)',
+        ratio: bad,
+        limit: 0,
+      }),
+    ];
+  } finally {
+    if (main) {
+      await stopService(main);
+      rmSync(path.dirname(main.service.cookieFile), { recursive: true, force: true });
+    }
+    await server.stop();
+  }
+}
+
+export const serviceMeasure: Measure = {
+  id: 'service',
+  title: 'Service',
+  async run(context) {
+    const seconds = context.quick ? 3 : 10;
+    const rows = await measureSqlite(context, seconds);
+    try {
+      rows.push(...(await measurePostgres(context, seconds)));
+    } catch (error) {
+      const reason = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+      rows.push(failedRow(`Service ${servicePaths.feed} on PostgreSQL`, reason.slice(0, 300)));
+    }
+    return rows;
   },
 };

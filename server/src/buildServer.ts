@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import {
@@ -21,7 +20,7 @@ import { installJsonBodyParser } from './http/body';
 import { HttpError, MESSAGES, sendError } from './http/envelope';
 import { guardOrigins } from './http/origin';
 import { answerClientError } from './http/clientError';
-import { HELMET_OPTIONS, securityHeaders } from './http/securityHeaders';
+import { installSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import { registerStaticRoutes } from './http/static';
 import { HashQueue } from './signIn/hashQueue';
 import { LoginThrottle } from './signIn/loginThrottle';
@@ -155,8 +154,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.server.maxConnections = limits.maxConnections;
   installJsonBodyParser(app);
-  // Helmet's hook goes first, so that the origin guard's refusals carry its headers too.
-  await app.register(helmet, HELMET_OPTIONS);
+  installSecurityHeaders(app);
   guardOrigins(app, { publicOrigin: options.publicOrigin, hostNames: options.hostNames });
 
   // Method, path without query, status and time: never a body, a header or a cookie.

@@ -24,7 +24,8 @@ export class OwnCatchesCache {
     externalWrites: ExternalWrites,
     private readonly capacity = REMEMBERED_ANGLERS,
   ) {
-    externalWrites.onChange(() => this.clear());
+    // Every write to catches (and an account's deletion) names the feed's kind of change.
+    externalWrites.onChange('feed', () => this.clear());
   }
 
   /** The angler's catches changed. */

@@ -1,6 +1,11 @@
 import { seedDemoData } from '../demo/seed';
 import { ExternalWrites } from '../externalWrites';
-import type { FeedPost, PostRepository, Repositories } from '../repositories/types';
+import {
+  NO_CACHE,
+  type FeedPost,
+  type PostRepository,
+  type Repositories,
+} from '../repositories/types';
 import { TEST_SCRYPT } from '../testing/harness';
 import { createTestStorage, openTestRepositories, type TestStorage } from '../testing/testStorage';
 import { FEED_LIMIT, FeedCache } from './FeedCache';
@@ -223,12 +228,14 @@ describe('readers served while the feed moves on', () => {
     const repo: PostRepository = {
       createCatch: () => Promise.reject(new Error('not here')),
       createKeyedCatch: () => Promise.reject(new Error('not here')),
-      keyedCatch: () => Promise.reject(new Error('not here')),
       newestPosts: () => new Promise((resolve) => reads.push(resolve)),
       likedBy: async (viewer, ids) =>
         new Set(ids.filter((id) => likes.get(viewer)?.has(id) ?? false)),
     };
-    const cache = new FeedCache(repo, new ExternalWrites({ changedElsewhere: async () => false }));
+    const cache = new FeedCache(
+      repo,
+      new ExternalWrites({ changedElsewhere: async () => NO_CACHE }),
+    );
     const settle = () => new Promise((resolve) => setImmediate(resolve));
 
     // A reader asks while the feed still ends in the post they like...

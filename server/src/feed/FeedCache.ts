@@ -1,5 +1,6 @@
 import type { ExternalWrites } from '../externalWrites';
 import type { PostRepository } from '../repositories/types';
+import { BodyMemory } from './bodyMemory';
 import { feedTemplate, renderFeed, type FeedTemplate, type Likes } from './feedBody';
 
 export const FEED_LIMIT = 50;
@@ -24,7 +25,8 @@ type KnownLikes = {
  * only their likes are read, and kept: a new post has no likes yet, so a new catch keeps
  * every reader's likes and their next body is spliced together without a query. Writes made
  * by this service call `postAdded()` or `invalidate()`; writes by other connections reach it
- * through `ExternalWrites` and forget everything.
+ * through `ExternalWrites`: a change of likes forgets everything, a change of posts only the
+ * encoded feed.
  */
 export class FeedCache {
   private template: Promise<FeedTemplate> | null = null;
@@ -35,13 +37,15 @@ export class FeedCache {
   // Posts this service wrote since the last invalidation that are still in the feed: nobody
   // likes them yet, whatever a reader's remembered likes were asked about.
   private fresh = new Set<number>();
+  private readonly memory = new BodyMemory();
 
   constructor(
     private readonly posts: PostRepository,
     externalWrites: ExternalWrites,
     private readonly capacity = REMEMBERED_READERS,
   ) {
-    externalWrites.onChange(() => this.invalidate());
+    externalWrites.onChange('likes', () => this.invalidate());
+    externalWrites.onChange('feed', () => this.postsChanged());
   }
 
   /** How many readers' likes are remembered. */
@@ -55,6 +59,14 @@ export class FeedCache {
     this.fresh.add(postId);
   }
 
+  /**
+   * What the feed shows of its posts changed (a post, its author, its comments), not who
+   * likes them: readers' likes are kept, and a post they were not asked about is asked.
+   */
+  postsChanged(): void {
+    this.template = null;
+  }
+
   /** Something the feed shows changed in a way that may touch any reader's likes. */
   invalidate(): void {
     this.generation += 1;
@@ -63,11 +75,20 @@ export class FeedCache {
     this.fresh = new Set();
   }
 
-  /** The whole reply body of the feed for this viewer, with picture addresses on this origin. */
+  /**
+   * The whole reply body of the feed for this viewer, with picture addresses on this origin.
+   * Its memory is lent: hand it to release() once the reply is written, and read it no more.
+   */
   async body(viewerId: number, origin: string): Promise<Buffer> {
     const generation = this.generation;
     const template = await (this.template ??= this.readTemplate());
-    return renderFeed(template, origin, await this.likesOf(viewerId, template, generation));
+    const liked = await this.likesOf(viewerId, template, generation);
+    return renderFeed(template, origin, liked, this.memory);
+  }
+
+  /** Takes back the memory of a body that has been written out. */
+  release(body: Buffer): void {
+    this.memory.giveBack(body);
   }
 
   private async likesOf(

@@ -66,15 +66,25 @@ export function feedTemplate(posts: readonly FeedPost[]): FeedTemplate {
   return { postIds: posts.map((post) => post.id), parts, fixedBytes, pictures };
 }
 
+/** Where a body's bytes are written: fresh memory unless the caller keeps some to reuse. */
+export type Memory = { take(size: number): Buffer };
+
+const FRESH_MEMORY: Memory = { take: (size) => Buffer.allocUnsafe(size) };
+
 /** The finished body for one reader: addresses on their origin, their own likes. */
-export function renderFeed(template: FeedTemplate, origin: string, liked: Likes): Buffer {
+export function renderFeed(
+  template: FeedTemplate,
+  origin: string,
+  liked: Likes,
+  memory: Memory = FRESH_MEMORY,
+): Buffer {
   // The same escaping JSON.stringify gives the whole address.
   const originBytes = Buffer.from(`"${json(origin).slice(1, -1)}`, 'utf8');
   // Unless the origin ends in half a surrogate pair that a path could complete: then each
   // address is encoded whole, which never takes more bytes than its two halves apart.
   const whole = /[\ud800-\udbff]$/.test(origin);
   const likedBytes = template.postIds.length * FALSE.length;
-  const body = Buffer.allocUnsafe(
+  const body = memory.take(
     template.fixedBytes + template.pictures * originBytes.length + likedBytes,
   );
   let at = 0;

@@ -1,5 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
+import type { FastifyInstance } from 'fastify';
+
 import helmet from 'helmet';
 
 // Scripts only from our own origin; react-native-web injects style elements at run time.
@@ -21,32 +23,52 @@ export const CONTENT_SECURITY_POLICY = Object.entries(CSP_DIRECTIVES)
   .map(([name, values]) => `${name} ${values.join(' ')}`)
   .join(';');
 
-// Untyped on purpose: @fastify/helmet and helmet each bring their own copy of these types.
-export const HELMET_OPTIONS = {
+const HELMET_OPTIONS = {
   contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
   referrerPolicy: { policy: 'no-referrer' },
   // The service speaks plain HTTP; a TLS proxy in front decides about HSTS.
   strictTransportSecurity: false,
 } as const;
 
-let written: Record<string, string> | null = null;
-
 /**
- * The same headers helmet sets on every routed reply, for the few replies that Fastify and
- * Node write before any hook runs (an address that does not decode, a request that is no HTTP).
+ * The headers every reply carries, the page, the API, every refusal, in the order helmet
+ * writes them. Helmet computes them once, here: building its middleware and parsing the
+ * policy for every request cost the feed a twelfth of its time.
  */
-export function securityHeaders(): Record<string, string> {
-  if (written) return written;
-  const headers: Record<string, string> = {};
+const SECURITY_HEADERS: readonly (readonly [string, string])[] = (() => {
+  const headers = new Map<string, string>();
   const collector = {
     setHeader: (name: string, value: string | number | readonly string[]) => {
-      headers[name] = String(value);
+      headers.set(name, String(value));
     },
     removeHeader: (name: string) => {
-      delete headers[name];
+      headers.delete(name);
     },
   } as unknown as ServerResponse;
   helmet(HELMET_OPTIONS)({} as never, collector, () => {});
-  written = headers;
-  return headers;
+  return Object.freeze([...headers].map((pair) => Object.freeze(pair)));
+})();
+
+const SECURITY_HEADER_RECORD: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(SECURITY_HEADERS),
+);
+
+/**
+ * The security headers as one record, for the few replies that Fastify and Node write before
+ * any hook runs (an address that does not decode, a request that is no HTTP).
+ */
+export function securityHeaders(): Readonly<Record<string, string>> {
+  return SECURITY_HEADER_RECORD;
+}
+
+/**
+ * Puts the security headers on every reply before anything else can answer: registered
+ * first, so that a refusal of the host or of a foreign origin carries them too.
+ */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', (_request, reply, done) => {
+    const raw = reply.raw;
+    for (const [name, value] of SECURITY_HEADERS) raw.setHeader(name, value);
+    done();
+  });
 }

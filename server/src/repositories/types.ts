@@ -127,23 +127,30 @@ export type CatchKey = {
   keepMs: number;
   /** Live keys one account may hold. */
   maxPerAccount: number;
+  /** The account's catches per window, counted only for a key that stores a catch. */
+  allowance: CatchAllowance;
 };
+
+/** A throttle window, as ThrottleRepository.reserve takes it. */
+export type CatchAllowance = { throttleKey: string; limit: number; windowMs: number };
 
 /** What became of a catch sent with a key. */
 export type KeyedCatchOutcome =
-  ({ kind: 'stored' } & StoredCatch) | ({ kind: 'replayed' } & StoredCatch) | { kind: 'full' };
+  | ({ kind: 'stored' } & StoredCatch)
+  | ({ kind: 'replayed' } & StoredCatch)
+  | { kind: 'full' }
+  | { kind: 'refused' };
 
 export interface PostRepository {
   /** The catch and the post that shows it, in one transaction; AccountGone when raced by a deletion. */
   createCatch(input: NewCatch): Promise<{ catchId: number; postId: number }>;
   /**
    * As createCatch, under the account's key, in the same transaction: a live key that is
-   * already taken gives the catch it first stored and stores nothing; an account holding
-   * `maxPerAccount` live keys gets "full" and nothing is stored.
+   * already taken gives the catch it first stored, however many copies race, and stores and
+   * counts nothing; otherwise the catch takes a place of its allowance ("refused" when none
+   * is left) and an account holding `maxPerAccount` live keys gets "full", storing nothing.
    */
   createKeyedCatch(input: NewCatch, key: CatchKey): Promise<KeyedCatchOutcome>;
-  /** The catch stored under a live key of the account, or null. */
-  keyedCatch(userId: number, key: string, sinceMs: number): Promise<StoredCatch | null>;
   /** The newest posts with up to three latest comments each, read so that both agree. */
   newestPosts(limit: number): Promise<FeedPost[]>;
   likedBy(viewerId: number, postIds: readonly number[]): Promise<Set<number>>;
@@ -320,6 +327,17 @@ export interface AccountRepository {
   openExport(userId: number): Promise<AccountExportCursor | 'busy' | undefined>;
 }
 
+/**
+ * What a process keeps in memory, by what a write can make stale: the live sessions; the
+ * feed's posts, authors and comments; who likes which post. A write names the kinds it
+ * changes (on PostgreSQL, its tables' triggers do), and every process forgets just those.
+ */
+export const CACHE_KINDS = ['sessions', 'feed', 'likes'] as const;
+export type CacheKind = (typeof CACHE_KINDS)[number];
+
+export const EVERY_CACHE: ReadonlySet<CacheKind> = new Set(CACHE_KINDS);
+export const NO_CACHE: ReadonlySet<CacheKind> = new Set();
+
 /** One file of an upload, named by the hash of its bytes. */
 export type MediaFile = {
   name: string;
@@ -387,10 +405,11 @@ export interface Repositories {
   demo: DemoRepository;
   media: MediaRepository;
   /**
-   * True when another connection (a second service, a database shell) committed since the
-   * last call, so that what the service keeps in memory must be forgotten. An engine may also
-   * answer true after this service's own commits; that only costs a refresh.
+   * The kinds of cache that another connection (a second service, a database shell) changed
+   * with what it committed since the last call, so that what the service keeps of them must
+   * be forgotten. An engine may name more than was changed, or this service's own commits;
+   * that only costs a refresh.
    */
-  changedElsewhere(): Promise<boolean>;
+  changedElsewhere(): Promise<ReadonlySet<CacheKind>>;
   close(): Promise<void>;
 }

@@ -292,34 +292,43 @@ describe('deleting one’s account', () => {
     },
   );
 
-  it('leaves no orphan row when the account is deleted while its own catches are being uploaded', async () => {
-    service = await startTestService({ limits: { catchesPerAccount: 100_000 } });
-    const kees = await signUp(KEES, 1);
-    let deleted = false;
-    const statuses = new Set<number>();
-    // Uploaders that keep going until the deletion has answered, so that some are on their
-    // way while it commits.
-    const uploader = async () => {
-      for (let i = 0; !deleted; i++) {
-        const reply = await call(service.url, 'POST', servicePaths.createCatch, {
-          session: kees.session,
-          body: catchBody({ species: `Baars ${i}` }),
-        });
-        statuses.add(reply.status);
-        if (reply.status === 201) kees.postIds.push(reply.json.data.post_id);
-      }
-    };
-    const uploads = Array.from({ length: 6 }, uploader);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const deletion = await deleteAccount(kees.session, KEES.password);
-    deleted = true;
-    await Promise.all(uploads);
-    expect(deletion.status).toBe(200);
-    expect([...statuses].sort()).toEqual([201, 401]);
-    expect(await leftovers(kees, 'kees@example.nl')).toEqual([]);
-    expect(await service.rowCount('posts')).toBe(0);
-    expect(await service.rowCount('catches')).toBe(0);
-  });
+  it.each([
+    ['without', false],
+    ['with', true],
+  ])(
+    'leaves no orphan row when the account is deleted while its own catches are being uploaded %s an Idempotency-Key',
+    async (_, keyed) => {
+      service = await startTestService({ limits: { catchesPerAccount: 100_000 } });
+      const kees = await signUp(KEES, 1);
+      let deleted = false;
+      const statuses = new Set<number>();
+      // Uploaders that keep going until the deletion has answered, so that some are on their
+      // way while it commits.
+      const uploader = async (_: unknown, uploaderIndex: number) => {
+        for (let i = 0; !deleted; i++) {
+          const key = `upload-${uploaderIndex}-catch-${String(i).padStart(6, '0')}`;
+          const reply = await call(service.url, 'POST', servicePaths.createCatch, {
+            session: kees.session,
+            body: catchBody({ species: `Baars ${i}` }),
+            headers: keyed ? { 'Idempotency-Key': key } : {},
+          });
+          statuses.add(reply.status);
+          if (reply.status === 201) kees.postIds.push(reply.json.data.post_id);
+        }
+      };
+      const uploads = Array.from({ length: 6 }, uploader);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const deletion = await deleteAccount(kees.session, KEES.password);
+      deleted = true;
+      await Promise.all(uploads);
+      expect(deletion.status).toBe(200);
+      expect([...statuses].sort()).toEqual([201, 401]);
+      expect(await leftovers(kees, 'kees@example.nl')).toEqual([]);
+      expect(await service.rowCount('posts')).toBe(0);
+      expect(await service.rowCount('catches')).toBe(0);
+      expect(await service.rowCount('catch_keys')).toBe(0);
+    },
+  );
 });
 
 describe('downloading one’s data', () => {

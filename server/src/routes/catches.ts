@@ -37,12 +37,9 @@ export const catchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       };
       const nowMs = now.getTime();
       const { keepMs, maxPerAccount } = ctx.catchKeys;
-      // A repeated key is answered before the throttle: sending a catch again adds nothing.
-      if (key !== null) {
-        const first = await ctx.repos.posts.keyedCatch(userId, key, nowMs - keepMs);
-        if (first) return replay(first);
-      }
-      await ctx.creation.catchBy(userId);
+      // A keyed catch counts toward the minute's catches inside its own write, and only when
+      // its key stores it: a repeated key is answered as the first catch and counts nothing.
+      if (key === null) await ctx.creation.catchBy(userId);
       const newCatch = {
         userId,
         postContent: catchPostContent(input),
@@ -55,7 +52,13 @@ export const catchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
           ? ctx.repos.posts
               .createCatch(newCatch)
               .then((stored) => ({ kind: 'stored', ...stored }) as const)
-          : ctx.repos.posts.createKeyedCatch(newCatch, { key, nowMs, keepMs, maxPerAccount })
+          : ctx.repos.posts.createKeyedCatch(newCatch, {
+              key,
+              nowMs,
+              keepMs,
+              maxPerAccount,
+              allowance: ctx.creation.catchAllowance(userId),
+            })
       ).catch(async (error: unknown) => {
         if (error instanceof MediaUnavailable) throw photoRefused('unknownMedia');
         if (!(error instanceof AccountGone)) throw error;
@@ -64,6 +67,7 @@ export const catchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         await ctx.repos.throttle.clear(catchThrottleKeyOf(userId));
         throw new HttpError(401, MESSAGES.notSignedIn);
       });
+      if (outcome.kind === 'refused') throw ctx.creation.catchesUsedUp();
       if (outcome.kind === 'full') throw new HttpError(429, TOO_MANY_KEYS);
       if (outcome.kind === 'replayed') return replay(outcome);
       ctx.feed.postAdded(outcome.postId);

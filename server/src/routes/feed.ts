@@ -9,7 +9,12 @@ export const feedRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
   app.get(servicePaths.feed, {
     // The reply's text is written ahead of time, checked against the contract's FeedPage by
     // feed/feedBody.test.ts.
-    handler: async (request, reply) =>
-      sendPrepared(reply, await ctx.feed.body(request.userId, requestOrigin(request))),
+    handler: async (request, reply) => {
+      const body = await ctx.feed.body(request.userId, requestOrigin(request));
+      // Once every byte is with the system, the next reply may write over this memory; a
+      // reply cut off before that never gives it back.
+      reply.raw.once('finish', () => ctx.feed.release(body));
+      return sendPrepared(reply, body);
+    },
   });
 };

@@ -23,6 +23,30 @@ function sendCatch(session: string, key: string | undefined, overrides = {}) {
   });
 }
 
+/** Runs `work` with the test service's address and a second service process on its database. */
+async function withSecondService(work: (bases: string[]) => Promise<void>) {
+  // A second service process on the same database, as serve:cluster runs them.
+  const second = await startSecondService(service);
+  try {
+    await work([service.url, second.url]);
+  } finally {
+    await second.close();
+  }
+}
+
+/** `copies` sends of one catch under `key` at once, spread over the services at `bases`. */
+function raceCopies(bases: string[], session: string, key: string, copies: number) {
+  return Promise.all(
+    Array.from({ length: copies }, (_, i) =>
+      call(bases[i % bases.length], 'POST', servicePaths.createCatch, {
+        session,
+        body: catchBody(),
+        headers: { 'Idempotency-Key': key },
+      }),
+    ),
+  );
+}
+
 describe('a catch sent with an Idempotency-Key', () => {
   it('is stored once: a repeated key gets the first reply and the feed one post', async () => {
     service = await startTestService();
@@ -70,26 +94,33 @@ describe('a catch sent with an Idempotency-Key', () => {
   it('stores one catch when many requests race on one key, also from a second service on the same database', async () => {
     service = await startTestService();
     const session = await registerAccount(service.url);
-    // A second service process on the same database, as serve:cluster runs them.
-    const second = await startSecondService(service);
-    try {
-      const bases = [service.url, second.url];
-      const replies = await Promise.all(
-        Array.from({ length: 20 }, (_, i) =>
-          call(bases[i % 2], 'POST', servicePaths.createCatch, {
-            session,
-            body: catchBody(),
-            headers: { 'Idempotency-Key': KEY },
-          }),
-        ),
-      );
+    await withSecondService(async (bases) => {
+      const replies = await raceCopies(bases, session, KEY, 20);
       expect(new Set(replies.map((reply) => reply.status))).toEqual(new Set([201]));
       expect(new Set(replies.map((reply) => JSON.stringify(reply.json))).size).toBe(1);
       expect(await service.rowCount('catches')).toBe(1);
       expect(await service.rowCount('posts')).toBe(1);
-    } finally {
-      await second.close();
-    }
+    });
+  });
+
+  it('answers more racing copies of one key than the minute allows as the one catch, counting it once', async () => {
+    service = await startTestService();
+    const session = await registerAccount(service.url);
+    await withSecondService(async (bases) => {
+      const copies = 40;
+      const replies = await raceCopies(bases, session, KEY, copies);
+      expect(replies.map((reply) => reply.status)).toEqual(Array(copies).fill(201));
+      expect(new Set(replies.map((reply) => JSON.stringify(reply.json))).size).toBe(1);
+      const replayed = replies.filter((reply) => reply.headers.get('idempotency-replayed'));
+      expect(replayed).toHaveLength(copies - 1);
+      expect(await service.rowCount('catches')).toBe(1);
+      // The copies took one place of the minute's 30: the next catches are stored.
+      for (let i = 1; i < 30; i++) {
+        const next = await sendCatch(session, `next-catch-key-${String(i).padStart(4, '0')}`);
+        expect([i, next.status]).toEqual([i, 201]);
+      }
+      expect((await sendCatch(session, 'one-catch-too-many-0001')).status).toBe(429);
+    });
   });
 
   it.each([

@@ -18,8 +18,9 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: ServiceContex
   // Every reply says that catch keys are honoured, so the app knows before a catch's reply
   // is lost whether sending it again is safe.
   const keptSeconds = String(Math.floor(ctx.catchKeys.keepMs / 1000));
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header(idempotencyHeaders.keptSeconds, keptSeconds);
+    done(null, payload);
   });
   app.decorateRequest('userId', 0);
   await app.register(authRoutes, { ctx });

@@ -47,10 +47,11 @@ function upload(
   });
 }
 
-function sendCatch(session: string, overrides: Record<string, unknown> = {}) {
+function sendCatch(session: string, overrides: Record<string, unknown> = {}, key?: string) {
   return call(service.url, 'POST', servicePaths.createCatch, {
     session,
     body: catchBody(overrides),
+    headers: key === undefined ? {} : { 'Idempotency-Key': key },
   });
 }
 
@@ -298,6 +299,29 @@ describe('bad input', () => {
     // A service that read to the end would take all 256 MB.
     expect(sentMb).toBeLessThan(64);
     expect(await storedPhotos()).toEqual({ uploads: 0, files: 0 });
+  });
+
+  it('is taken by a catch sent with an Idempotency-Key, which a repeat answers as the one catch', async () => {
+    service = await startTestService();
+    const session = await registerAccount(service.url);
+    const photo = (await upload(session, await phoneJpeg())).json.data;
+    const first = await sendCatch(session, { media_id: photo.media_id }, 'keyed-photo-catch-01');
+    const again = await sendCatch(session, { media_id: photo.media_id }, 'keyed-photo-catch-01');
+    expect([first.status, again.status, again.json]).toEqual([201, 201, first.json]);
+    const shown = (await feedPosts(session)).find((post) => post.id === first.json.data.post_id)!;
+    expect(shown.media_url).toBe(photo.media_url);
+    expect(await service.rowCount('catches')).toBe(1);
+  });
+
+  it("another account's media id stores no keyed catch either, and gives the key back", async () => {
+    service = await startTestService();
+    const kees = await registerAccount(service.url);
+    const piet = await registerAccount(service.url, { email: 'piet@example.nl', username: 'piet' });
+    const photo = (await upload(kees, await phoneJpeg())).json.data;
+    const stolen = await sendCatch(piet, { media_id: photo.media_id }, 'stolen-photo-key-001');
+    expect([stolen.status, stolen.json.error]).toEqual(PHOTO_REFUSALS.unknownMedia);
+    expect(await service.rowCount('catches')).toBe(0);
+    expect((await sendCatch(piet, {}, 'stolen-photo-key-001')).status).toBe(201);
   });
 
   it("another account's media id stores no catch and leaves the photo with its owner", async () => {

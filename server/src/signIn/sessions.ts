@@ -35,7 +35,7 @@ export class SessionStore {
     private readonly now: () => Date,
     externalWrites: ExternalWrites,
   ) {
-    externalWrites.onChange(() => this.remembered.clear());
+    externalWrites.onChange('sessions', () => this.remembered.clear());
   }
 
   /** A fresh session record for a user; the id goes to the client once, the hash to the table. */

@@ -239,8 +239,22 @@ export const MIGRATIONS: string[] = [
     IF TG_OP IN ('DELETE', 'UPDATE') THEN
       PERFORM catch_species_holders(OLD.user_id, OLD.species);
     END IF;
-    IF TG_OP IN ('INSERT', 'UPDATE') THEN
+    IF TG_OP = 'UPDATE' THEN
       PERFORM catch_species_holders(NEW.user_id, NEW.species);
+    ELSIF TG_OP = 'INSERT' THEN
+      -- A new catch can only take a record over, so it is compared with the holder instead of
+      -- searched for: one statement that stores many catches would otherwise search once per
+      -- catch, with the plan it made while the table was still empty.
+      UPDATE catch_species
+         SET heaviest_id = NEW.id, heaviest = NEW.weight, heaviest_date = NEW.catch_date
+       WHERE user_id = NEW.user_id AND species = NEW.species AND NEW.weight IS NOT NULL
+         AND (heaviest IS NULL OR NEW.weight > heaviest OR (NEW.weight = heaviest
+              AND (NEW.catch_date COLLATE "C", NEW.id) < (heaviest_date, heaviest_id)));
+      UPDATE catch_species
+         SET longest_id = NEW.id, longest = NEW.length, longest_date = NEW.catch_date
+       WHERE user_id = NEW.user_id AND species = NEW.species AND NEW.length IS NOT NULL
+         AND (longest IS NULL OR NEW.length > longest OR (NEW.length = longest
+              AND (NEW.catch_date COLLATE "C", NEW.id) < (longest_date, longest_id)));
     END IF;
     RETURN NULL;
   END;
@@ -250,6 +264,138 @@ export const MIGRATIONS: string[] = [
   CREATE TRIGGER catch_species_changed
     AFTER UPDATE OF user_id, species, weight, length, catch_date ON catches
     FOR EACH ROW EXECUTE FUNCTION catch_species_count();
+  `,
+  // A key is claimed before the catch's statement takes the cache counter, which must come
+  // before the account's row: the key's reference to its account is checked at the commit.
+  `
+  ALTER TABLE catch_keys ALTER CONSTRAINT catch_keys_user_id_fkey DEFERRABLE INITIALLY DEFERRED;
+  `,
+  // What each committed write changed of what the processes keep in memory, one row per
+  // transaction and kind, in place of one counter that every write had to lock: writers no
+  // longer wait for each other, and a process forgets only the kinds a write named. A process
+  // reads the rows of transactions that committed since its last look, by snapshot (see
+  // changeWatch.ts); old rows are pruned. A session's idle clock, a new session (no process
+  // remembers a session it has not read) and the throttle's counts name nothing.
+  `
+  DROP TRIGGER users_cached ON users;
+  DROP TRIGGER posts_cached ON posts;
+  DROP TRIGGER post_likes_cached ON post_likes;
+  DROP TRIGGER comments_cached ON comments;
+  DROP TRIGGER catches_cached ON catches;
+  DROP TRIGGER sessions_cached ON sessions;
+  DROP FUNCTION cache_epoch_move();
+  DROP TABLE cache_epoch;
+  CREATE TABLE cache_changes (
+    xid xid8 NOT NULL DEFAULT pg_current_xact_id(),
+    kind text NOT NULL,
+    at timestamptz NOT NULL DEFAULT now(),
+    PRIMARY KEY (xid, kind)
+  );
+  CREATE INDEX cache_changes_by_age ON cache_changes(at);
+  -- Names the kinds given as the trigger's arguments as changed by this transaction.
+  CREATE FUNCTION cache_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    changed text;
+  BEGIN
+    FOREACH changed IN ARRAY TG_ARGV LOOP
+      INSERT INTO cache_changes (kind) VALUES (changed) ON CONFLICT DO NOTHING;
+    END LOOP;
+    RETURN NULL;
+  END;
+  $$;
+  -- The feed shows an author's names and photo; nothing else of an account is kept.
+  CREATE TRIGGER users_renamed AFTER UPDATE OF username, display_name, profile_photo ON users
+    FOR EACH ROW EXECUTE FUNCTION cache_changed('feed');
+  CREATE TRIGGER users_deleted AFTER DELETE ON users
+    FOR EACH ROW EXECUTE FUNCTION cache_changed('feed', 'sessions', 'likes');
+  CREATE TRIGGER posts_changed AFTER INSERT OR UPDATE OR DELETE ON posts
+    FOR EACH ROW EXECUTE FUNCTION cache_changed('feed');
+  CREATE TRIGGER post_likes_changed AFTER INSERT OR UPDATE OR DELETE ON post_likes
+    FOR EACH ROW EXECUTE FUNCTION cache_changed('likes');
+  CREATE TRIGGER comments_changed AFTER INSERT OR UPDATE OR DELETE ON comments
+    FOR EACH ROW EXECUTE FUNCTION cache_changed('feed');
+  CREATE TRIGGER catches_changed AFTER INSERT OR UPDATE OR DELETE ON catches
+    FOR EACH ROW EXECUTE FUNCTION cache_changed('feed');
+  CREATE TRIGGER sessions_changed AFTER DELETE OR UPDATE OF token_hash, user_id, created_ms
+    ON sessions FOR EACH ROW EXECUTE FUNCTION cache_changed('sessions');
+  CREATE TRIGGER users_emptied AFTER TRUNCATE ON users
+    FOR EACH STATEMENT EXECUTE FUNCTION cache_changed('feed', 'sessions', 'likes');
+  CREATE TRIGGER posts_emptied AFTER TRUNCATE ON posts
+    FOR EACH STATEMENT EXECUTE FUNCTION cache_changed('feed', 'likes');
+  CREATE TRIGGER post_likes_emptied AFTER TRUNCATE ON post_likes
+    FOR EACH STATEMENT EXECUTE FUNCTION cache_changed('likes');
+  CREATE TRIGGER comments_emptied AFTER TRUNCATE ON comments
+    FOR EACH STATEMENT EXECUTE FUNCTION cache_changed('feed');
+  CREATE TRIGGER catches_emptied AFTER TRUNCATE ON catches
+    FOR EACH STATEMENT EXECUTE FUNCTION cache_changed('feed');
+  CREATE TRIGGER sessions_emptied AFTER TRUNCATE ON sessions
+    FOR EACH STATEMENT EXECUTE FUNCTION cache_changed('sessions');
+  `,
+  // A catch sent with an Idempotency-Key, in one round trip. The key is claimed first: a second
+  // transaction claiming it waits in that insert until the first ends, then finds it taken and
+  // answers with its catch, counting nothing; so copies racing on several processes store one
+  // catch. A stale key is claimed anew. Then a place of the account's catches for the window,
+  // under the throttle's lock of that account, held to the commit: the account's keyed catches
+  // are counted one after another, and the count of its live keys is exact. A refusal gives
+  // the key back. The key's own reference to its account is checked at the commit, after the
+  // post's: every write takes the account's row after its own rows.
+  `
+  CREATE FUNCTION store_keyed_catch(
+    author bigint, post_content text, created text, species text, weight double precision,
+    length double precision, description text, catch_date text,
+    catch_key text, now_ms bigint, kept_since_ms bigint,
+    throttle_key text, catches_per_window integer, window_ms bigint, keys_per_account integer,
+    photo bigint, photo_prefix text,
+    OUT outcome text, OUT stored_catch bigint, OUT stored_post bigint)
+  LANGUAGE plpgsql VOLATILE AS $$
+  DECLARE
+    place bigint;
+    held integer;
+    shown text;
+  BEGIN
+    INSERT INTO catch_keys AS k (user_id, idempotency_key, created_ms)
+      VALUES (author, catch_key, now_ms)
+      ON CONFLICT (user_id, idempotency_key) DO UPDATE
+        SET created_ms = EXCLUDED.created_ms, catch_id = NULL, post_id = NULL
+        WHERE k.created_ms < kept_since_ms;
+    IF NOT FOUND THEN
+      SELECT 'replayed', k.catch_id, k.post_id INTO outcome, stored_catch, stored_post
+        FROM catch_keys k WHERE k.user_id = author AND k.idempotency_key = catch_key;
+      RETURN;
+    END IF;
+    place := throttle_reserve(throttle_key, catches_per_window, window_ms, now_ms);
+    SELECT count(*) INTO held FROM catch_keys k
+     WHERE k.user_id = author AND k.created_ms >= kept_since_ms;
+    IF place IS NULL OR held > keys_per_account THEN
+      DELETE FROM catch_keys k WHERE k.user_id = author AND k.idempotency_key = catch_key;
+      DELETE FROM throttle_attempts WHERE id = place;
+      outcome := CASE WHEN place IS NULL THEN 'refused' ELSE 'full' END;
+      RETURN;
+    END IF;
+    INSERT INTO posts (user_id, content, media_path, created_at)
+      VALUES (author, post_content, NULL, created) RETURNING id INTO stored_post;
+    INSERT INTO catches (user_id, post_id, species, weight, length, description, catch_date, created_at)
+      VALUES (author, stored_post, species, weight, length, description, catch_date, created)
+      RETURNING id INTO stored_catch;
+    -- The catch's photo: an upload of the account that no post shows yet, or nothing stored.
+    IF photo IS NOT NULL THEN
+      UPDATE media m SET post_id = stored_post
+       WHERE m.id = photo AND m.user_id = author AND m.post_id IS NULL
+       RETURNING m.display_name INTO shown;
+      IF NOT FOUND THEN
+        RAISE EXCEPTION 'the photo is no unattached upload of this account' USING ERRCODE = 'DB001';
+      END IF;
+      UPDATE posts SET media_path = photo_prefix || shown WHERE id = stored_post;
+    END IF;
+    UPDATE catch_keys k SET catch_id = stored_catch, post_id = stored_post
+     WHERE k.user_id = author AND k.idempotency_key = catch_key;
+    -- Stale keys go by the way, passing over any another writer holds.
+    DELETE FROM catch_keys k WHERE (k.user_id, k.idempotency_key) IN (
+      SELECT o.user_id, o.idempotency_key FROM catch_keys o
+       WHERE o.user_id = author AND o.created_ms < kept_since_ms FOR UPDATE SKIP LOCKED);
+    outcome := 'stored';
+  END;
+  $$;
   `,
 ];
 

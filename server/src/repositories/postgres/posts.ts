@@ -6,11 +6,11 @@ import {
   MediaUnavailable,
   type NewCatch,
   type PostRepository,
-  type StoredCatch,
 } from '../types';
 import { MEDIA_FILE_PREFIX } from '../../../../contract/media';
 
 import { mediaPathOf } from '../../media/mediaNames';
+import { storedThrottleKey } from '../throttleKey';
 import { inTransaction, type Pool, type PoolClient } from './pool';
 
 const CREATE_CATCH = `WITH post AS (
@@ -34,8 +34,12 @@ function catchValues(input: NewCatch): unknown[] {
   ];
 }
 
-const FIND_KEY = `SELECT catch_id, post_id FROM catch_keys
-   WHERE user_id = $1 AND idempotency_key = $2 AND created_ms >= $3 AND catch_id IS NOT NULL`;
+// What became of a keyed catch, in one round trip (see store_keyed_catch in migrations.ts).
+const STORE_KEYED_CATCH = `SELECT outcome, stored_catch, stored_post
+  FROM store_keyed_catch($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17)`;
+
+/** Raised by store_keyed_catch when the photo is no unattached upload of the account. */
+const MEDIA_UNAVAILABLE = 'DB001';
 
 /**
  * Gives the new post the account's upload as its picture; MediaUnavailable rolls the catch
@@ -54,9 +58,6 @@ async function attachPhoto(client: PoolClient, input: NewCatch, postId: number):
     postId,
   ]);
 }
-
-/** Set when a key's catch must not be stored after all, so that its transaction rolls back. */
-class KeysFull extends Error {}
 
 // One statement reads the posts and their latest comments, so both come from one snapshot.
 // The comment objects are built in the order the reply lists their fields.
@@ -94,7 +95,6 @@ export class PostgresPosts implements PostRepository {
   async createCatch(input: NewCatch): Promise<{ catchId: number; postId: number }> {
     if (input.mediaId !== undefined) {
       return inTransaction(this.pool, async (client) => {
-        await client.query('SELECT n FROM cache_epoch FOR UPDATE');
         const { rows } = await client.query<{ id: number; post_id: number }>(
           CREATE_CATCH,
           catchValues(input),
@@ -115,70 +115,35 @@ export class PostgresPosts implements PostRepository {
   }
 
   async createKeyedCatch(input: NewCatch, key: CatchKey): Promise<KeyedCatchOutcome> {
-    try {
-      return await inTransaction(this.pool, (client) => this.claimAndCreate(client, input, key));
-    } catch (error) {
-      if (error instanceof KeysFull) return { kind: 'full' };
-      return accountGoneOnForeignKey(error);
+    const { throttleKey, limit, windowMs } = key.allowance;
+    const { rows } = await this.pool
+      .query<{ outcome: string; stored_catch: number | null; stored_post: number | null }>({
+        name: 'catch-keyed-store',
+        text: STORE_KEYED_CATCH,
+        values: [
+          ...catchValues(input),
+          key.key,
+          key.nowMs,
+          key.nowMs - key.keepMs,
+          storedThrottleKey(throttleKey),
+          // An unlimited count (Infinity) is the largest the column type holds.
+          Math.min(limit, 2 ** 31 - 1),
+          Math.min(windowMs, Number.MAX_SAFE_INTEGER),
+          Math.min(key.maxPerAccount, 2 ** 31 - 1),
+          input.mediaId ?? null,
+          MEDIA_FILE_PREFIX,
+        ],
+      })
+      .catch((error: unknown) => {
+        if ((error as { code?: unknown }).code === MEDIA_UNAVAILABLE) throw new MediaUnavailable();
+        return accountGoneOnForeignKey(error);
+      });
+    const { outcome, stored_catch: catchId, stored_post: postId } = rows[0];
+    if (outcome === 'stored' || outcome === 'replayed') {
+      return { kind: outcome, catchId: catchId!, postId: postId! };
     }
-  }
-
-  async keyedCatch(userId: number, key: string, sinceMs: number): Promise<StoredCatch | null> {
-    const { rows } = await this.pool.query<{ catch_id: number; post_id: number }>({
-      name: 'catch-key-find',
-      text: FIND_KEY,
-      values: [userId, key, sinceMs],
-    });
-    return rows.length === 0 ? null : { catchId: rows[0].catch_id, postId: rows[0].post_id };
-  }
-
-  private async claimAndCreate(
-    client: PoolClient,
-    input: NewCatch,
-    key: CatchKey,
-  ): Promise<KeyedCatchOutcome> {
-    const since = key.nowMs - key.keepMs;
-    // The cache counter first, as every write to the cached tables takes it before its rows:
-    // the key's row holds a share of the account's row, which an account's deletion waits for
-    // while it holds the counter.
-    await client.query('SELECT n FROM cache_epoch FOR UPDATE');
-    await client.query('DELETE FROM catch_keys WHERE user_id = $1 AND created_ms < $2', [
-      input.userId,
-      since,
-    ]);
-    // A second transaction inserting the same key waits here until the first commits, and
-    // then finds the key taken; so two processes racing on one key store one catch.
-    const claimed = await client.query(
-      `INSERT INTO catch_keys (user_id, idempotency_key, created_ms) VALUES ($1, $2, $3)
-       ON CONFLICT DO NOTHING RETURNING user_id`,
-      [input.userId, key.key, key.nowMs],
-    );
-    if (claimed.rowCount === 0) {
-      const first = await client.query<{ catch_id: number; post_id: number }>(FIND_KEY, [
-        input.userId,
-        key.key,
-        since,
-      ]);
-      // The row is there and committed with its catch: the conflict waited for that commit.
-      const { catch_id: catchId, post_id: postId } = first.rows[0];
-      return { kind: 'replayed', catchId, postId };
-    }
-    const held = await client.query<{ n: number }>(
-      'SELECT count(*)::int AS n FROM catch_keys WHERE user_id = $1',
-      [input.userId],
-    );
-    if (held.rows[0].n > key.maxPerAccount) throw new KeysFull();
-    const { rows } = await client.query<{ id: number; post_id: number }>(
-      CREATE_CATCH,
-      catchValues(input),
-    );
-    const stored = { catchId: rows[0].id, postId: rows[0].post_id };
-    await attachPhoto(client, input, stored.postId);
-    await client.query(
-      'UPDATE catch_keys SET catch_id = $3, post_id = $4 WHERE user_id = $1 AND idempotency_key = $2',
-      [input.userId, key.key, stored.catchId, stored.postId],
-    );
-    return { kind: 'stored', ...stored };
+    if (outcome === 'full' || outcome === 'refused') return { kind: outcome };
+    throw new Error(`store_keyed_catch answered ${outcome}`);
   }
 
   async newestPosts(limit: number): Promise<FeedPost[]> {

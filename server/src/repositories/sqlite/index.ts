@@ -1,5 +1,5 @@
 import { openDatabase, type Db } from './database';
-import type { Repositories } from '../types';
+import { EVERY_CACHE, NO_CACHE, type Repositories } from '../types';
 import { SqliteAccounts } from './accounts';
 import { SqliteCatchLog } from './catchLog';
 import { SqliteDemo } from './demo';
@@ -9,14 +9,16 @@ import { SqlitePosts } from './posts';
 import { SqliteSessions } from './sessions';
 import { SqliteThrottle } from './throttle';
 import { SqliteUsers } from './users';
+import { VersionWatch } from './versionWatch';
 
 /** The repositories on one SQLite file (or ":memory:"), on one connection. */
 export function openSqliteRepositories(dbPath: string): Repositories & { db: Db } {
   const db = openDatabase(dbPath);
-  // data_version moves on every commit of another connection, never on this one's own.
   const dataVersion = db.prepare('PRAGMA data_version');
-  const version = () => (dataVersion.get() as { data_version: number }).data_version;
-  let seenVersion = version();
+  const versions = new VersionWatch(
+    () => (dataVersion.get() as { data_version: number }).data_version,
+  );
+  const throttle = new SqliteThrottle(db);
   let folder: MediaFolder;
   try {
     folder = MediaFolder.besideDatabase(dbPath);
@@ -30,17 +32,13 @@ export function openSqliteRepositories(dbPath: string): Repositories & { db: Db 
     users: new SqliteUsers(db),
     accounts: new SqliteAccounts(db, media, dbPath),
     sessions: new SqliteSessions(db),
-    posts: new SqlitePosts(db),
+    posts: new SqlitePosts(db, throttle),
     catchLog: new SqliteCatchLog(db),
-    throttle: new SqliteThrottle(db),
+    throttle,
     demo: new SqliteDemo(db),
     media,
-    async changedElsewhere() {
-      const now = version();
-      if (now === seenVersion) return false;
-      seenVersion = now;
-      return true;
-    },
+    // data_version cannot tell what changed: every cache is forgotten.
+    changedElsewhere: async () => ((await versions.changed()) ? EVERY_CACHE : NO_CACHE),
     async close() {
       db.close();
       media.folder.close();

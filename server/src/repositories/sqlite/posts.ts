@@ -10,6 +10,7 @@ import {
   type PostRepository,
   type StoredCatch,
 } from '../types';
+import type { SqliteThrottle } from './throttle';
 
 import { mediaPathOf } from '../../media/mediaNames';
 
@@ -40,7 +41,10 @@ export class SqlitePosts implements PostRepository {
   private readonly setPicture;
   private readonly feedStatements = new Map<number, (() => FeedPost[]) | undefined>();
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly throttle: SqliteThrottle,
+  ) {
     this.insertPost = db.prepare(
       'INSERT INTO posts (user_id, content, media_path, created_at) VALUES (?, ?, ?, ?)',
     );
@@ -91,6 +95,9 @@ export class SqlitePosts implements PostRepository {
           if (first) return { kind: 'replayed', catchId: first.catch_id, postId: first.post_id };
           const { n } = this.countKeys.get(input.userId) as { n: number };
           if (n >= key.maxPerAccount) return { kind: 'full' };
+          const { throttleKey, limit, windowMs } = key.allowance;
+          const place = this.throttle.reserveInTransaction(throttleKey, limit, windowMs, key.nowMs);
+          if (place === null) return { kind: 'refused' };
           const stored = this.insertCatchAndPost(input);
           this.insertKey.run(input.userId, key.key, stored.catchId, stored.postId, key.nowMs);
           return { kind: 'stored', ...stored };
@@ -100,12 +107,6 @@ export class SqlitePosts implements PostRepository {
     } catch (error) {
       return accountGoneOnForeignKey(error);
     }
-  }
-
-  async keyedCatch(userId: number, key: string, sinceMs: number): Promise<StoredCatch | null> {
-    const first = this.findKey.get(userId, key, sinceMs) as
-      { catch_id: number; post_id: number } | undefined;
-    return first ? { catchId: first.catch_id, postId: first.post_id } : null;
   }
 
   private insertCatchAndPost(input: NewCatch): StoredCatch {

@@ -32,12 +32,15 @@ export class SqliteThrottle implements ThrottleRepository {
     // IMMEDIATE takes the write lock first, so a second process cannot count in between.
     return inTransaction(
       this.db,
-      (): number | null => {
-        if (this.used(key, windowMs, nowMs) >= limit) return null;
-        return Number(this.insert.run(storedThrottleKey(key), nowMs).lastInsertRowid);
-      },
+      () => this.reserveInTransaction(key, limit, windowMs, nowMs),
       'immediate',
     );
+  }
+
+  /** As reserve, inside a transaction of the caller's that already holds the write lock. */
+  reserveInTransaction(key: string, limit: number, windowMs: number, nowMs: number) {
+    if (this.used(key, windowMs, nowMs) >= limit) return null;
+    return Number(this.insert.run(storedThrottleKey(key), nowMs).lastInsertRowid);
   }
 
   async release(attemptId: number): Promise<void> {

@@ -1,0 +1,218 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import autocannon from 'autocannon';
+
+import { catchBody, registerBody } from '@contract/bodies';
+import { isSuccess } from '@contract/envelope';
+import { servicePaths } from '@contract/paths';
+import { sessionCookieHeader } from '@contract/session';
+
+import type { Measure } from '../lib/measure';
+import {
+  clockTicks,
+  cpuBetween,
+  cpuMicrosOf,
+  pin,
+  postgresCpuMicros,
+  postmasterPid,
+} from '../lib/processCpu';
+import { failedRow, infoRow, judgedRow, type Row } from '../lib/row';
+import { createDatabase, startPostgresServer } from '../../server/src/testing/postgresServer';
+import { startService, type BenchService } from './engineLoad';
+
+// Anglers writing at once, and the accounts they write as.
+const WRITER_COUNTS = [8, 64] as const;
+const ACCOUNTS = 256;
+// Where each setup's service processes run, apart from each other, the cluster's first
+// processes and PostgreSQL.
+const CORES = { one: '1', two: '2-3', primaries: '7', postgres: '11-14' };
+const rotateWriters = path.join(__dirname, 'rotateWriters.cjs');
+
+type Setup = { processes: 1 | 2; service: BenchService; kill: () => void };
+type Writes = {
+  perSecond: number;
+  bad: number;
+  requests: number;
+  /** How busy the service processes kept their cores, in cores; PostgreSQL likewise. */
+  serviceCores: number;
+  postgresCores: number;
+};
+type Cpu = { ticks: number; postmaster: number };
+
+async function signUp(url: string, i: number): Promise<string> {
+  const reply = await fetch(`${url}${servicePaths.register}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(
+      registerBody(`schrijver${i}@dobberly.nl`, 'bench-wachtwoord', `schrijver_${i}`, `S ${i}`),
+    ),
+  });
+  const json = (await reply.json()) as { success?: unknown; data?: { session_id?: string } };
+  if (!isSuccess(json) || !json.data?.session_id) throw new Error(`register: ${reply.status}`);
+  return sessionCookieHeader(json.data.session_id);
+}
+
+/** Catches written as fast as `writers` anglers can send them, with or without a key each. */
+async function write(
+  setup: Setup,
+  writers: number,
+  keyed: boolean,
+  seconds: number,
+  cpu: Cpu,
+): Promise<Writes> {
+  process.env.DOBBERLY_BENCH_KEYED = keyed ? '1' : '0';
+  const serviceCpu = () =>
+    setup.service.pids.reduce((sum, pid) => sum + cpuMicrosOf(pid, cpu.ticks), 0);
+  const serviceBefore = serviceCpu();
+  const postgresBefore = postgresCpuMicros(cpu.postmaster, cpu.ticks);
+  const result = await autocannon({
+    url: setup.service.url,
+    connections: writers,
+    workers: 2,
+    duration: seconds,
+    requests: [
+      {
+        method: 'POST',
+        path: servicePaths.createCatch,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(
+          catchBody({
+            species: 'Snoekbaars',
+            weight: 2.5,
+            length: 61.5,
+            description: 'Snel teruggezet.',
+            catchDate: '2026-05-01T07:30:00.000',
+          }),
+        ),
+        setupRequest: rotateWriters,
+      },
+    ],
+  });
+  const busy = (micros: number) => micros / (seconds * 1e6);
+  return {
+    perSecond: result['2xx'] / seconds,
+    bad: result.errors + result.timeouts + result.non2xx,
+    requests: result.requests.total,
+    serviceCores: busy(serviceCpu() - serviceBefore),
+    postgresCores: busy(cpuBetween(postgresBefore, postgresCpuMicros(cpu.postmaster, cpu.ticks))),
+  };
+}
+
+/**
+ * Catches written on PostgreSQL with and without an Idempotency-Key, at 8 and 64 writers, by
+ * one service process and by two behind one port: a keyed catch claims its key and stores its
+ * catch in two statements, and no write waits for another's lock, so a key costs little and
+ * a second process adds what it adds for any write.
+ */
+export const writeMeasure: Measure = {
+  id: 'writes',
+  title: 'Catch writes',
+  async run(context) {
+    if (os.availableParallelism() < 15) {
+      return [failedRow('Catch writes', 'needs 15 cores for its pinned layout')];
+    }
+    const seconds = context.quick ? 2 : 4;
+    const server = await startPostgresServer();
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'dobberly-writes-'));
+    const setups: Setup[] = [];
+    try {
+      const cpu: Cpu = {
+        ticks: await clockTicks(),
+        postmaster: await postmasterPid(server.adminUrl),
+      };
+      await pin(cpu.postmaster, CORES.postgres);
+      const { url: databaseUrl } = await createDatabase(server.adminUrl);
+      for (const processes of [1, 2] as const) {
+        const { child, service } = await startService({
+          DOBBERLY_DATABASE_URL: databaseUrl,
+          DOBBERLY_PROCESSES: String(processes),
+          DOBBERLY_BENCH_CLUSTER: '1',
+          DOBBERLY_BENCH_WRITERS: '1',
+        });
+        setups.push({ processes, service, kill: () => child.kill('SIGTERM') });
+        await pin(child.pid!, CORES.primaries);
+        for (const pid of service.pids) await pin(pid, processes === 1 ? CORES.one : CORES.two);
+      }
+      const cookies: string[] = [];
+      for (let i = 0; i < ACCOUNTS; i += 16) {
+        const batch = Array.from({ length: 16 }, (_, k) => signUp(setups[0]!.service.url, i + k));
+        cookies.push(...(await Promise.all(batch)));
+      }
+      const cookieFile = path.join(dir, 'writers.json');
+      writeFileSync(cookieFile, JSON.stringify(cookies));
+      process.env.DOBBERLY_BENCH_COOKIES = cookieFile;
+
+      const figures = new Map<string, Writes>();
+      const name = (processes: number, writers: number, keyed: boolean) =>
+        `${processes}/${writers}/${keyed ? 'keyed' : 'plain'}`;
+      for (const setup of setups) await write(setup, 8, true, 1, cpu);
+      // In turns, so that a change in the machine's load hits every setup alike.
+      for (const writers of WRITER_COUNTS) {
+        for (const setup of setups) {
+          for (const keyed of [false, true]) {
+            figures.set(
+              name(setup.processes, writers, keyed),
+              await write(setup, writers, keyed, seconds, cpu),
+            );
+          }
+        }
+      }
+      context.details.writes = Object.fromEntries(figures);
+      const get = (processes: number, writers: number, keyed: boolean) =>
+        figures.get(name(processes, writers, keyed))!;
+      const rows: Row[] = [];
+      for (const writers of WRITER_COUNTS) {
+        const plain = get(1, writers, false);
+        const keyed = get(1, writers, true);
+        rows.push(
+          judgedRow({
+            measure: `Keyed catches on PostgreSQL, ${writers} writers, 1 process (${seconds} s)`,
+            figure: `${keyed.perSecond.toFixed(0)} writes/s`,
+            floor: `${plain.perSecond.toFixed(0)} writes/s without a key`,
+            ratio: keyed.perSecond / plain.perSecond,
+            limit: 0.8,
+            direction: 'atLeast',
+            note: `2 processes: keyed ${get(2, writers, true).perSecond.toFixed(0)}, without a key ${get(2, writers, false).perSecond.toFixed(0)} writes/s`,
+          }),
+        );
+      }
+      for (const writers of WRITER_COUNTS) {
+        const one = get(1, writers, true);
+        const two = get(2, writers, true);
+        rows.push(
+          judgedRow({
+            measure: `  keyed catches, ${writers} writers: 2 processes / 1`,
+            figure: `${two.perSecond.toFixed(0)} writes/s`,
+            floor: `${one.perSecond.toFixed(0)} writes/s 1 process`,
+            ratio: two.perSecond / one.perSecond,
+            limit: 1.6,
+            direction: 'atLeast',
+            note:
+              `cores busy, service / PostgreSQL: 1 process ${one.serviceCores.toFixed(2)} / ${one.postgresCores.toFixed(2)}, ` +
+              `2 processes ${two.serviceCores.toFixed(2)} / ${two.postgresCores.toFixed(2)}; ` +
+              `service on cores ${CORES.one} and ${CORES.two}, PostgreSQL on ${CORES.postgres}`,
+          }),
+        );
+      }
+      const bad = [...figures.values()].reduce((sum, writes) => sum + writes.bad, 0);
+      const sent = [...figures.values()].reduce((sum, writes) => sum + writes.requests, 0);
+      rows.push(
+        judgedRow({
+          measure: '  error replies (all writes)',
+          figure: `${bad} of ${sent}`,
+          floor: '0 (absolute)',
+          ratio: bad,
+          limit: 0,
+        }),
+        infoRow('  accounts writing', String(ACCOUNTS), 'each request as the next of them'),
+      );
+      return rows;
+    } finally {
+      for (const setup of setups) setup.kill();
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};
