@@ -1,3 +1,4 @@
+import { UPLOAD_COLUMNS } from '../columns';
 import {
   AccountGone,
   type MediaRepository,
@@ -6,11 +7,6 @@ import {
   type UploadOutcome,
 } from '../types';
 import { inTransaction, type Pool, type PoolClient } from './pool';
-
-export const UPLOAD_COLUMNS = `id, display_name AS "displayName", width, height,
-  thumbnail_name AS "thumbnailName", thumbnail_width AS "thumbnailWidth",
-  thumbnail_height AS "thumbnailHeight", placeholder, post_id AS "postId",
-  created_ms AS "createdMs"`;
 
 const FIND_KEY = `SELECT ${UPLOAD_COLUMNS} FROM media WHERE user_id = $1 AND upload_key = $2`;
 

@@ -1,6 +1,6 @@
 import type { SQLOutputValue } from 'node:sqlite';
 
-import { USER_COLUMNS } from '../columns';
+import { UPLOAD_COLUMNS, USER_COLUMNS } from '../columns';
 import { exportListQuery } from '../exportLists';
 import { storedThrottleKey } from '../throttleKey';
 import type {
@@ -14,7 +14,7 @@ import type {
   UserRow,
 } from '../types';
 import { connect, inTransaction, type Db } from './database';
-import { UPLOAD_COLUMNS, type SqliteMedia } from './media';
+import type { SqliteMedia } from './media';
 
 export class SqliteAccounts implements AccountRepository {
   private readonly credentials;

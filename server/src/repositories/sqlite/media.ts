@@ -7,13 +7,10 @@ import {
   type StoredUpload,
   type UploadOutcome,
 } from '../types';
+import { UPLOAD_COLUMNS } from '../columns';
 
 /** SQLITE_CONSTRAINT_FOREIGNKEY: the account was deleted while its photo was on its way. */
 const SQLITE_CONSTRAINT_FOREIGNKEY = 787;
-
-export const UPLOAD_COLUMNS = `id, display_name AS displayName, width, height,
-  thumbnail_name AS thumbnailName, thumbnail_width AS thumbnailWidth,
-  thumbnail_height AS thumbnailHeight, placeholder, post_id AS postId, created_ms AS createdMs`;
 
 type Statement = ReturnType<Db['prepare']>;
 
