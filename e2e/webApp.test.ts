@@ -40,6 +40,7 @@ const keptInCache = (file: string) => `caches.keys()
 /** Waits until this build's service worker has taken over the page and kept its files. */
 async function keptByWorker(phone: Phone): Promise<void> {
   await phone.page.waitForFunction(WORKER_IN_CHARGE);
+  await phone.page.waitForFunction(keptInCache('index.html'));
 }
 
 /** The chunk files the page has loaded so far. */
@@ -141,6 +142,10 @@ it.each([
   await logo.evaluate((image: HTMLImageElement) => image.decode());
   expect(await logo.evaluate((image: HTMLImageElement) => image.currentSrc)).toMatch(picture);
 });
+
+// Chromium on a loaded machine now and then sends an offline reload past a worker that has
+// taken over (about one full run in three here); a second try shows whether the app opens.
+jest.retryTimes(1, { logErrorsBeforeRetry: true });
 
 describe('after one visit', () => {
   async function visitedWithCatchWaiting(name: string): Promise<Phone> {
