@@ -15,7 +15,7 @@ import {
 import { WRONG_PASSWORD } from './account';
 import {
   accountLoginKeyOf as accountLoginKey,
-  catchKeyOf,
+  catchThrottleKeyOf,
   loginKeyOf,
 } from '../signIn/throttleKeys';
 import { tooManyFailures } from '../signIn/loginThrottle';
@@ -130,7 +130,7 @@ async function leftovers(angler: Angler, emailKey: string): Promise<string[]> {
       .map((row) => row.key)
       .filter(
         (key) =>
-          key === storedThrottleKey(catchKeyOf(angler.id)) ||
+          key === storedThrottleKey(catchThrottleKeyOf(angler.id)) ||
           key === storedThrottleKey(accountLoginKey(emailKey)),
       )
       .map((key) => `throttle_attempts: ${key}`),
@@ -191,7 +191,7 @@ describe('deleting one’s account', () => {
       'SELECT key FROM throttle_attempts WHERE key = ? OR key = ?',
       [
         storedThrottleKey(loginKeyOf('127.0.0.2', ANNA.email)),
-        storedThrottleKey(catchKeyOf(anna.id)),
+        storedThrottleKey(catchThrottleKeyOf(anna.id)),
       ],
     );
     expect(annasThrottle).toHaveLength(2);

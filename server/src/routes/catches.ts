@@ -7,7 +7,7 @@ import type { CatchCreatedData } from '../../../contract/records';
 
 import type { RouteOptions } from '../context';
 import { HttpError, MESSAGES, sendData } from '../http/envelope';
-import { catchKeyOf as catchThrottleKeyOf } from '../signIn/throttleKeys';
+import { catchThrottleKeyOf } from '../signIn/throttleKeys';
 import { photoRefused } from '../media/photoRefusals';
 import { AccountGone, MediaUnavailable, type StoredCatch } from '../repositories/types';
 import { catchPostContent, readCatch } from '../validation';

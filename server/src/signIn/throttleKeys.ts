@@ -22,7 +22,7 @@ export const deviceLoginKeyOf = (deviceId: string, emailKey: string) =>
 export const registrationKeyOf = (client: string) => `register:${client}`;
 
 /** The catches one account added (not a catch's Idempotency-Key). */
-export const catchKeyOf = (userId: number) => `catch:${userId}`;
+export const catchThrottleKeyOf = (userId: number) => `catch:${userId}`;
 
 /** The exports of one account's data. */
 export const exportKeyOf = (userId: number) => `export:${userId}`;
@@ -37,7 +37,7 @@ export const uploadKeyOf = (userId: number) => `upload:${userId}`;
  */
 export function accountThrottleKeys(userId: number, emailKey: string): AccountThrottleKeys {
   return [
-    catchKeyOf(userId),
+    catchThrottleKeyOf(userId),
     uploadKeyOf(userId),
     exportKeyOf(userId),
     accountLoginKeyOf(emailKey),
