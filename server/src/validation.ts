@@ -28,14 +28,6 @@ export type Registration = {
   displayName: string;
 };
 
-export type CatchInput = {
-  species: string;
-  weight: number | null;
-  length: number | null;
-  description: string;
-  catchDate: string;
-};
-
 // Half a surrogate pair, or a control character other than tab and line breaks.
 const MALFORMED = /\p{Cs}|[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/u;
 // Invisible characters that let one name pass for another or reorder what is shown;
@@ -183,8 +175,16 @@ export function parseCatchDate(text: string): Date | null {
   return fits ? date : null;
 }
 
-/** What the add-catch form gives, as a new catch and as an edit have it. */
-export type CatchFacts = Omit<CatchInput, 'catchDate'>;
+/**
+ * What the add-catch form gives, new catch or edit, as these checks leave it: a measure left
+ * out is null and a description left out or null is empty.
+ */
+export type CatchFacts = Required<Omit<CatchFactFields, 'description'>> & {
+  description: NonNullable<CatchFactFields['description']>;
+};
+
+/** A new catch's body as these checks leave it: its facts, its date, its photo's id as sent. */
+export type CheckedCatch = CatchFacts & Pick<CatchFields, 'catch_date' | 'media_id'>;
 
 /** The form's fields of a new catch or an edit, by the same rules and messages. */
 export function readCatchFacts(body: CatchFactFields): CatchFacts {
@@ -211,10 +211,9 @@ export function speciesKey(species: string): string {
   return species.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
 }
 
-export function readCatch(body: CatchFields, now: Date): CatchInput {
-  const { species, weight, length, description } = readCatchFacts(body);
-  const catchDate = body.catch_date;
-  const parsed = parseCatchDate(catchDate);
+export function readCatch(body: CatchFields, now: Date): CheckedCatch {
+  const facts = readCatchFacts(body);
+  const parsed = parseCatchDate(body.catch_date);
   if (!parsed) throw new HttpError(400, 'Ongeldige vangstdatum');
   if (parsed.getFullYear() < EARLIEST_CATCH_YEAR) {
     throw new HttpError(400, 'Vangstdatum ligt te ver in het verleden');
@@ -222,7 +221,7 @@ export function readCatch(body: CatchFields, now: Date): CatchInput {
   if (parsed.getTime() - now.getTime() > DAY_MS) {
     throw new HttpError(400, 'Vangstdatum ligt te ver in de toekomst');
   }
-  return { species, weight, length, description, catchDate };
+  return { ...facts, catch_date: body.catch_date, media_id: body.media_id };
 }
 
 const dutchNumber = new Intl.NumberFormat('nl-NL', {

@@ -179,7 +179,7 @@ describe('the cached feed body', () => {
         weight: null,
         length: null,
         description: '',
-        catchDate: '2026-05-01 10:00:00',
+        catch_date: '2026-05-01 10:00:00',
         createdAt: `2026-05-02 10:${String(n).padStart(2, '0')}:00`,
       });
       cache.postAdded(postId);

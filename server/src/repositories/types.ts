@@ -6,6 +6,8 @@
 
 import type { CatchRecord, CommentRecord } from '../../../contract/records';
 
+import type { CatchFacts, CheckedCatch } from '../validation';
+
 export type UserRow = {
   id: number;
   email: string;
@@ -104,18 +106,12 @@ export type FeedPhoto = {
   placeholder: string;
 };
 
-export type NewCatch = {
-  userId: number;
-  postContent: string;
-  species: string;
-  weight: number | null;
-  length: number | null;
-  description: string;
-  catchDate: string;
-  createdAt: string;
-  /** An upload of the same account, not yet shown by another post; see MediaUnavailable. */
-  mediaId?: number;
-};
+/**
+ * A new catch as both engines store it: its body as the route's checks leave it, whose it is,
+ * its post's text and when it came. Its `media_id`, when there is one, must name an upload
+ * of the same account that no post shows yet; see MediaUnavailable.
+ */
+export type NewCatch = CheckedCatch & { userId: number; postContent: string; createdAt: string };
 
 export type StoredCatch = { catchId: number; postId: number };
 
@@ -186,13 +182,7 @@ export type SpellingFigures = {
 };
 
 /** An edit of a catch: its new fields and the text its post shows with them. */
-export type CatchEdit = {
-  species: string;
-  weight: number | null;
-  length: number | null;
-  description: string;
-  postContent: string;
-};
+export type CatchEdit = CatchFacts & { postContent: string };
 
 /**
  * The signed-in angler's own catches. Every call names the angler: another angler's catch is

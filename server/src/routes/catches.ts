@@ -9,7 +9,12 @@ import type { RouteOptions } from '../context';
 import { HttpError, MESSAGES, sendData } from '../http/envelope';
 import { catchThrottleKeyOf } from '../signIn/throttleKeys';
 import { photoRefused } from '../media/photoRefusals';
-import { AccountGone, MediaUnavailable, type StoredCatch } from '../repositories/types';
+import {
+  AccountGone,
+  MediaUnavailable,
+  type NewCatch,
+  type StoredCatch,
+} from '../repositories/types';
 import { catchPostContent, readCatch } from '../validation';
 import { idempotencyKeyOf } from './idempotencyKey';
 import { catchRules } from '../schemas/bodies';
@@ -24,7 +29,7 @@ export const catchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       const { userId } = request;
       const now = ctx.now();
       const key = idempotencyKeyOf(request.headers);
-      const input = readCatch(request.body, now);
+      const checked = readCatch(request.body, now);
       const answer = (stored: StoredCatch) =>
         sendData(
           reply,
@@ -40,12 +45,11 @@ export const catchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       // A keyed catch counts toward the minute's catches inside its own write, and only when
       // its key stores it: a repeated key is answered as the first catch and counts nothing.
       if (key === null) await ctx.creation.catchBy(userId);
-      const newCatch = {
+      const newCatch: NewCatch = {
+        ...checked,
         userId,
-        postContent: catchPostContent(input),
-        ...input,
+        postContent: catchPostContent(checked),
         createdAt: localTimestampText(now),
-        mediaId: request.body.media_id,
       };
       const outcome = await (
         key === null

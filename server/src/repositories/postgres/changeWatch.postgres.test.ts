@@ -123,7 +123,7 @@ function catchOf(userId: number) {
     weight: null,
     length: null,
     description: '',
-    catchDate: '2026-05-01T12:00:00.000',
+    catch_date: '2026-05-01T12:00:00.000',
     createdAt: '2026-05-01 12:00:00',
   };
 }

@@ -51,7 +51,7 @@ it('keeps ids beyond 32 bits as exact numbers', async () => {
       weight: 12.5,
       length: null,
       description: '',
-      catchDate: '2026-05-01T12:00:00.000',
+      catch_date: '2026-05-01T12:00:00.000',
       createdAt: '2026-05-01 12:00:01',
     });
     const [post] = await repos.posts.newestPosts(1);

@@ -30,7 +30,7 @@ function catchValues(input: NewCatch): unknown[] {
     input.weight,
     input.length,
     input.description,
-    input.catchDate,
+    input.catch_date,
   ];
 }
 
@@ -46,11 +46,11 @@ const MEDIA_UNAVAILABLE = 'DB001';
  * back when the id is no upload of the account that no post shows yet.
  */
 async function attachPhoto(client: PoolClient, input: NewCatch, postId: number): Promise<void> {
-  if (input.mediaId === undefined) return;
+  if (input.media_id === undefined) return;
   const { rows } = await client.query<{ display_name: string }>(
     `UPDATE media SET post_id = $1 WHERE id = $2 AND user_id = $3 AND post_id IS NULL
      RETURNING display_name`,
-    [postId, input.mediaId, input.userId],
+    [postId, input.media_id, input.userId],
   );
   if (!rows[0]) throw new MediaUnavailable();
   await client.query('UPDATE posts SET media_path = $1 WHERE id = $2', [
@@ -93,7 +93,7 @@ export class PostgresPosts implements PostRepository {
   constructor(private readonly pool: Pool) {}
 
   async createCatch(input: NewCatch): Promise<{ catchId: number; postId: number }> {
-    if (input.mediaId !== undefined) {
+    if (input.media_id !== undefined) {
       return inTransaction(this.pool, async (client) => {
         const { rows } = await client.query<{ id: number; post_id: number }>(
           CREATE_CATCH,
@@ -130,7 +130,7 @@ export class PostgresPosts implements PostRepository {
           Math.min(limit, 2 ** 31 - 1),
           Math.min(windowMs, Number.MAX_SAFE_INTEGER),
           Math.min(key.maxPerAccount, 2 ** 31 - 1),
-          input.mediaId ?? null,
+          input.media_id ?? null,
           MEDIA_FILE_PREFIX,
         ],
       })

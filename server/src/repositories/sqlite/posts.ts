@@ -113,8 +113,8 @@ export class SqlitePosts implements PostRepository {
     const postId = Number(
       this.insertPost.run(input.userId, input.postContent, null, input.createdAt).lastInsertRowid,
     );
-    if (input.mediaId !== undefined) {
-      const attached = this.attachMedia.get(postId, input.mediaId, input.userId) as
+    if (input.media_id !== undefined) {
+      const attached = this.attachMedia.get(postId, input.media_id, input.userId) as
         { display_name: string } | undefined;
       if (!attached) throw new MediaUnavailable();
       this.setPicture.run(mediaPathOf(attached.display_name), postId);
@@ -126,7 +126,7 @@ export class SqlitePosts implements PostRepository {
       input.weight,
       input.length,
       input.description,
-      input.catchDate,
+      input.catch_date,
       input.createdAt,
     );
     return { catchId: Number(caught.lastInsertRowid), postId };
