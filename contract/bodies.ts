@@ -23,35 +23,33 @@ export function registerBody(
   return { email, password, username, display_name: displayName };
 }
 
-export type CatchBody = {
+/**
+ * What the angler says of a catch, under the names the wire gives them: the fields of the
+ * add-catch form, shared by a new catch and an edit.
+ */
+export type CatchFacts = {
   species: string;
   weight: number | null;
   length: number | null;
   description: string;
+};
+
+export type CatchBody = CatchFacts & {
   catch_date: string;
   /** Only with a photo: the id its upload gave (contract/media.ts). */
   media_id?: number;
 };
 
-export type CatchFields = {
-  species: string;
-  weight: number | null;
-  length: number | null;
-  description: string;
-  catchDate: string;
-  mediaId?: number;
-};
-
 /** The five members in the protocol's order, and the photo's id after them when there is one. */
-export function catchBody(fields: CatchFields): CatchBody {
+export function catchBody(facts: CatchFacts, catchDate: string, mediaId?: number): CatchBody {
   const body: CatchBody = {
-    species: fields.species,
-    weight: fields.weight,
-    length: fields.length,
-    description: fields.description,
-    catch_date: fields.catchDate,
+    species: facts.species,
+    weight: facts.weight,
+    length: facts.length,
+    description: facts.description,
+    catch_date: catchDate,
   };
-  if (fields.mediaId !== undefined) body.media_id = fields.mediaId;
+  if (mediaId !== undefined) body.media_id = mediaId;
   return body;
 }
 
@@ -70,24 +68,15 @@ export function deleteAccountBody(password: string): DeleteAccountBody {
 }
 
 /** An edit of one's own catch: the fields of the add-catch form; its catch date stays. */
-export type UpdateCatchBody = {
-  catch_id: number;
-  species: string;
-  weight: number | null;
-  length: number | null;
-  description: string;
-};
+export type UpdateCatchBody = { catch_id: number } & CatchFacts;
 
-export function updateCatchBody(
-  catchId: number,
-  fields: Omit<CatchFields, 'catchDate'>,
-): UpdateCatchBody {
+export function updateCatchBody(catchId: number, facts: CatchFacts): UpdateCatchBody {
   return {
     catch_id: catchId,
-    species: fields.species,
-    weight: fields.weight,
-    length: fields.length,
-    description: fields.description,
+    species: facts.species,
+    weight: facts.weight,
+    length: facts.length,
+    description: facts.description,
   };
 }
 

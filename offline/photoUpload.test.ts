@@ -36,14 +36,16 @@ it('uploads a photo once under its key, and a catch naming it shows it in the fe
   const again = await uploadPhoto(bytes, KEY);
   expect(first.offered && again.offered && again.photo).toEqual(first.offered && first.photo);
   if (!first.offered) throw new Error('the service offers uploads');
-  const body = catchBody({
-    species: 'Snoek',
-    weight: null,
-    length: null,
-    description: '',
-    catchDate: '2026-12-30T08:15:00.000',
-    mediaId: Number(first.photo.mediaId),
-  });
+  const body = catchBody(
+    {
+      species: 'Snoek',
+      weight: null,
+      length: null,
+      description: '',
+    },
+    '2026-12-30T08:15:00.000',
+    Number(first.photo.mediaId),
+  );
   expect(await createCatch(body, 'app-catch-key-000001')).toBe(true);
   const [post] = (await fetchFeed())!;
   expect(post.mediaUrl).toBe(first.photo.mediaUrl);

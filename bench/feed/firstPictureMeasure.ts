@@ -83,14 +83,16 @@ export const firstPictureMeasure: Measure = {
         method: 'POST',
         url: servicePaths.createCatch,
         headers: { 'content-type': 'application/json', cookie },
-        payload: catchBody({
-          species: 'Snoek',
-          weight: null,
-          length: null,
-          description: '',
-          catchDate: '2026-12-30T08:15:00.000',
+        payload: catchBody(
+          {
+            species: 'Snoek',
+            weight: null,
+            length: null,
+            description: '',
+          },
+          '2026-12-30T08:15:00.000',
           mediaId,
-        }),
+        ),
       });
       const runs = context.quick ? 2 : 5;
       const results: Record<string, { ms: number; bytes: number }[]> = {

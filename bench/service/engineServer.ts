@@ -81,13 +81,15 @@ async function prepare(url: string): Promise<void> {
   for (let i = feed.posts; i < feedPosts; i++) {
     await postJson(
       `${url}${servicePaths.createCatch}`,
-      catchBody({
-        species: 'Snoekbaars',
-        weight: 2.5 + i / 10,
-        length: 61.5,
-        description: `Bench-vangst ${i} aan de Maas, mooi gekleurd en snel teruggezet.`,
-        catchDate: '2026-05-01T07:30:00.000',
-      }),
+      catchBody(
+        {
+          species: 'Snoekbaars',
+          weight: 2.5 + i / 10,
+          length: 61.5,
+          description: `Bench-vangst ${i} aan de Maas, mooi gekleurd en snel teruggezet.`,
+        },
+        '2026-05-01T07:30:00.000',
+      ),
       cookie,
     );
   }

@@ -112,13 +112,15 @@ async function withWrites<T>(
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Cookie: cookie },
       body: JSON.stringify(
-        catchBody({
-          species: 'Snoekbaars',
-          weight: 2.5,
-          length: 61.5,
-          description: 'Mooi gekleurd en snel teruggezet.',
-          catchDate: '2026-05-01T07:30:00.000',
-        }),
+        catchBody(
+          {
+            species: 'Snoekbaars',
+            weight: 2.5,
+            length: 61.5,
+            description: 'Mooi gekleurd en snel teruggezet.',
+          },
+          '2026-05-01T07:30:00.000',
+        ),
       ),
     })
       .then(async (reply) => {

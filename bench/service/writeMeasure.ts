@@ -78,13 +78,15 @@ async function write(
         path: servicePaths.createCatch,
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(
-          catchBody({
-            species: 'Snoekbaars',
-            weight: 2.5,
-            length: 61.5,
-            description: 'Snel teruggezet.',
-            catchDate: '2026-05-01T07:30:00.000',
-          }),
+          catchBody(
+            {
+              species: 'Snoekbaars',
+              weight: 2.5,
+              length: 61.5,
+              description: 'Snel teruggezet.',
+            },
+            '2026-05-01T07:30:00.000',
+          ),
         ),
         setupRequest: rotateWriters,
       },

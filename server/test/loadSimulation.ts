@@ -227,13 +227,15 @@ async function simulateRound(
         'POST',
         servicePaths.createCatch,
         session,
-        catchBody({
-          species: 'Snoek',
-          weight: 1.5 + n,
-          length: 40.0,
-          description: marker,
-          catchDate: localDateTimeText(new Date()),
-        }),
+        catchBody(
+          {
+            species: 'Snoek',
+            weight: 1.5 + n,
+            length: 40.0,
+            description: marker,
+          },
+          localDateTimeText(new Date()),
+        ),
       );
     } catch (error) {
       if (error instanceof CutOff) report.unanswered.push({ marker, email });

@@ -1,4 +1,4 @@
-import { deleteCatchBody, updateCatchBody, type CatchFields } from '@contract/bodies';
+import { deleteCatchBody, updateCatchBody, type CatchFacts } from '@contract/bodies';
 import { isSuccess, type SuccessReply } from '@contract/envelope';
 import { catchLogQuery, servicePaths } from '@contract/paths';
 import type { CatchLogPage, CatchRecordsData, CatchUpdatedData } from '@contract/records';
@@ -106,12 +106,12 @@ async function change<T>(work: () => Promise<T>): Promise<OwnCatchChange<T>> {
 
 export function updateOwnCatch(
   catchId: bigint,
-  fields: Omit<CatchFields, 'catchDate'>,
+  facts: CatchFacts,
 ): Promise<OwnCatchChange<OwnCatch>> {
   return change(async () => {
     const reply = await ApiService.post(
       servicePaths.updateCatch,
-      updateCatchBody(Number(catchId), fields),
+      updateCatchBody(Number(catchId), facts),
     );
     return OwnCatch.fromJson(readUpdated.readObject(dataOf(reply), 'catch'));
   });

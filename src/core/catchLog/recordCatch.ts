@@ -4,7 +4,8 @@ import { outcomeAt } from '@/core/api/replyTable';
 import { problemOf } from '@/core/api/ServiceError';
 
 import { newCatchKey } from './catchKey';
-import type { CatchLog, CatchTexts } from './CatchLog';
+import type { CatchLog } from './CatchLog';
+import type { CatchTexts } from './catchTexts';
 import { deliverCatch } from './deliverCatch';
 import type { KeptPhoto, PhotoFile } from './keptPhotos';
 

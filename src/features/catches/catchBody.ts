@@ -1,16 +1,8 @@
-import { catchBody, type CatchBody } from '@contract/bodies';
-import { localDateTimeText } from '@contract/dateTime';
+import type { CatchFacts } from '@contract/bodies';
 import { trimText } from '@contract/text';
 
+import type { CatchTexts } from '@/core/catchLog/catchTexts';
 import { FormatError } from '@/core/models/errors';
-
-/** The texts of the add-catch form as typed. */
-export type CatchInput = {
-  species: string;
-  weight: string;
-  length: string;
-  description: string;
-};
 
 const decimalNumber = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -34,13 +26,12 @@ export function parseMeasurement(text: string, refusal: string): number | null {
   return value;
 }
 
-/** The body of a new catch: texts trimmed, measurements read, the local time of now. */
-export function buildCatchBody(input: CatchInput, now: Date): CatchBody {
-  return catchBody({
-    species: trimText(input.species),
-    weight: parseMeasurement(input.weight, 'Ongeldig gewicht'),
-    length: parseMeasurement(input.length, 'Ongeldige lengte'),
-    description: trimText(input.description),
-    catchDate: localDateTimeText(now),
-  });
+/** What the form's texts say of a catch, new or edited: texts trimmed, measurements read. */
+export function catchFactsOf(texts: CatchTexts): CatchFacts {
+  return {
+    species: trimText(texts.species),
+    weight: parseMeasurement(texts.weight, 'Ongeldig gewicht'),
+    length: parseMeasurement(texts.length, 'Ongeldige lengte'),
+    description: trimText(texts.description),
+  };
 }

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 
-import type { CatchLog, CatchTexts } from '@/core/catchLog/CatchLog';
+import type { CatchLog } from '@/core/catchLog/CatchLog';
+import { CATCH_TEXT_FIELDS, type CatchTexts } from '@/core/catchLog/catchTexts';
 import { getCatchLog } from '@/core/catchLog/deviceCatchLog';
 import type { PhotoFile } from '@/core/catchLog/keptPhotos';
 import type { TextController } from '@/ui/form';
 
 type CatchField = keyof CatchTexts;
-const FIELDS: readonly CatchField[] = ['species', 'weight', 'length', 'description'];
 
 /** The photo chosen in the form, and how to change it. */
 export type DraftPhoto = { photo: PhotoFile | null; setPhoto: (photo: PhotoFile | null) => void };
@@ -31,8 +31,8 @@ export function useCatchDraft(
         if (!live) return;
         const draft = account === null ? null : opened.draftOf(account);
         // Whatever the user typed meanwhile wins over the draft.
-        if (draft !== null && FIELDS.every((name) => fields[name].text === '')) {
-          for (const name of FIELDS) fields[name].setText(draft[name]);
+        if (draft !== null && CATCH_TEXT_FIELDS.every((name) => fields[name].text === '')) {
+          for (const name of CATCH_TEXT_FIELDS) fields[name].setText(draft[name]);
           if (draft.photo) setPhoto(draft.photo);
         }
         setLog(opened);
@@ -45,7 +45,7 @@ export function useCatchDraft(
     };
   }, [account, fields, setPhoto]);
 
-  const typed = JSON.stringify(FIELDS.map((name) => fields[name].text));
+  const typed = JSON.stringify(CATCH_TEXT_FIELDS.map((name) => fields[name].text));
   useEffect(() => {
     if (log === null || account === null) return;
     const [species, weight, length, description] = JSON.parse(typed) as string[];

@@ -1,12 +1,14 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { trimText } from '@contract/text';
+import { catchBody } from '@contract/bodies';
+import { localDateTimeText } from '@contract/dateTime';
 
 import { createCatch } from '@/core/api/endpoints';
 import { updateOwnCatch } from '@/core/api/ownCatchEndpoints';
 import { onPhotoSupport, photosOffered } from '@/core/api/photoSupport';
 import { newCatchKey } from '@/core/catchLog/catchKey';
+import { CATCH_TEXT_FIELDS } from '@/core/catchLog/catchTexts';
 import { getCatchLog } from '@/core/catchLog/deviceCatchLog';
 import { recordCatch } from '@/core/catchLog/recordCatch';
 import { useAuth } from '@/core/providers/authContext';
@@ -18,7 +20,7 @@ import { SubmitButton } from '@/ui/SubmitButton';
 
 import type { OwnCatch } from '@/core/models/OwnCatch';
 
-import { buildCatchBody, parseMeasurement } from '../catchBody';
+import { catchFactsOf } from '../catchBody';
 import { dutchDecimal } from '../log/catchFormat';
 import { catchBeingEdited } from '../log/catchEditing';
 import { currentOwnCatches } from '../log/ownCatchesStore';
@@ -26,8 +28,6 @@ import type { DevicePhoto, PhotoSource } from '../photo/devicePhoto';
 import { pickPhoto } from '../photo/photoFiles';
 import { PhotoField } from '../photo/PhotoField';
 import { useCatchDraft } from '../useCatchDraft';
-
-const catchFields = ['species', 'weight', 'length', 'description'] as const;
 
 export const KEPT_MESSAGE =
   'Geen verbinding: vangst bewaard, wordt verstuurd zodra er verbinding is';
@@ -55,8 +55,8 @@ const measureText = (value: number | null) => (value === null ? '' : dutchDecima
  * notation the form reads ("3,5"), saved over it with its catch date kept, and without a draft.
  */
 export function AddCatchScreen({ editing = null }: { editing?: OwnCatch | null }) {
-  const { formKey, fields, texts, isLoading, submit } = useTextForm(catchFields, 'Fout: ');
-  const returnKeys = useFieldChain(catchFields);
+  const { formKey, fields, texts, isLoading, submit } = useTextForm(CATCH_TEXT_FIELDS, 'Fout: ');
+  const returnKeys = useFieldChain(CATCH_TEXT_FIELDS);
   useState(() => {
     if (editing === null) return;
     fields.species.setText(editing.species);
@@ -82,13 +82,7 @@ export function AddCatchScreen({ editing = null }: { editing?: OwnCatch | null }
 
   const saveEdit = (caught: OwnCatch) =>
     submit(async (isShown) => {
-      const typed = texts();
-      const outcome = await updateOwnCatch(caught.id, {
-        species: trimText(typed.species),
-        weight: parseMeasurement(typed.weight, 'Ongeldig gewicht'),
-        length: parseMeasurement(typed.length, 'Ongeldige lengte'),
-        description: trimText(typed.description),
-      });
+      const outcome = await updateOwnCatch(caught.id, catchFactsOf(texts()));
       const log = currentOwnCatches();
       if (outcome.kind === 'gone') log?.removed(caught.id);
       else log?.edited(outcome.result);
@@ -101,7 +95,7 @@ export function AddCatchScreen({ editing = null }: { editing?: OwnCatch | null }
     submit(async (isShown) => {
       const typed = texts();
       const now = new Date();
-      const body = buildCatchBody(typed, now);
+      const body = catchBody(catchFactsOf(typed), localDateTimeText(now));
       const account = auth.user?.id;
       // Without an account to keep it for, the catch is sent as it always was.
       const outcome =
