@@ -130,7 +130,7 @@ it('keeps what was typed across a reload, discards it on Escape, and leaves noth
   await phone.type('catch-species', 'Karper');
   await phone.type('catch-weight', '5');
   await eventually(
-    () => stored(phone, 'dobberly.catch-log'),
+    () => stored(phone, 'dobberly.catch-drafts'),
     (text) => text?.includes('Karper') ?? false,
   );
 
@@ -149,7 +149,7 @@ it('keeps what was typed across a reload, discards it on Escape, and leaves noth
 
   await phone.type('catch-species', 'Geheime stek');
   await eventually(
-    () => stored(phone, 'dobberly.catch-log'),
+    () => stored(phone, 'dobberly.catch-drafts'),
     (text) => text?.includes('Geheime stek') ?? false,
   );
   await phone.page.keyboard.press('Escape');
@@ -157,12 +157,14 @@ it('keeps what was typed across a reload, discards it on Escape, and leaves noth
   await openForm(phone);
   await phone.type('catch-species', 'Geheime stek');
   await eventually(
-    () => stored(phone, 'dobberly.catch-log'),
+    () => stored(phone, 'dobberly.catch-drafts'),
     (text) => text?.includes('Geheime stek') ?? false,
   );
   await phone.reload();
   await phone.waitForScreen('home');
   await phone.pressNamed('button', 'Uitloggen');
   await phone.waitForScreen('login');
-  expect(await stored(phone, 'dobberly.catch-log')).not.toContain('Geheime stek');
+  for (const key of ['dobberly.catch-drafts', 'dobberly.catch-log']) {
+    expect(await stored(phone, key)).not.toContain('Geheime stek');
+  }
 });

@@ -41,7 +41,7 @@ async function openLog() {
 it('keeps a draft photo across a restart, and removes it when the draft gets another or none', async () => {
   const { log, discarded, storage } = await openLog();
   await log.saveDraft('1', { ...texts, photo: photo('a') });
-  const again = await CatchLog.open(createMemoryLogStorage(storage.contents()));
+  const again = await CatchLog.open(storage.restarted());
   expect(again.draftOf('1')?.photo).toEqual(photo('a'));
   await log.saveDraft('1', { ...texts, photo: photo('b') });
   expect(discarded).toEqual([photo('a').uri]);

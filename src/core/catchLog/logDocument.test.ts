@@ -1,6 +1,6 @@
-import { EMPTY_LOG, readLogDocument, type LogDocument } from './logDocument';
+import { EMPTY_LOG, readDraftsDocument, readLogDocument, type StoredLog } from './logDocument';
 
-const written: LogDocument = {
+const written: StoredLog = {
   version: 1,
   keysKeptSeconds: 604800,
   catches: [
@@ -40,4 +40,22 @@ it.each([
   ['a draft that is no object', damaged((d) => (d.drafts['42'] = 'Baars'))],
 ])('leaves a log it cannot read whole (%s) unread, saying so', (_case, stored) => {
   expect(() => readLogDocument(stored)).toThrow('Het vangstlogboek op dit apparaat is onleesbaar.');
+});
+
+it.each([
+  ['not JSON', '{"version":1,'],
+  ['another version', JSON.stringify({ version: 2, drafts: {} })],
+  ['no drafts', JSON.stringify({ version: 1 })],
+  ['a draft that is no object', JSON.stringify({ version: 1, drafts: { '42': 'Baars' } })],
+  [
+    'a photo without its size',
+    JSON.stringify({
+      version: 1,
+      drafts: { '42': { ...written.drafts!['42'], photo: { uri: 'file:///a.jpg' } } },
+    }),
+  ],
+])('leaves a drafts document it cannot read (%s) unread, saying so', (_case, stored) => {
+  expect(() => readDraftsDocument(stored)).toThrow(
+    'Het vangstlogboek op dit apparaat is onleesbaar.',
+  );
 });

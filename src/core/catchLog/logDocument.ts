@@ -1,14 +1,7 @@
 import type { CatchBody } from '@contract/bodies';
 
+import type { CatchTexts } from './catchTexts';
 import type { KeptPhoto, PhotoFile } from './keptPhotos';
-
-/** The texts of the add-catch form as typed, kept so that the form can be opened again. */
-export type CatchTexts = {
-  species: string;
-  weight: string;
-  length: string;
-  description: string;
-};
 
 /**
  * Where a kept catch stands. "waiting": it never reached the service and goes out with the
@@ -23,6 +16,7 @@ export type KeptCatch = {
   readonly key: string;
   /** The id of the account that typed it. */
   readonly account: string;
+  /** What was typed, so that the form can be opened with it again. */
   readonly texts: CatchTexts;
   readonly body: CatchBody;
   /** When the user pressed the button, in epoch milliseconds. */
@@ -44,21 +38,30 @@ export type KeptCatch = {
 /** What the form holds: its texts and the photo chosen, if any. */
 export type CatchDraft = CatchTexts & { readonly photo?: PhotoFile };
 
-/** The catch log as it is written on the device. */
+/** What each account has typed in the add-catch form and not yet sent or kept, by account id. */
+export type Drafts = Record<string, CatchDraft>;
+
+/** The kept catches as they are written on the device. */
 export type LogDocument = {
   version: 1;
   /** What the service last said about keeping catch keys; see serviceTraits. */
   keysKeptSeconds: number | null;
   catches: KeptCatch[];
-  /** What each account has typed in the add-catch form and not yet sent or kept. */
-  drafts: Record<string, CatchDraft>;
 };
+
+/**
+ * The log as it may be found on the device: an app of before drafts had a document of their
+ * own kept them in this one, and they are read from here until they are moved.
+ */
+export type StoredLog = LogDocument & { drafts?: Drafts };
+
+/** The drafts as they are written on the device, apart from the kept catches. */
+export type DraftsDocument = { version: 1; drafts: Drafts };
 
 export const EMPTY_LOG: LogDocument = {
   version: 1,
   keysKeptSeconds: null,
   catches: [],
-  drafts: {},
 };
 
 /** A value of the document that is not what this app writes. */
@@ -152,26 +155,46 @@ function draft(value: unknown): CatchDraft {
   return { ...texts(json), ...(json.photo !== undefined && { photo: photoFile(json.photo) }) };
 }
 
+function drafts(value: unknown): Drafts {
+  return Object.fromEntries(
+    Object.entries(object(value)).map(([account, kept]) => [account, draft(kept)]),
+  );
+}
+
+const UNREADABLE = 'Het vangstlogboek op dit apparaat is onleesbaar.';
+
 /**
  * Reads the document member by member instead of trusting it: a value this app does not write
  * (another version, a damaged store) makes the whole log unreadable, and it is then left as it
  * is on the device rather than half read and written back smaller.
  */
-export function readLogDocument(stored: string | null): LogDocument {
+export function readLogDocument(stored: string | null): StoredLog {
   if (stored === null) return EMPTY_LOG;
   try {
     const json = object(JSON.parse(stored));
     if (json.version !== 1 || !Array.isArray(json.catches)) throw new Unreadable();
-    const drafts = object(json.drafts ?? {});
     return {
       version: 1,
       keysKeptSeconds: orNull(finite)(json.keysKeptSeconds),
       catches: json.catches.map(keptCatch),
-      drafts: Object.fromEntries(
-        Object.entries(drafts).map(([account, value]) => [account, draft(value)]),
-      ),
+      ...(json.drafts !== undefined && { drafts: drafts(json.drafts) }),
     };
   } catch {
-    throw new Error('Het vangstlogboek op dit apparaat is onleesbaar.');
+    throw new Error(UNREADABLE);
+  }
+}
+
+/**
+ * The drafts document, read by the same rule as the log's, or null when the device has none
+ * (nothing typed yet, or an app of before it, whose drafts are in the log's document).
+ */
+export function readDraftsDocument(stored: string | null): Drafts | null {
+  if (stored === null) return null;
+  try {
+    const json = object(JSON.parse(stored));
+    if (json.version !== 1) throw new Unreadable();
+    return drafts(json.drafts);
+  } catch {
+    throw new Error(UNREADABLE);
   }
 }

@@ -2,34 +2,56 @@ import { openDevicePhotoFiles } from './devicePhotoFiles';
 import type { PhotoFiles } from './keptPhotos';
 
 /**
- * Where the catch log keeps its one document: AsyncStorage on a phone (its own SQLite or
+ * Where the catch log keeps its two documents: AsyncStorage on a phone (its own SQLite or
  * files, outside the secure store, which is for the session id and holds only small values)
- * and, through AsyncStorage's web form, localStorage in the browser.
+ * and, through AsyncStorage's web form, localStorage in the browser. The drafts have a key
+ * of their own: they are written as the angler types, and the kept catches, with every
+ * catch that waits for a connection, are then not written again with each key pressed.
  */
 export interface LogStorage {
+  /** The kept catches' document. */
   read(): Promise<string | null>;
   write(text: string): Promise<void>;
+  /** The add-catch form's drafts. */
+  readDrafts(): Promise<string | null>;
+  writeDrafts(text: string): Promise<void>;
   /** The photo files the log names; none by default. */
   readonly photos?: PhotoFiles;
 }
 
 export const CATCH_LOG_KEY = 'dobberly.catch-log';
+export const CATCH_DRAFTS_KEY = 'dobberly.catch-drafts';
 
-/** A store in memory; `contents` is what a fresh process would find on the device. */
-export type MemoryLogStorage = LogStorage & { contents(): string | null };
+/**
+ * A store in memory; `contents` and `draftContents` are what a fresh process would find on
+ * the device, and `restarted` is that device as such a process opens it, photo files and all.
+ */
+export type MemoryLogStorage = LogStorage & {
+  contents(): string | null;
+  draftContents(): string | null;
+  restarted(): MemoryLogStorage;
+};
 
 export function createMemoryLogStorage(
   initial: string | null = null,
   photos?: PhotoFiles,
+  initialDrafts: string | null = null,
 ): MemoryLogStorage {
   let text = initial;
+  let drafts = initialDrafts;
   return {
     photos,
     read: async () => text,
     write: async (next) => {
       text = next;
     },
+    readDrafts: async () => drafts,
+    writeDrafts: async (next) => {
+      drafts = next;
+    },
     contents: () => text,
+    draftContents: () => drafts,
+    restarted: () => createMemoryLogStorage(text, photos, drafts),
   };
 }
 
@@ -43,5 +65,7 @@ export function openAsyncStorageLog(): LogStorage {
     photos: openDevicePhotoFiles(),
     read: () => AsyncStorage.getItem(CATCH_LOG_KEY),
     write: (text) => AsyncStorage.setItem(CATCH_LOG_KEY, text),
+    readDrafts: () => AsyncStorage.getItem(CATCH_DRAFTS_KEY),
+    writeDrafts: (text) => AsyncStorage.setItem(CATCH_DRAFTS_KEY, text),
   };
 }

@@ -6,7 +6,7 @@ import { servicePaths } from '@contract/paths';
 
 import { ApiService } from '@/core/api/ApiService';
 import { CatchLog } from '@/core/catchLog/CatchLog';
-import { createMemoryLogStorage } from '@/core/catchLog/logStorage';
+import { createMemoryLogStorage, type MemoryLogStorage } from '@/core/catchLog/logStorage';
 import { currentStack } from '@/navigation/navigation';
 import { messageBar, stopApp } from '@/testing/appHarness';
 import { feedSettled, inTurn, startSignedIn } from '@/testing/homeHarness';
@@ -32,7 +32,7 @@ it('offers what was typed again after the app was killed, and forgets it once th
   await fireEvent.changeText(await screen.findByTestId('catch-species'), 'Snoek');
   await fireEvent.changeText(screen.getByTestId('catch-weight'), '3,5');
   await waitFor(async () => {
-    const draft = (await CatchLog.open(createMemoryLogStorage(device.contents()))).draftOf('42');
+    const draft = (await CatchLog.open(device.restarted())).draftOf('42');
     expect(draft).toEqual({ species: 'Snoek', weight: '3,5', length: '', description: '' });
   });
   // The app is gone: its screens and its service.
@@ -40,10 +40,7 @@ it('offers what was typed again after the app was killed, and forgets it once th
   await stopApp();
 
   // A fresh start finds on the device only what the first one wrote there.
-  const again = await startSignedIn(
-    { [createPath]: stored },
-    createMemoryLogStorage(device.contents()),
-  );
+  const again = await startSignedIn({ [createPath]: stored }, device.restarted());
   await feedSettled();
   await again.user.press(screen.getByTestId('home-add'));
   await screen.findByTestId('add-catch-screen');
@@ -90,8 +87,8 @@ it('opens a refused catch in the form again with what was typed, its message sho
 });
 
 /** What the device keeps as account 42's draft, read as a fresh process would. */
-const draftOnDevice = async (device: ReturnType<typeof createMemoryLogStorage>) =>
-  (await CatchLog.open(createMemoryLogStorage(device.contents()))).draftOf('42');
+const draftOnDevice = async (device: MemoryLogStorage) =>
+  (await CatchLog.open(device.restarted())).draftOf('42');
 
 it('discards what was typed when the form is closed with Back', async () => {
   const device = createMemoryLogStorage();
@@ -127,5 +124,5 @@ it('leaves nothing typed on the device for the next account after signing out', 
     await app.auth.logout();
   });
   await waitFor(async () => expect(await draftOnDevice(device)).toBeNull());
-  expect(device.contents()).not.toContain('Geheime stek');
+  expect([device.contents(), device.draftContents()].join()).not.toContain('Geheime stek');
 });

@@ -62,8 +62,7 @@ async function openForm(routes: Parameters<typeof startSignedIn>[0]): Promise<Ru
   return app;
 }
 
-const draftOnDevice = async () =>
-  (await CatchLog.open(createMemoryLogStorage(device.contents()))).draftOf('42');
+const draftOnDevice = async () => (await CatchLog.open(device.restarted())).draftOf('42');
 
 it('asks for nothing until the angler chooses camera or library, then shows and keeps the photo', async () => {
   const app = await openForm({});
@@ -157,7 +156,7 @@ it('opens a refused catch with its photo in the form again, the photo kept on th
     notBeforeMs: 0,
     photo: { ...chosen, uploadKey: 'b'.repeat(32), mediaId: 77 },
   });
-  const app = await startSignedIn({}, createMemoryLogStorage(device.contents(), device.photos));
+  const app = await startSignedIn({}, device.restarted());
   await feedSettled();
   // The waiting card shows the photo it keeps.
   expect(await screen.findByLabelText('Foto bij de vangst Snoek')).toHaveProp('source', {
