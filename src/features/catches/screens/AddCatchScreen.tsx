@@ -20,7 +20,7 @@ import { SubmitButton } from '@/ui/SubmitButton';
 
 import type { OwnCatch } from '@/core/models/OwnCatch';
 
-import { catchFactsOf } from '../catchBody';
+import { catchFactsOf } from '../catchFacts';
 import { dutchDecimal } from '../log/catchFormat';
 import { catchBeingEdited } from '../log/catchEditing';
 import { currentOwnCatches } from '../log/ownCatchesStore';

@@ -1,6 +1,6 @@
 import { FormatError } from '@/core/models/errors';
 
-import { parseMeasurement } from './catchBody';
+import { parseMeasurement } from './catchFacts';
 
 describe('parseMeasurement', () => {
   it.each([
