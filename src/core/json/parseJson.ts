@@ -199,7 +199,7 @@ function readNumber(bytes: Uint8Array, at: number, value: JsonValue): bigint | n
     return value;
   }
   numberEnd = at;
-  if (digits > MAX_SHORT_DIGITS) return BigInt(asciiText(bytes, start, at));
+  if (digits > MAX_SHORT_DIGITS) return longInteger(bytes, start, digitsStart, at);
   // Counts and flags are mostly small: share their bigints instead of making new ones.
   return value >= 0 && value < SMALL_INTEGERS.length ? SMALL_INTEGERS[value] : BigInt(value);
 }
@@ -217,6 +217,24 @@ function skipSpace(bytes: Uint8Array, at: number): number {
   while (c === SPACE || c === NEWLINE || c === RETURN || c === TAB) c = bytes[++at];
   return at;
 }
+
+/**
+ * The integer literal from `start` (its sign) to `end`, whose digits begin at `digitsStart`.
+ * Up to thirty digits, which covers every 64-bit id, are read as two runs of at most fifteen,
+ * each exact in a double: four bigint steps instead of a text built digit by digit.
+ */
+function longInteger(bytes: Uint8Array, start: number, digitsStart: number, end: number): bigint {
+  const split = end - MAX_SHORT_DIGITS;
+  if (split - digitsStart > MAX_SHORT_DIGITS) return BigInt(asciiText(bytes, start, end));
+  let high = 0;
+  for (let k = digitsStart; k < split; k++) high = high * 10 + bytes[k] - DIGIT_0;
+  let low = 0;
+  for (let k = split; k < end; k++) low = low * 10 + bytes[k] - DIGIT_0;
+  const magnitude = BigInt(high) * LOW_RUN_SCALE + BigInt(low);
+  return start === digitsStart ? magnitude : -magnitude;
+}
+
+const LOW_RUN_SCALE = BigInt(10 ** MAX_SHORT_DIGITS);
 
 function asciiText(bytes: Uint8Array, start: number, end: number): string {
   let text = '';
