@@ -139,15 +139,17 @@ function restoreObject(bytes: Uint8Array, object: JsonObject, at: number): numbe
   at++;
   let first = true;
   for (const key in object) {
-    if (!first) {
+    if (first) {
+      // Engines list keys that are array indexes first, in number order rather than the
+      // text's; when the first key listed is none, no key is.
+      const initial = key.charCodeAt(0);
+      if (initial >= DIGIT_0 && initial <= DIGIT_9) throw OUT_OF_STEP;
+      first = false;
+    } else {
       if (bytes[at] !== COMMA) at = skipSpace(bytes, at);
       if (bytes[at] !== COMMA) throw OUT_OF_STEP;
       at++;
     }
-    first = false;
-    // Engines list keys that look like array indexes first, out of the text's order.
-    const initial = key.charCodeAt(0);
-    if (initial >= DIGIT_0 && initial <= DIGIT_9) throw OUT_OF_STEP;
     if (bytes[at] !== QUOTE) at = skipSpace(bytes, at);
     if (bytes[at] !== QUOTE) throw OUT_OF_STEP;
     at = skipString(bytes, at);
