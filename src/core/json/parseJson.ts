@@ -124,7 +124,9 @@ function restoreArray(bytes: Uint8Array, array: JsonValue[], at: number): number
     const c = bytes[at];
     if (c === QUOTE) at = skipString(bytes, at);
     else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
-      array[i] = readNumber(bytes, at, array[i]);
+      const value = array[i];
+      const exact = readNumber(bytes, at, value);
+      if (exact !== value) array[i] = exact;
       at = numberEnd;
     } else if (c === OPEN_BRACE || c === OPEN_BRACKET) at = restoreContainer(bytes, array[i], at);
     else at = skipWord(bytes, at);
@@ -160,8 +162,11 @@ function restoreObject(bytes: Uint8Array, object: JsonObject, at: number): numbe
     const c = bytes[at];
     if (c === QUOTE) at = skipString(bytes, at);
     else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
-      // Assigning an own "__proto__" member writes the member, not the prototype.
-      object[key] = readNumber(bytes, at, object[key]);
+      const value = object[key];
+      const exact = readNumber(bytes, at, value);
+      // A floating-point number stays as it is, without a store. Assigning an own
+      // "__proto__" member writes the member, not the prototype.
+      if (exact !== value) object[key] = exact;
       at = numberEnd;
     } else if (c === OPEN_BRACE || c === OPEN_BRACKET)
       at = restoreContainer(bytes, object[key], at);
