@@ -1,5 +1,5 @@
 import { parseJsonStrictly } from './strictParser';
-import { chosenStringSkip, OUT_OF_STEP } from './stringSkip';
+import { chosenStringSkip, OUT_OF_STEP, skipStringBySearch } from './stringSkip';
 import type { JsonObject, JsonValue } from './types';
 
 /**
@@ -69,6 +69,14 @@ export function withExactIntegers(text: string, bytes: Uint8Array, parsed: unkno
 
 // Read once: a module loader may turn each use of an import into a property load.
 const skipString = chosenStringSkip;
+const skipLongString = skipStringBySearch;
+
+// From this many characters on, a member's text is stepped over by the engine's search even
+// where the byte loop is chosen: there the one call costs less than the loop's steps (the walk
+// over a feed, whose posts' texts are longer, took 0.03-0.04 of the floor less in Node and
+// Chromium). The parsed value's length only picks the way: either way finds the literal's end
+// from the bytes alone.
+const LONG_TEXT = 64;
 
 // The same character codes as the hand-written reader's, kept here rather than imported: the
 // walk reads them for every byte of a feed, and some module loaders turn each read of an
@@ -160,8 +168,13 @@ function restoreObject(bytes: Uint8Array, object: JsonObject, at: number): numbe
     at++;
     if (bytes[at] <= SPACE) at = skipSpace(bytes, at);
     const c = bytes[at];
-    if (c === QUOTE) at = skipString(bytes, at);
-    else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
+    if (c === QUOTE) {
+      const text = object[key];
+      at =
+        typeof text === 'string' && text.length >= LONG_TEXT
+          ? skipLongString(bytes, at)
+          : skipString(bytes, at);
+    } else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
       const value = object[key];
       const exact = readNumber(bytes, at, value);
       // A floating-point number stays as it is, without a store. Assigning an own
