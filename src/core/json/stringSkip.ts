@@ -54,7 +54,8 @@ export function revivesWithSource(): boolean {
 
 /**
  * The skip for this engine. The byte loop wins where the engine compiles it (V8 in Node and
- * Chromium: the search, a call per string, costs 1.2–1.8 times as much there); the search wins
+ * Chromium: the search, a call per string, costs 1.2–1.8 times as much there over a feed's
+ * keys and short texts, so the walk keeps the search for long texts only); the search wins
  * where the engine interprets the loop (Hermes: it halves the walk). No feature names the
  * compiler, so the choice goes by one that only those engines have: `context.source` in
  * JSON.parse revivers (V8 since Node 21 and Chromium 114; Hermes does not give it).
