@@ -27,6 +27,10 @@ describe('parseJson', () => {
     ['9223372036854775807', 'i9223372036854775807'],
     ['-9223372036854775808', 'i-9223372036854775808'],
     ['123456789012345678901234567890', 'i123456789012345678901234567890'],
+    [
+      '[-1234567890123456789012345678901234567890,10000000000000000]',
+      '[i-1234567890123456789012345678901234567890,i10000000000000000]',
+    ],
     ['9007199254740993', 'i9007199254740993'],
     ['1e400', 'fInfinity'],
     [' \n\t[1, 1.0 ,"1"]\r\n', '[i1,f1,"1"]'],
@@ -40,6 +44,7 @@ describe('parseJson', () => {
       '[{"a":{"éA":i1000000000000000,"a":i0,"𐀀𐀀𐀀":i0}}]',
     ],
     ['{"__proto__":5,"x":{"__proto__":[1.0]}}', '{"__proto__":i5,"x":{"__proto__":[f1]}}'],
+    [`{"a":"x","a":"${'y'.repeat(70)}","n":1}`, `{"a":"${'y'.repeat(70)}","n":i1}`],
     ['"\\u00e9\\uD83C\\uDFA3"', '"é🎣"'],
     ['{"success":true,"data":null}', '{"success":true,"data":null}'],
   ])('reads %s', (text, tagged) => {
@@ -152,6 +157,8 @@ function readerWith(skip: stringSkip.StringSkip): Modules {
   return modules!;
 }
 
+const LONG = 'lang '.repeat(14);
+
 describe.each([
   ['the byte loop', stringSkip.skipStringByLoop],
   ['the search for the closing quote', stringSkip.skipStringBySearch],
@@ -167,6 +174,12 @@ describe.each([
     [String.raw`["\\\"",7]`, String.raw`["\\\"",i7]`],
     [String.raw`{"\\\\":"\"\"","n":[8]}`, String.raw`{"\\\\":"\"\"","n":[i8]}`],
     [String.raw`["x\\\\\\\"y\\",9]`, String.raw`["x\\\\\\\"y\\",i9]`],
+    // Long texts in objects are stepped over by the search on every engine.
+    [`{"t":"${LONG}\\"${LONG}","n":3}`, `{"t":"${LONG}\\"${LONG}","n":i3}`],
+    [
+      `{"t":"${LONG}\\\\","u":"\\\\${LONG}\\\\\\"","n":4}`,
+      `{"t":"${LONG}\\\\","u":"\\\\${LONG}\\\\\\"","n":i4}`,
+    ],
   ])('walks %s in step, without the hand-written reader', (text, tagged) => {
     const fallback = jest.spyOn(strict, 'parseJsonStrictly');
     try {

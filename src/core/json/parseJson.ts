@@ -1,5 +1,5 @@
 import { parseJsonStrictly } from './strictParser';
-import { chosenStringSkip, OUT_OF_STEP } from './stringSkip';
+import { chosenStringSkip, OUT_OF_STEP, skipStringBySearch } from './stringSkip';
 import type { JsonObject, JsonValue } from './types';
 
 /**
@@ -69,6 +69,14 @@ export function withExactIntegers(text: string, bytes: Uint8Array, parsed: unkno
 
 // Read once: a module loader may turn each use of an import into a property load.
 const skipString = chosenStringSkip;
+const skipLongString = skipStringBySearch;
+
+// From this many characters on, a member's text is stepped over by the engine's search even
+// where the byte loop is chosen: there the one call costs less than the loop's steps (the walk
+// over a feed, whose posts' texts are longer, took 0.03-0.04 of the floor less in Node and
+// Chromium). The parsed value's length only picks the way: either way finds the literal's end
+// from the bytes alone.
+const LONG_TEXT = 64;
 
 // The same character codes as the hand-written reader's, kept here rather than imported: the
 // walk reads them for every byte of a feed, and some module loaders turn each read of an
@@ -124,7 +132,9 @@ function restoreArray(bytes: Uint8Array, array: JsonValue[], at: number): number
     const c = bytes[at];
     if (c === QUOTE) at = skipString(bytes, at);
     else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
-      array[i] = readNumber(bytes, at, array[i]);
+      const value = array[i];
+      const exact = readNumber(bytes, at, value);
+      if (exact !== value) array[i] = exact;
       at = numberEnd;
     } else if (c === OPEN_BRACE || c === OPEN_BRACKET) at = restoreContainer(bytes, array[i], at);
     else at = skipWord(bytes, at);
@@ -139,15 +149,17 @@ function restoreObject(bytes: Uint8Array, object: JsonObject, at: number): numbe
   at++;
   let first = true;
   for (const key in object) {
-    if (!first) {
+    if (first) {
+      // Engines list keys that are array indexes first, in number order rather than the
+      // text's; when the first key listed is none, no key is.
+      const initial = key.charCodeAt(0);
+      if (initial >= DIGIT_0 && initial <= DIGIT_9) throw OUT_OF_STEP;
+      first = false;
+    } else {
       if (bytes[at] !== COMMA) at = skipSpace(bytes, at);
       if (bytes[at] !== COMMA) throw OUT_OF_STEP;
       at++;
     }
-    first = false;
-    // Engines list keys that look like array indexes first, out of the text's order.
-    const initial = key.charCodeAt(0);
-    if (initial >= DIGIT_0 && initial <= DIGIT_9) throw OUT_OF_STEP;
     if (bytes[at] !== QUOTE) at = skipSpace(bytes, at);
     if (bytes[at] !== QUOTE) throw OUT_OF_STEP;
     at = skipString(bytes, at);
@@ -156,10 +168,18 @@ function restoreObject(bytes: Uint8Array, object: JsonObject, at: number): numbe
     at++;
     if (bytes[at] <= SPACE) at = skipSpace(bytes, at);
     const c = bytes[at];
-    if (c === QUOTE) at = skipString(bytes, at);
-    else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
-      // Assigning an own "__proto__" member writes the member, not the prototype.
-      object[key] = readNumber(bytes, at, object[key]);
+    if (c === QUOTE) {
+      const text = object[key];
+      at =
+        typeof text === 'string' && text.length >= LONG_TEXT
+          ? skipLongString(bytes, at)
+          : skipString(bytes, at);
+    } else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
+      const value = object[key];
+      const exact = readNumber(bytes, at, value);
+      // A floating-point number stays as it is, without a store. Assigning an own
+      // "__proto__" member writes the member, not the prototype.
+      if (exact !== value) object[key] = exact;
       at = numberEnd;
     } else if (c === OPEN_BRACE || c === OPEN_BRACKET)
       at = restoreContainer(bytes, object[key], at);
@@ -199,7 +219,7 @@ function readNumber(bytes: Uint8Array, at: number, value: JsonValue): bigint | n
     return value;
   }
   numberEnd = at;
-  if (digits > MAX_SHORT_DIGITS) return BigInt(asciiText(bytes, start, at));
+  if (digits > MAX_SHORT_DIGITS) return longInteger(bytes, start, digitsStart, at);
   // Counts and flags are mostly small: share their bigints instead of making new ones.
   return value >= 0 && value < SMALL_INTEGERS.length ? SMALL_INTEGERS[value] : BigInt(value);
 }
@@ -217,6 +237,24 @@ function skipSpace(bytes: Uint8Array, at: number): number {
   while (c === SPACE || c === NEWLINE || c === RETURN || c === TAB) c = bytes[++at];
   return at;
 }
+
+/**
+ * The integer literal from `start` (its sign) to `end`, whose digits begin at `digitsStart`.
+ * Up to thirty digits, which covers every 64-bit id, are read as two runs of at most fifteen,
+ * each exact in a double: four bigint steps instead of a text built digit by digit.
+ */
+function longInteger(bytes: Uint8Array, start: number, digitsStart: number, end: number): bigint {
+  const split = end - MAX_SHORT_DIGITS;
+  if (split - digitsStart > MAX_SHORT_DIGITS) return BigInt(asciiText(bytes, start, end));
+  let high = 0;
+  for (let k = digitsStart; k < split; k++) high = high * 10 + bytes[k] - DIGIT_0;
+  let low = 0;
+  for (let k = split; k < end; k++) low = low * 10 + bytes[k] - DIGIT_0;
+  const magnitude = BigInt(high) * LOW_RUN_SCALE + BigInt(low);
+  return start === digitsStart ? magnitude : -magnitude;
+}
+
+const LOW_RUN_SCALE = BigInt(10 ** MAX_SHORT_DIGITS);
 
 function asciiText(bytes: Uint8Array, start: number, end: number): string {
   let text = '';
