@@ -139,15 +139,15 @@ export function webFile(
   encoded: WebFile['encoded'],
 ): WebFile {
   const offered = WEB_ENCODINGS.filter((encoding) => encoded[encoding]);
-  const base = { 'Content-Type': type, 'Cache-Control': cacheControl };
-  const vary = offered.length > 0 ? { Vary: 'Accept-Encoding' } : {};
+  const base: Record<string, string> = { 'Content-Type': type, 'Cache-Control': cacheControl };
+  if (offered.length > 0) base.Vary = 'Accept-Encoding';
   const replies: WebFile['replies'] = {
-    plain: Object.freeze({ body, headers: Object.freeze({ ...base, ...vary }) }),
+    plain: Object.freeze({ body, headers: Object.freeze({ ...base }) }),
   };
   for (const encoding of offered) {
     replies[encoding] = Object.freeze({
       body: encoded[encoding]!,
-      headers: Object.freeze({ ...base, ...vary, 'Content-Encoding': encoding }),
+      headers: Object.freeze({ ...base, 'Content-Encoding': encoding }),
     });
   }
   return { body, type, cacheControl, encoded, offered, replies };
