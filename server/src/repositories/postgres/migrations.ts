@@ -468,6 +468,55 @@ export const MIGRATIONS: string[] = [
   END;
   $$;
   `,
+  // A new catch changes its spelling's row once, in one statement: counted, and made the
+  // heaviest or the longest where it beats the holder, instead of a count and then two more
+  // statements that look for the same row again.
+  `
+  CREATE OR REPLACE FUNCTION catch_species_count() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    moved boolean := TG_OP <> 'UPDATE'
+      OR NEW.species IS DISTINCT FROM OLD.species OR NEW.user_id <> OLD.user_id;
+  BEGIN
+    IF TG_OP = 'INSERT' THEN
+      -- A new catch can only take a record over, so it is compared with the holder instead of
+      -- searched for; on a tie the catch that reached it first keeps it.
+      INSERT INTO catch_species AS s (user_id, species, catches, heaviest_id, heaviest,
+          heaviest_date, longest_id, longest, longest_date)
+        VALUES (NEW.user_id, NEW.species, 1,
+          CASE WHEN NEW.weight IS NOT NULL THEN NEW.id END, NEW.weight,
+          CASE WHEN NEW.weight IS NOT NULL THEN NEW.catch_date END,
+          CASE WHEN NEW.length IS NOT NULL THEN NEW.id END, NEW.length,
+          CASE WHEN NEW.length IS NOT NULL THEN NEW.catch_date END)
+        ON CONFLICT (user_id, species) DO UPDATE SET
+          catches = s.catches + 1,
+          (heaviest_id, heaviest, heaviest_date) = (SELECT * FROM (VALUES
+            (EXCLUDED.heaviest_id, EXCLUDED.heaviest, EXCLUDED.heaviest_date),
+            (s.heaviest_id, s.heaviest, s.heaviest_date)) AS h (id, measure, caught)
+            WHERE measure IS NOT NULL ORDER BY measure DESC, caught, id LIMIT 1),
+          (longest_id, longest, longest_date) = (SELECT * FROM (VALUES
+            (EXCLUDED.longest_id, EXCLUDED.longest, EXCLUDED.longest_date),
+            (s.longest_id, s.longest, s.longest_date)) AS l (id, measure, caught)
+            WHERE measure IS NOT NULL ORDER BY measure DESC, caught, id LIMIT 1);
+      RETURN NULL;
+    END IF;
+    IF moved THEN
+      UPDATE catch_species SET catches = catches - 1
+       WHERE user_id = OLD.user_id AND species = OLD.species;
+      DELETE FROM catch_species
+       WHERE user_id = OLD.user_id AND species = OLD.species AND catches <= 0;
+    END IF;
+    IF TG_OP = 'UPDATE' AND moved THEN
+      INSERT INTO catch_species (user_id, species, catches) VALUES (NEW.user_id, NEW.species, 1)
+        ON CONFLICT (user_id, species) DO UPDATE SET catches = catch_species.catches + 1;
+    END IF;
+    PERFORM catch_species_holders(OLD.user_id, OLD.species);
+    IF TG_OP = 'UPDATE' THEN
+      PERFORM catch_species_holders(NEW.user_id, NEW.species);
+    END IF;
+    RETURN NULL;
+  END;
+  $$;
+  `,
 ];
 
 // One fixed advisory lock: processes that start together migrate one after another.
