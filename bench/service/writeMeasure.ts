@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,8 +27,10 @@ import { startService, type BenchService } from './engineLoad';
 const WRITER_COUNTS = [8, 64] as const;
 const ACCOUNTS = 256;
 // Where each setup's service processes run, apart from each other, the cluster's first
-// processes and PostgreSQL.
-const CORES = { one: '1', two: '2-3', primaries: '7', postgres: '11-14' };
+// processes, the load (this process's autocannon threads) and PostgreSQL. PostgreSQL gets
+// the most: two service processes keep four of its cores busy, so with four it would be what
+// two processes measure, not the service.
+const CORES = { one: '1', two: '2-3', load: '4-6', primaries: '7', postgres: '8-14' };
 const rotateWriters = path.join(__dirname, 'rotateWriters.cjs');
 
 type Setup = { processes: 1 | 2; service: BenchService; kill: () => void };
@@ -35,11 +38,16 @@ type Writes = {
   perSecond: number;
   bad: number;
   requests: number;
-  /** How busy the service processes kept their cores, in cores; PostgreSQL likewise. */
-  serviceCores: number;
+  /** How busy each service process kept its cores, in cores; PostgreSQL likewise. */
+  serviceCores: number[];
   postgresCores: number;
 };
 type Cpu = { ticks: number; postmaster: number };
+
+function affinityOf(pid: number): string {
+  const said = execFileSync('taskset', ['-c', '-p', String(pid)], { encoding: 'utf8' });
+  return said.trim().split(': ').at(-1)!;
+}
 
 async function signUp(url: string, i: number): Promise<string> {
   const reply = await fetch(`${url}${servicePaths.register}`, {
@@ -63,8 +71,7 @@ async function write(
   cpu: Cpu,
 ): Promise<Writes> {
   process.env.DOBBERLY_BENCH_KEYED = keyed ? '1' : '0';
-  const serviceCpu = () =>
-    setup.service.pids.reduce((sum, pid) => sum + cpuMicrosOf(pid, cpu.ticks), 0);
+  const serviceCpu = () => setup.service.pids.map((pid) => cpuMicrosOf(pid, cpu.ticks));
   const serviceBefore = serviceCpu();
   const postgresBefore = postgresCpuMicros(cpu.postmaster, cpu.ticks);
   const result = await autocannon({
@@ -97,7 +104,7 @@ async function write(
     perSecond: result['2xx'] / seconds,
     bad: result.errors + result.timeouts + result.non2xx,
     requests: result.requests.total,
-    serviceCores: busy(serviceCpu() - serviceBefore),
+    serviceCores: serviceCpu().map((micros, i) => busy(micros - serviceBefore[i]!)),
     postgresCores: busy(cpuBetween(postgresBefore, postgresCpuMicros(cpu.postmaster, cpu.ticks))),
   };
 }
@@ -137,33 +144,51 @@ export const writeMeasure: Measure = {
         await pin(child.pid!, CORES.primaries);
         for (const pid of service.pids) await pin(pid, processes === 1 ? CORES.one : CORES.two);
       }
-      const cookies: string[] = [];
-      for (let i = 0; i < ACCOUNTS; i += 16) {
-        const batch = Array.from({ length: 16 }, (_, k) => signUp(setups[0]!.service.url, i + k));
-        cookies.push(...(await Promise.all(batch)));
-      }
-      const cookieFile = path.join(dir, 'writers.json');
-      writeFileSync(cookieFile, JSON.stringify(cookies));
-      process.env.DOBBERLY_BENCH_COOKIES = cookieFile;
+      // Every run writes as anglers of its own, who start it with no catches and no keys: the
+      // live keys an account holds are counted at each keyed catch, so a run after others
+      // would otherwise pay for what they left.
+      let signedUp = 0;
+      const freshWriters = async () => {
+        const cookies: string[] = [];
+        for (let i = 0; i < ACCOUNTS; i += 16) {
+          const batch = Array.from({ length: 16 }, () =>
+            signUp(setups[0]!.service.url, signedUp++),
+          );
+          cookies.push(...(await Promise.all(batch)));
+        }
+        const cookieFile = path.join(dir, `writers-${signedUp}.json`);
+        writeFileSync(cookieFile, JSON.stringify(cookies));
+        process.env.DOBBERLY_BENCH_COOKIES = cookieFile;
+      };
 
       const figures = new Map<string, Writes>();
       const name = (processes: number, writers: number, keyed: boolean) =>
         `${processes}/${writers}/${keyed ? 'keyed' : 'plain'}`;
-      for (const setup of setups) await write(setup, 8, true, 1, cpu);
-      // In turns, so that a change in the machine's load hits every setup alike.
-      for (const writers of WRITER_COUNTS) {
-        for (const setup of setups) {
-          for (const keyed of [false, true]) {
-            figures.set(
-              name(setup.processes, writers, keyed),
-              await write(setup, writers, keyed, seconds, cpu),
-            );
+      await freshWriters();
+      const ownAffinity = affinityOf(process.pid);
+      await pin(process.pid, CORES.load);
+      try {
+        for (const setup of setups) await write(setup, 8, true, 1, cpu);
+        // In turns, so that a change in the machine's load hits every setup alike.
+        for (const writers of WRITER_COUNTS) {
+          for (const setup of setups) {
+            for (const keyed of [false, true]) {
+              await freshWriters();
+              figures.set(
+                name(setup.processes, writers, keyed),
+                await write(setup, writers, keyed, seconds, cpu),
+              );
+            }
           }
         }
+      } finally {
+        await pin(process.pid, ownAffinity);
       }
       context.details.writes = Object.fromEntries(figures);
       const get = (processes: number, writers: number, keyed: boolean) =>
         figures.get(name(processes, writers, keyed))!;
+      const cores = (writes: Writes) =>
+        `${writes.serviceCores.map((busy) => busy.toFixed(2)).join(' + ')} / ${writes.postgresCores.toFixed(2)}`;
       const rows: Row[] = [];
       for (const writers of WRITER_COUNTS) {
         const plain = get(1, writers, false);
@@ -191,10 +216,10 @@ export const writeMeasure: Measure = {
             ratio: two.perSecond / one.perSecond,
             limit: 1.6,
             direction: 'atLeast',
+            // Each process's own share, to show whether the two take the load evenly.
             note:
-              `cores busy, service / PostgreSQL: 1 process ${one.serviceCores.toFixed(2)} / ${one.postgresCores.toFixed(2)}, ` +
-              `2 processes ${two.serviceCores.toFixed(2)} / ${two.postgresCores.toFixed(2)}; ` +
-              `service on cores ${CORES.one} and ${CORES.two}, PostgreSQL on ${CORES.postgres}`,
+              `cores busy, service / PostgreSQL: 1 process ${cores(one)}, 2 processes ${cores(two)}; ` +
+              `service on cores ${CORES.one} and ${CORES.two}, load on ${CORES.load}, PostgreSQL on ${CORES.postgres}`,
           }),
         );
       }
@@ -208,7 +233,11 @@ export const writeMeasure: Measure = {
           ratio: bad,
           limit: 0,
         }),
-        infoRow('  accounts writing', String(ACCOUNTS), 'each request as the next of them'),
+        infoRow(
+          '  accounts writing',
+          String(ACCOUNTS),
+          'each request as the next of them; fresh accounts for every run',
+        ),
       );
       return rows;
     } finally {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { CONTENT_SECURITY_POLICY } from '../buildServer';
+import { loadWebBuild, webReply } from './static';
 import { startTestService, type RunningService } from '../testing/harness';
 
 let dist: string;
@@ -152,6 +153,22 @@ describe('the web build on the same origin', () => {
     expect(reply.headers.vary).toBeUndefined();
     expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(reply.body.equals(pngBytes)).toBe(true);
+  });
+
+  it('puts together the headers of each way of sending a file once, as the build loads', async () => {
+    const files = await loadWebBuild(dist);
+    const script = files.get('/_expo/static/js/big-5678.js')!;
+    const [brotli, again, zipped, plain] = ['br, gzip', 'gzip, br', 'gzip', undefined].map(
+      (accept) => webReply(script, accept),
+    );
+    expect(again).toBe(brotli);
+    expect(new Set([brotli, zipped, plain]).size).toBe(3);
+    expect([brotli, zipped, plain].map((reply) => reply.headers['Content-Encoding'])).toEqual([
+      'br',
+      'gzip',
+      undefined,
+    ]);
+    expect(Object.isFrozen(brotli.headers)).toBe(true);
   });
 
   it('answers an unknown picture with 404', async () => {

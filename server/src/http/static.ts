@@ -35,12 +35,22 @@ const CONTENT_TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
 
+/** What a reply of a web file sends: its bytes and every header it adds beyond the security set. */
+export type WebReply = {
+  readonly body: Buffer;
+  readonly headers: Readonly<Record<string, string>>;
+};
+
 export type WebFile = {
   body: Buffer;
   type: string;
   cacheControl: string;
   /** The same bytes compressed, for the encodings that make them smaller. */
   encoded: Partial<Record<WebEncoding, Buffer>>;
+  /** The encodings of `encoded`, best first. */
+  offered: readonly WebEncoding[];
+  /** The reply for each way of sending the file, made once, as it loads. */
+  replies: { readonly plain: WebReply } & Partial<Record<WebEncoding, WebReply>>;
 };
 
 const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -101,12 +111,12 @@ export async function loadWebBuild(root: string): Promise<Map<string, WebFile>> 
         const body = readFileSync(file);
         pending.push(
           encodingsOf(file, body).then((encoded) => {
-            files.set(urlPath, {
-              body,
-              type: CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-              cacheControl: isHashed(urlPath) ? YEAR_IMMUTABLE : 'no-cache',
-              encoded,
-            });
+            const type =
+              CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+            files.set(
+              urlPath,
+              webFile(body, type, isHashed(urlPath) ? YEAR_IMMUTABLE : 'no-cache', encoded),
+            );
           }),
         );
       }
@@ -118,24 +128,36 @@ export async function loadWebBuild(root: string): Promise<Map<string, WebFile>> 
 }
 
 /**
- * The bytes of a web file for a request, and every header the reply adds for it beyond the
- * security set, all in this one place: type, caching, and the encoding with its `Vary`.
+ * A web file with its replies, plain and in each encoding: every header a reply adds beyond
+ * the security set, in this one place (type, caching, and the encoding with its `Vary`), put
+ * together here once rather than for every request.
  */
-export function webReply(
-  file: WebFile,
-  acceptEncoding: string | undefined,
-): { body: Buffer; headers: Record<string, string> } {
-  const headers: Record<string, string> = {
-    'Content-Type': file.type,
-    'Cache-Control': file.cacheControl,
+export function webFile(
+  body: Buffer,
+  type: string,
+  cacheControl: string,
+  encoded: WebFile['encoded'],
+): WebFile {
+  const offered = WEB_ENCODINGS.filter((encoding) => encoded[encoding]);
+  const base: Record<string, string> = { 'Content-Type': type, 'Cache-Control': cacheControl };
+  if (offered.length > 0) base.Vary = 'Accept-Encoding';
+  const replies: WebFile['replies'] = {
+    plain: Object.freeze({ body, headers: Object.freeze({ ...base }) }),
   };
-  const offered = WEB_ENCODINGS.filter((encoding) => file.encoded[encoding]);
-  if (offered.length === 0) return { body: file.body, headers };
-  headers.Vary = 'Accept-Encoding';
-  const encoding = chooseEncoding(acceptEncoding, offered);
-  if (!encoding) return { body: file.body, headers };
-  headers['Content-Encoding'] = encoding;
-  return { body: file.encoded[encoding] as Buffer, headers };
+  for (const encoding of offered) {
+    replies[encoding] = Object.freeze({
+      body: encoded[encoding]!,
+      headers: Object.freeze({ ...base, 'Content-Encoding': encoding }),
+    });
+  }
+  return { body, type, cacheControl, encoded, offered, replies };
+}
+
+/** The reply of a web file for a request: the encoding its Accept-Encoding takes, or plain. */
+export function webReply(file: WebFile, acceptEncoding: string | undefined): WebReply {
+  if (file.offered.length === 0) return file.replies.plain;
+  const encoding = chooseEncoding(acceptEncoding, file.offered);
+  return encoding ? file.replies[encoding]! : file.replies.plain;
 }
 
 /**

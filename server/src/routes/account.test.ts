@@ -152,6 +152,18 @@ describe('deleting one’s account', () => {
     const kees = await signUp(KEES, 2);
     const anna = await signUp(ANNA, 1);
     const [annasPost] = anna.postIds;
+    // A catch sent under a key and deleted again: its key stays behind, until the account goes.
+    const keyed = await call(service.url, 'POST', servicePaths.createCatch, {
+      session: kees.session,
+      body: catchBody(),
+      headers: { 'Idempotency-Key': 'kees-deleted-catch-0001' },
+    });
+    const deletedCatch = await call(service.url, 'POST', servicePaths.deleteCatch, {
+      session: kees.session,
+      body: { catch_id: keyed.json.data.catch_id },
+    });
+    expect([keyed.status, deletedCatch.status]).toEqual([201, 200]);
+    expect(await service.rowCount('catch_keys')).toBe(1);
     await like(kees, annasPost);
     await like(anna, annasPost);
     await comment(kees, annasPost, 'Mooi, Anna!');
@@ -176,6 +188,7 @@ describe('deleting one’s account', () => {
     expect([reply.status, reply.json]).toEqual([200, { success: true, data: {}, error: null }]);
 
     expect(await leftovers(kees, 'kees@example.nl')).toEqual([]);
+    expect(await service.rowCount('catch_keys')).toBe(0);
     expect(await counts(annasPost)).toEqual([[1, 1]]);
     const annasRows = await service.query<{ n: number }>(
       `SELECT (SELECT COUNT(*) FROM posts WHERE user_id = ?1) + (SELECT COUNT(*) FROM catches WHERE user_id = ?1)

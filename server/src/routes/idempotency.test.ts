@@ -139,6 +139,31 @@ describe('a catch sent with an Idempotency-Key', () => {
     expect(await service.rowCount('catches')).toBe(0);
   });
 
+  it('answers a key whose catch was deleted as it was first answered, storing nothing again', async () => {
+    service = await startTestService({ limits: { catchKeyKeepMs: DAY_MS } });
+    const session = await registerAccount(service.url);
+    const first = await sendCatch(session, KEY);
+    const deleted = await call(service.url, 'POST', servicePaths.deleteCatch, {
+      session,
+      body: { catch_id: first.json.data.catch_id },
+    });
+    expect(deleted.status).toBe(200);
+    // The reply to the first send was lost; the phone sends the catch again after the angler
+    // deleted it on another device.
+    const again = await sendCatch(session, KEY);
+    expect([again.status, again.json, again.headers.get('idempotency-replayed')]).toEqual([
+      201,
+      first.json,
+      'true',
+    ]);
+    expect([await service.rowCount('catches'), await service.rowCount('posts')]).toEqual([0, 0]);
+    // Once the key is no longer kept, the same key is a new catch.
+    service.advance(DAY_MS + 1000);
+    const late = await sendCatch(session, KEY);
+    expect([late.status, late.headers.get('idempotency-replayed')]).toEqual([201, null]);
+    expect(await service.rowCount('catches')).toBe(1);
+  });
+
   it('forgets a key once it is older than the time it is kept', async () => {
     service = await startTestService({ limits: { catchKeyKeepMs: DAY_MS } });
     const session = await registerAccount(service.url);

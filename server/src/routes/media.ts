@@ -36,6 +36,12 @@ export const PHOTO_HEADERS = {
   'Content-Security-Policy': "default-src 'none'; sandbox",
 } as const;
 
+// The demo network's drawn pictures.
+const DEMO_PICTURE_HEADERS = {
+  'Content-Type': 'image/png',
+  'Cache-Control': 'public, max-age=86400',
+} as const;
+
 class EncodeSlots {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
@@ -134,7 +140,7 @@ export const mediaRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       }
       const png = demoPicture(name);
       if (!png) return sendError(reply, 404, MESSAGES.notFound);
-      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
+      return reply.headers(DEMO_PICTURE_HEADERS).send(png);
     },
   );
 };

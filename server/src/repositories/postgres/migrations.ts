@@ -397,6 +397,126 @@ export const MIGRATIONS: string[] = [
   END;
   $$;
   `,
+  // A deleted catch leaves its key behind, until the key's own expiry: a phone that sends the
+  // catch again after a lost reply is answered as the first time, and nothing comes back. So
+  // catch_id is what the key's first reply said, no longer a reference that a deletion
+  // follows; the account's keys still go with the account.
+  //
+  // The key is claimed with the ids its post and catch will have, taken from their sequences
+  // first, so that its row is written once, complete, and never updated; the count of the
+  // account's live keys stops at the first one over the bound.
+  `
+  ALTER TABLE catch_keys DROP CONSTRAINT catch_keys_catch_id_fkey;
+  DROP INDEX catch_keys_by_catch;
+  CREATE OR REPLACE FUNCTION store_keyed_catch(
+    author bigint, post_content text, created text, species text, weight double precision,
+    length double precision, description text, catch_date text,
+    catch_key text, now_ms bigint, kept_since_ms bigint,
+    throttle_key text, catches_per_window integer, window_ms bigint, keys_per_account integer,
+    photo bigint, photo_prefix text,
+    OUT outcome text, OUT stored_catch bigint, OUT stored_post bigint)
+  LANGUAGE plpgsql VOLATILE AS $$
+  DECLARE
+    place bigint;
+    held bigint;
+    shown text;
+  BEGIN
+    stored_post := nextval('posts_id_seq');
+    stored_catch := nextval('catches_id_seq');
+    INSERT INTO catch_keys AS k (user_id, idempotency_key, catch_id, post_id, created_ms)
+      VALUES (author, catch_key, stored_catch, stored_post, now_ms)
+      ON CONFLICT (user_id, idempotency_key) DO UPDATE
+        SET created_ms = EXCLUDED.created_ms, catch_id = EXCLUDED.catch_id,
+            post_id = EXCLUDED.post_id
+        WHERE k.created_ms < kept_since_ms;
+    IF NOT FOUND THEN
+      SELECT 'replayed', k.catch_id, k.post_id INTO outcome, stored_catch, stored_post
+        FROM catch_keys k WHERE k.user_id = author AND k.idempotency_key = catch_key;
+      RETURN;
+    END IF;
+    place := throttle_reserve(throttle_key, catches_per_window, window_ms, now_ms);
+    SELECT count(*) INTO held FROM (
+      SELECT FROM catch_keys k WHERE k.user_id = author AND k.created_ms >= kept_since_ms
+       LIMIT keys_per_account::bigint + 1) live;
+    IF place IS NULL OR held > keys_per_account THEN
+      DELETE FROM catch_keys k WHERE k.user_id = author AND k.idempotency_key = catch_key;
+      DELETE FROM throttle_attempts WHERE id = place;
+      outcome := CASE WHEN place IS NULL THEN 'refused' ELSE 'full' END;
+      stored_catch := NULL;
+      stored_post := NULL;
+      RETURN;
+    END IF;
+    INSERT INTO posts (id, user_id, content, media_path, created_at)
+      VALUES (stored_post, author, post_content, NULL, created);
+    INSERT INTO catches (id, user_id, post_id, species, weight, length, description, catch_date, created_at)
+      VALUES (stored_catch, author, stored_post, species, weight, length, description, catch_date, created);
+    -- The catch's photo: an upload of the account that no post shows yet, or nothing stored.
+    IF photo IS NOT NULL THEN
+      UPDATE media m SET post_id = stored_post
+       WHERE m.id = photo AND m.user_id = author AND m.post_id IS NULL
+       RETURNING m.display_name INTO shown;
+      IF NOT FOUND THEN
+        RAISE EXCEPTION 'the photo is no unattached upload of this account' USING ERRCODE = 'DB001';
+      END IF;
+      UPDATE posts SET media_path = photo_prefix || shown WHERE id = stored_post;
+    END IF;
+    -- Stale keys go by the way, passing over any another writer holds.
+    DELETE FROM catch_keys k WHERE (k.user_id, k.idempotency_key) IN (
+      SELECT o.user_id, o.idempotency_key FROM catch_keys o
+       WHERE o.user_id = author AND o.created_ms < kept_since_ms FOR UPDATE SKIP LOCKED);
+    outcome := 'stored';
+  END;
+  $$;
+  `,
+  // A new catch changes its spelling's row once, in one statement: counted, and made the
+  // heaviest or the longest where it beats the holder, instead of a count and then two more
+  // statements that look for the same row again.
+  `
+  CREATE OR REPLACE FUNCTION catch_species_count() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    moved boolean := TG_OP <> 'UPDATE'
+      OR NEW.species IS DISTINCT FROM OLD.species OR NEW.user_id <> OLD.user_id;
+  BEGIN
+    IF TG_OP = 'INSERT' THEN
+      -- A new catch can only take a record over, so it is compared with the holder instead of
+      -- searched for; on a tie the catch that reached it first keeps it.
+      INSERT INTO catch_species AS s (user_id, species, catches, heaviest_id, heaviest,
+          heaviest_date, longest_id, longest, longest_date)
+        VALUES (NEW.user_id, NEW.species, 1,
+          CASE WHEN NEW.weight IS NOT NULL THEN NEW.id END, NEW.weight,
+          CASE WHEN NEW.weight IS NOT NULL THEN NEW.catch_date END,
+          CASE WHEN NEW.length IS NOT NULL THEN NEW.id END, NEW.length,
+          CASE WHEN NEW.length IS NOT NULL THEN NEW.catch_date END)
+        ON CONFLICT (user_id, species) DO UPDATE SET
+          catches = s.catches + 1,
+          (heaviest_id, heaviest, heaviest_date) = (SELECT * FROM (VALUES
+            (EXCLUDED.heaviest_id, EXCLUDED.heaviest, EXCLUDED.heaviest_date),
+            (s.heaviest_id, s.heaviest, s.heaviest_date)) AS h (id, measure, caught)
+            WHERE measure IS NOT NULL ORDER BY measure DESC, caught, id LIMIT 1),
+          (longest_id, longest, longest_date) = (SELECT * FROM (VALUES
+            (EXCLUDED.longest_id, EXCLUDED.longest, EXCLUDED.longest_date),
+            (s.longest_id, s.longest, s.longest_date)) AS l (id, measure, caught)
+            WHERE measure IS NOT NULL ORDER BY measure DESC, caught, id LIMIT 1);
+      RETURN NULL;
+    END IF;
+    IF moved THEN
+      UPDATE catch_species SET catches = catches - 1
+       WHERE user_id = OLD.user_id AND species = OLD.species;
+      DELETE FROM catch_species
+       WHERE user_id = OLD.user_id AND species = OLD.species AND catches <= 0;
+    END IF;
+    IF TG_OP = 'UPDATE' AND moved THEN
+      INSERT INTO catch_species (user_id, species, catches) VALUES (NEW.user_id, NEW.species, 1)
+        ON CONFLICT (user_id, species) DO UPDATE SET catches = catch_species.catches + 1;
+    END IF;
+    PERFORM catch_species_holders(OLD.user_id, OLD.species);
+    IF TG_OP = 'UPDATE' THEN
+      PERFORM catch_species_holders(NEW.user_id, NEW.species);
+    END IF;
+    RETURN NULL;
+  END;
+  $$;
+  `,
 ];
 
 // One fixed advisory lock: processes that start together migrate one after another.

@@ -198,4 +198,23 @@ export const MIGRATIONS: string[] = [
     ${holdersOf('NEW.user_id', 'NEW.species')}
   END;
   `,
+  // A deleted catch leaves its key behind, until the key's own expiry: a phone that sends the
+  // catch again after a lost reply is answered as the first time, and nothing comes back. So
+  // catch_id and post_id are what the key's first reply said, no longer references that a
+  // deletion follows; the account's keys still go with the account.
+  `
+  CREATE TABLE catch_keys_kept (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    idempotency_key TEXT NOT NULL,
+    catch_id INTEGER,
+    post_id INTEGER,
+    created_ms INTEGER NOT NULL,
+    PRIMARY KEY (user_id, idempotency_key)
+  );
+  INSERT INTO catch_keys_kept (user_id, idempotency_key, catch_id, post_id, created_ms)
+    SELECT user_id, idempotency_key, catch_id, post_id, created_ms FROM catch_keys;
+  DROP TABLE catch_keys;
+  ALTER TABLE catch_keys_kept RENAME TO catch_keys;
+  CREATE INDEX catch_keys_by_age ON catch_keys(user_id, created_ms);
+  `,
 ];
