@@ -1,17 +1,6 @@
 import { Image } from 'expo-image';
-import type { ImageStyle, StyleProp } from 'react-native';
-
+import type { CachedPictureProps } from './cachedPictureProps';
 import { readThumbHash } from './thumbHash';
-
-export type CachedPictureProps = {
-  uri: string;
-  /** The picture's ThumbHash (base64), drawn blurred in its place until it arrives. */
-  thumbHash: string | null;
-  style: StyleProp<ImageStyle>;
-  onError?: () => void;
-  accessibilityLabel?: string;
-  testID?: string;
-};
 
 /**
  * A picture from the service on the phone: kept in memory and on disk by its address (the

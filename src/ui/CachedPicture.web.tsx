@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import type { CachedPictureProps } from './CachedPicture';
+import type { CachedPictureProps } from './cachedPictureProps';
 import { thumbHashAddress } from './thumbHash';
 
 /**

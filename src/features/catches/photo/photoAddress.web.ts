@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { webPhotoAddress } from '@/core/catchLog/devicePhotoFiles.web';
+import { webPhotoAddress } from '@/core/catchLog/webPhotoStore';
 
 /**
  * The address a kept photo is drawn from in the browser: read from IndexedDB after a reload,

@@ -1,4 +1,4 @@
-import { keepWebPhoto } from '@/core/catchLog/devicePhotoFiles.web';
+import { keepWebPhoto } from '@/core/catchLog/webPhotoStore';
 
 import {
   PHOTO_UNREADABLE,
@@ -28,7 +28,7 @@ function chooseFile(source: PhotoSource): Promise<File | null> {
  * The browser's counterpart of the phone's: the chosen file is decoded by the browser (turned
  * upright by its EXIF orientation), drawn on a canvas with its long edge at most 2048 pixels
  * and written as a JPEG, which drops its metadata; the browser keeps it until its catch is
- * accepted (see core/catchLog/devicePhotoFiles.web.ts).
+ * accepted (see core/catchLog/webPhotoStore.ts).
  */
 export async function pickPhoto(source: PhotoSource, name: string): Promise<PickOutcome> {
   const file = await chooseFile(source);
