@@ -29,7 +29,6 @@ async function openDeviceLog(storage: LogStorage): Promise<CatchLog> {
   stopListening = onServiceTraits(
     (seconds) => void log.setKeysKeptSeconds(seconds).catch(() => undefined),
   );
-  void log.photos.sweep?.((uri) => log.namesPhoto(uri)).catch(() => undefined);
   return log;
 }
 

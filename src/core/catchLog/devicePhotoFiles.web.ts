@@ -3,18 +3,14 @@ import type { PhotoFiles } from './keptPhotos';
 // Module-level because the page has one photo store, which arrives with the rest of the app
 // (webPhotoStore.ts, handed in by startPhotoStore.web.ts) while the catch log's storage is
 // named by the first screen, which stays small.
-let store: PhotoFiles | null = null;
+let store: PhotoFiles | undefined;
 let handedIn: (files: PhotoFiles) => void = () => undefined;
 const arrived = new Promise<PhotoFiles>((resolve) => (handedIn = resolve));
-const discardedEarly = new Set<string>();
 
 /** The browser's photo store, for the catch log's storage to reach once it has arrived. */
 export function handInWebPhotoFiles(files: PhotoFiles): void {
-  if (store !== null) return;
-  store = files;
-  handedIn(files);
-  for (const uri of discardedEarly) void files.discard(uri).catch(() => undefined);
-  discardedEarly.clear();
+  store ??= files;
+  handedIn(store);
 }
 
 /**
@@ -26,9 +22,9 @@ export function openDevicePhotoFiles(): PhotoFiles {
   return {
     bytes: async (uri) => (await arrived).bytes(uri),
     discard: async (uri) => {
-      if (store === null) discardedEarly.add(uri);
-      else await store.discard(uri);
+      const removal = arrived.then((files) => files.discard(uri));
+      if (store) await removal;
+      else removal.catch(() => undefined);
     },
-    sweep: async (isNamed) => (await arrived).sweep?.(isNamed),
   };
 }

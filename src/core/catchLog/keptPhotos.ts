@@ -15,11 +15,6 @@ export interface PhotoFiles {
   bytes(uri: string): Promise<Uint8Array<ArrayBuffer>>;
   /** Removes a file; one that is gone already is no error. */
   discard(uri: string): Promise<void>;
-  /**
-   * Removes the kept photos that nothing names, left by a page or a run that ended between
-   * keeping a photo and writing the draft that names it; where a store can have such.
-   */
-  sweep?(isNamed: (uri: string) => boolean): Promise<void>;
 }
 
 /** For a log that keeps no photos (Node, the tests that need none). */

@@ -61,7 +61,7 @@ it("sweeps the earlier pages' photos that nothing names, never this page's", asy
 
   const second = openPage();
   const justChosen = (await second.store.keepWebPhoto(jpeg(3), 'just-chosen')).uri;
-  await second.files.sweep!((uri) => uri === named);
+  await second.store.sweepWebPhotos((uri) => uri === named);
 
   const third = openPage();
   await expect(third.files.bytes(left)).rejects.toThrow();

@@ -152,19 +152,24 @@ export function webPhotoFiles(): PhotoFiles {
       addresses.delete(uri);
       if (uri.startsWith(URI_PREFIX)) await withStore('readwrite', (store) => store.delete(uri));
     },
-    sweep: async (isNamed) => {
-      const transaction = (await openDatabase()).transaction(STORE, 'readwrite');
-      const cursors = transaction.objectStore(STORE).openCursor();
-      cursors.onsuccess = () => {
-        const cursor = cursors.result;
-        if (!cursor) return;
-        const photo = cursor.value as StoredPhoto;
-        // Only photos of earlier pages: one chosen in this page may not be in a draft yet.
-        const earlier = photo.page !== thisPage && photo.keptMs <= pageOpenedMs;
-        if (earlier && !isNamed(String(cursor.key))) cursor.delete();
-        cursor.continue();
-      };
-      await committed(transaction);
-    },
   };
+}
+
+/**
+ * Removes the kept photos that nothing names, left by a page that closed between keeping a
+ * photo and writing the draft that names it, or whose removal failed.
+ */
+export async function sweepWebPhotos(isNamed: (uri: string) => boolean): Promise<void> {
+  const transaction = (await openDatabase()).transaction(STORE, 'readwrite');
+  const cursors = transaction.objectStore(STORE).openCursor();
+  cursors.onsuccess = () => {
+    const cursor = cursors.result;
+    if (!cursor) return;
+    const photo = cursor.value as StoredPhoto;
+    // Only photos of earlier pages: one chosen in this page may not be in a draft yet.
+    const earlier = photo.page !== thisPage && photo.keptMs <= pageOpenedMs;
+    if (earlier && !isNamed(String(cursor.key))) cursor.delete();
+    cursor.continue();
+  };
+  await committed(transaction);
 }
