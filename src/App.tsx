@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { startPhotoStore } from '@/core/catchLog/startPhotoStore';
 import { registerServiceWorker } from '@/core/webApp/registerServiceWorker';
 import { RootStack } from '@/navigation/RootStack';
 import { AppTheme } from '@/ui/theme/appTheme';
@@ -9,6 +10,9 @@ import { PaperMaterialIcon } from '@/ui/theme/materialIcon';
 import { appTitle } from './appTitle';
 
 const paperSettings = { icon: PaperMaterialIcon };
+
+// With the shell, before any screen of it can send a kept catch's photo.
+startPhotoStore();
 
 /**
  * Everything inside the frame once the first screen hands over (StartApp.tsx): the theme and

@@ -1,30 +1,30 @@
 import type { PhotoFiles } from './keptPhotos';
 
-// Module-level because the page has one set of chosen photos, made by the form and read by
-// the sending of kept catches; the page's Content-Security-Policy lets no fetch read a blob:.
-const blobs = new Map<string, Blob>();
+// Module-level because the page has one photo store, which arrives with the rest of the app
+// (webPhotoStore.ts, handed in by startPhotoStore.web.ts) while the catch log's storage is
+// named by the first screen, which stays small.
+let store: PhotoFiles | undefined;
+let handedIn: (files: PhotoFiles) => void = () => undefined;
+const arrived = new Promise<PhotoFiles>((resolve) => (handedIn = resolve));
 
-/** Keeps a photo made in the page and gives its blob: address, for the preview and the log. */
-export function keepWebPhoto(photo: Blob): string {
-  const uri = URL.createObjectURL(photo);
-  blobs.set(uri, photo);
-  return uri;
+/** The browser's photo store, for the catch log's storage to reach once it has arrived. */
+export function handInWebPhotoFiles(files: PhotoFiles): void {
+  store ??= files;
+  handedIn(store);
 }
 
 /**
- * A browser's photos live in the page that chose them: they wait for their catch while the
- * page stays open, and are gone with a reload (bytes() then fails, and the catch is refused
- * with that reason instead of going out without its photo).
+ * A browser's photos, in IndexedDB through the store that comes with the rest of the app.
+ * Sending waits for it (only the rest of the app sends); a photo let go of before it came, by
+ * a sign-out while the app still loads, goes as soon as it is here, never holding anything up.
  */
 export function openDevicePhotoFiles(): PhotoFiles {
   return {
-    bytes: async (uri) => {
-      const blob = blobs.get(uri);
-      if (!blob) throw new Error('the photo is gone with the page it was chosen in');
-      return new Uint8Array(await blob.arrayBuffer());
-    },
+    bytes: async (uri) => (await arrived).bytes(uri),
     discard: async (uri) => {
-      if (blobs.delete(uri)) URL.revokeObjectURL(uri);
+      const removal = arrived.then((files) => files.discard(uri));
+      if (store) await removal;
+      else removal.catch(() => undefined);
     },
   };
 }

@@ -1,9 +1,10 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { KeptCatch } from '@/core/catchLog/CatchLog';
 import { safeToSendAgain } from '@/core/catchLog/sendKept';
 import { TextButton } from '@/ui/TextButton';
+import { DevicePhotoImage } from '../photo/DevicePhotoImage';
 import { secondaryGrey } from '@/ui/theme/colors';
 
 import type { KeptCatches } from './useKeptCatches';
@@ -49,11 +50,10 @@ function KeptCatchCard({
           </Text>
         </View>
         {kept.photo ? (
-          <Image
-            source={{ uri: kept.photo.uri }}
+          <DevicePhotoImage
+            photo={kept.photo}
             style={styles.photo}
             resizeMode="cover"
-            accessibilityRole="image"
             accessibilityLabel={`Foto bij de vangst ${kept.body.species}`}
             testID="kept-catch-photo"
           />

@@ -1,7 +1,8 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { OwnCatch } from '@/core/models/OwnCatch';
+import { CachedPicture } from '@/ui/CachedPicture';
 import { TextButton } from '@/ui/TextButton';
 import { linkBlue, secondaryGrey, white } from '@/ui/theme/colors';
 
@@ -20,10 +21,12 @@ export function OwnCatchCard({ caught, isRecord }: Props) {
     <Card style={styles.card} testID={`own-catch-${caught.id}`}>
       <Card.Content style={styles.content}>
         {caught.thumbnailUrl !== null ? (
-          <Image
-            source={{ uri: caught.thumbnailUrl }}
+          <CachedPicture
+            uri={caught.thumbnailUrl}
+            thumbHash={null}
             style={styles.thumbnail}
             accessibilityLabel={`Foto van de ${caught.species}`}
+            testID="own-catch-photo"
           />
         ) : null}
         <View style={styles.text}>

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Image, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { TextButton } from '@/ui/TextButton';
 
 import type { DevicePhoto, PhotoSource } from './devicePhoto';
+import { DevicePhotoImage } from './DevicePhotoImage';
 
 type Props = {
   photo: DevicePhoto | null;
@@ -26,11 +27,10 @@ export function PhotoField({ photo, offered, onChoose, onRemove }: Props) {
   if (photo !== null) {
     return (
       <View style={styles.field}>
-        <Image
-          source={{ uri: photo.uri }}
+        <DevicePhotoImage
+          photo={photo}
           style={[styles.preview, { aspectRatio: photo.width / photo.height }]}
           resizeMode="contain"
-          accessibilityRole="image"
           accessibilityLabel="Gekozen foto van de vangst"
           testID="catch-photo-preview"
         />

@@ -5,7 +5,8 @@ export type DevicePhoto = PhotoFile;
 
 /** What came of asking for a photo. */
 export type PickOutcome =
-  | { readonly kind: 'picked'; readonly photo: DevicePhoto }
+  /** With a notice when the device keeps the photo only for now (a browser without room). */
+  | { readonly kind: 'picked'; readonly photo: DevicePhoto; readonly notice?: string }
   | { readonly kind: 'cancelled' }
   /** The camera was refused; the text says where to allow it. */
   | { readonly kind: 'refused'; readonly message: string }

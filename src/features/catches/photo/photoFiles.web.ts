@@ -1,4 +1,4 @@
-import { keepWebPhoto } from '@/core/catchLog/devicePhotoFiles.web';
+import { keepWebPhoto } from '@/core/catchLog/webPhotoStore';
 
 import {
   PHOTO_UNREADABLE,
@@ -27,19 +27,27 @@ function chooseFile(source: PhotoSource): Promise<File | null> {
 /**
  * The browser's counterpart of the phone's: the chosen file is decoded by the browser (turned
  * upright by its EXIF orientation), drawn on a canvas with its long edge at most 2048 pixels
- * and written as a JPEG, which drops its metadata; the photo lives in memory until sent.
+ * and written as a JPEG, which drops its metadata; the browser keeps it until its catch is
+ * accepted (see core/catchLog/webPhotoStore.ts).
  */
-export async function pickPhoto(source: PhotoSource, _name: string): Promise<PickOutcome> {
+export async function pickPhoto(source: PhotoSource, name: string): Promise<PickOutcome> {
   const file = await chooseFile(source);
   if (!file) return { kind: 'cancelled' };
+  let prepared: { jpeg: Blob; width: number; height: number };
   try {
-    return { kind: 'picked', photo: await preparePhoto(file) };
+    prepared = await preparePhoto(file);
   } catch {
     return { kind: 'unreadable', message: PHOTO_UNREADABLE };
   }
+  const { jpeg, ...size } = prepared;
+  const { uri, notice } = await keepWebPhoto(jpeg, name);
+  const photo: DevicePhoto = { uri, ...size };
+  return notice === null ? { kind: 'picked', photo } : { kind: 'picked', photo, notice };
 }
 
-export async function preparePhoto(file: Blob): Promise<DevicePhoto> {
+export async function preparePhoto(
+  file: Blob,
+): Promise<{ jpeg: Blob; width: number; height: number }> {
   const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   try {
     const size = sizeToSend(bitmap) ?? { width: bitmap.width, height: bitmap.height };
@@ -56,7 +64,7 @@ export async function preparePhoto(file: Blob): Promise<DevicePhoto> {
         SEND_QUALITY,
       ),
     );
-    return { uri: keepWebPhoto(jpeg), ...size };
+    return { jpeg, ...size };
   } finally {
     bitmap.close();
   }

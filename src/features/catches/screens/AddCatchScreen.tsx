@@ -76,8 +76,10 @@ export function AddCatchScreen({ editing = null }: { editing?: OwnCatch | null }
 
   const choosePhoto = async (source: PhotoSource) => {
     const outcome = await pickPhoto(source, newCatchKey());
-    if (outcome.kind === 'picked') setPhoto(outcome.photo);
-    else if (outcome.kind !== 'cancelled') showMessage(outcome.message);
+    if (outcome.kind === 'picked') {
+      setPhoto(outcome.photo);
+      if (outcome.notice !== undefined) showMessage(outcome.notice);
+    } else if (outcome.kind !== 'cancelled') showMessage(outcome.message);
   };
 
   const saveEdit = (caught: OwnCatch) =>

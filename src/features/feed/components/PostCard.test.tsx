@@ -88,7 +88,7 @@ it.each<[string, JsonObject, boolean]>([
 ])('%s', async (_case, overrides, hasPicture) => {
   await showPost(overrides);
   const media = screen.queryByTestId('post-card-5-media');
-  if (hasPicture) expect(media).toHaveProp('source', { uri: overrides.media_url });
+  if (hasPicture) expect(addressOf(media!)).toBe(overrides.media_url);
   else expect(media).toBeNull();
 });
 
@@ -103,6 +103,10 @@ it('puts a placeholder of the same size in place of a picture that cannot load',
   expect(screen.queryByTestId('post-card-5-media')).toBeNull();
 });
 
+/** The address a picture loads: expo-image hands its native view a list of sources. */
+const addressOf = (picture: ReturnType<typeof screen.getByTestId>): string =>
+  [picture.props.source].flat()[0].uri;
+
 // A ThumbHash of a 4:3 picture, as the service writes it.
 const PLACEHOLDER = 'G5UBBYCHh4iIeHd/d4h4gXiHj3f4';
 const photoMembers: JsonObject = {
@@ -113,23 +117,21 @@ const photoMembers: JsonObject = {
   media_placeholder: PLACEHOLDER,
 };
 
-it('draws an uploaded photo in its own shape from the first frame, its blurred stand-in until it loads', async () => {
+it('draws an uploaded photo in its own shape from the first frame, kept on the phone, its ThumbHash until it loads', async () => {
   await showPost(photoMembers);
   const frame = screen.getByTestId('post-card-5-media-frame');
   expect(StyleSheet.flatten(frame.props.style)).toMatchObject({
     width: '100%',
     aspectRatio: 4 / 3,
   });
-  const standIn = screen.getByTestId('post-card-5-media-stand-in');
-  expect(standIn.props.source.uri).toMatch(/^data:image\/png;base64,/);
   // A wide window at the test's pixel density needs more pixels than the thumbnail has.
   const picture = screen.getByTestId('post-card-5-media');
-  expect(picture).toHaveProp('source', { uri: photoMembers.media_url });
-  await fireEvent(picture, 'load', { nativeEvent: {} });
-  expect(screen.queryByTestId('post-card-5-media-stand-in')).toBeNull();
-  expect(StyleSheet.flatten(screen.getByTestId('post-card-5-media-frame').props.style)).toEqual(
-    StyleSheet.flatten(frame.props.style),
-  );
+  expect(addressOf(picture)).toBe(photoMembers.media_url);
+  expect(picture.props.cachePolicy).toBe('memory-disk');
+  // expo-image hands the ThumbHash to the native view as an address of its own.
+  expect(picture.props.placeholder).toEqual([
+    { uri: `thumbhash:/${encodeURIComponent(PLACEHOLDER.replaceAll('/', '\\'))}` },
+  ]);
 });
 
 it.each<[string, JsonObject]>([
@@ -142,7 +144,7 @@ it.each<[string, JsonObject]>([
     await showPost({ ...photoMembers, ...broken });
     expect(screen.queryByTestId('post-card-5-media-frame')).toBeNull();
     const picture = screen.getByTestId('post-card-5-media');
-    expect(picture).toHaveProp('source', { uri: photoMembers.media_url });
+    expect(addressOf(picture)).toBe(photoMembers.media_url);
     expect(picture).toHaveStyle({ height: 220 });
   },
 );

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useState } from 'react';
-import { Image, PixelRatio, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useState } from 'react';
+import { PixelRatio, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { PostPhoto } from '@/core/models/postPhoto';
+import { CachedPicture } from '@/ui/CachedPicture';
 
-import { frameAspectRatio, pictureAddress, placeholderAddress } from './photoFrame';
+import { frameAspectRatio, pictureAddress } from './photoFrame';
 
 type Props = { uri: string; photo: PostPhoto | null; testID: string };
 
@@ -19,7 +20,6 @@ const CARD_INSET = 2 * 12 + 2 * 16;
  */
 export function PostMedia({ uri, photo, testID }: Props) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
-  const [loadedUri, setLoadedUri] = useState<string | null>(null);
   const { width: windowWidth } = useWindowDimensions();
   const address = pictureAddress(
     uri,
@@ -29,7 +29,6 @@ export function PostMedia({ uri, photo, testID }: Props) {
   const frame = photo
     ? [styles.photoFrame, { aspectRatio: frameAspectRatio(photo) }]
     : styles.frame;
-  const standIn = useMemo(() => (photo ? placeholderAddress(photo.placeholder) : null), [photo]);
 
   if (failedUri === address) {
     return (
@@ -45,28 +44,17 @@ export function PostMedia({ uri, photo, testID }: Props) {
     );
   }
   const picture = (
-    <Image
-      source={{ uri: address }}
+    <CachedPicture
+      uri={address}
+      thumbHash={photo?.placeholder ?? null}
       style={photo ? StyleSheet.absoluteFill : styles.frame}
-      resizeMode="cover"
       onError={() => setFailedUri(address)}
-      onLoad={() => setLoadedUri(address)}
-      accessibilityIgnoresInvertColors
       testID={testID}
     />
   );
   if (!photo) return picture;
   return (
     <View style={[frame, styles.clip]} testID={`${testID}-frame`}>
-      {standIn !== null && loadedUri !== address && (
-        <Image
-          source={{ uri: standIn }}
-          style={StyleSheet.absoluteFill}
-          resizeMode="cover"
-          accessibilityIgnoresInvertColors
-          testID={`${testID}-stand-in`}
-        />
-      )}
       {picture}
     </View>
   );

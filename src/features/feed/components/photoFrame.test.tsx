@@ -1,4 +1,4 @@
-import { frameAspectRatio, pictureAddress, placeholderAddress } from './photoFrame';
+import { frameAspectRatio, pictureAddress } from './photoFrame';
 
 const photo = (width: number, height: number) => ({
   thumbnailUrl: 'https://vis.example/media/klein.jpg',
@@ -25,10 +25,4 @@ it.each([
 
 it('a post without photo members loads its media_url as sent', () => {
   expect(pictureAddress('', null, 100)).toBe('');
-});
-
-it('gives no stand-in for a placeholder that is not a ThumbHash', () => {
-  expect(placeholderAddress('@@@')).toBeNull();
-  expect(placeholderAddress('')).toBeNull();
-  expect(placeholderAddress(photo(1, 1).placeholder)).toMatch(/^data:image\/png;base64,/);
 });

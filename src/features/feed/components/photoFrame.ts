@@ -1,5 +1,3 @@
-import { thumbHashToDataURL } from 'thumbhash';
-
 import type { PostPhoto } from '@/core/models/postPhoto';
 
 // A photo is shown at its own shape within these bounds; a panorama or a tall screenshot is
@@ -25,14 +23,4 @@ export function pictureAddress(
 ): string {
   if (photo === null) return mediaUrl;
   return framePixelWidth <= thumbnailWidth ? photo.thumbnailUrl : mediaUrl;
-}
-
-/** The blurred stand-in as a PNG data address, or null when the placeholder cannot be read. */
-export function placeholderAddress(placeholder: string): string | null {
-  try {
-    const bytes = Uint8Array.from(atob(placeholder), (c) => c.charCodeAt(0));
-    return bytes.length < 5 ? null : thumbHashToDataURL(bytes);
-  } catch {
-    return null;
-  }
 }
