@@ -49,30 +49,36 @@ function chunksLoaded(page: Page): Promise<string[]> {
     performance
       .getEntriesByType('resource')
       .map((entry) => entry.name.split('/').pop() ?? '')
-      .filter((name) => /^(index|App)-[0-9a-f]{32}\.js$/.test(name))
+      .filter((name) => /^(index|fullApp)-[0-9a-f]{32}\.js$/.test(name))
       .sort(),
   );
 }
 
-it('sends every script of the first page compressed with brotli', async () => {
+it('sends the first page one script, compressed, and the rest of the app once it is used', async () => {
   let replies: Response[] = [];
   const phone = await openPhone('compressed', 1, {
+    untilFullApp: false,
     beforeLoad: async (context) => {
       context.on('page', (page) => (replies = scriptReplies(page)));
     },
   });
+  const urls = () => replies.map((reply) => new URL(reply.url()).pathname).sort();
+  const names = await chunkNames(exportedWebBuild());
+  const path = (prefix: string) =>
+    `/_expo/static/js/web/${names.find((name) => name.startsWith(prefix))}`;
+  // What a page merely opened fetches until it is idle: the first chunk alone.
+  await phone.page.waitForLoadState('networkidle');
+  expect(urls()).toEqual([path('index-')]);
+
+  await phone.beginUsing();
+  expect(urls()).toEqual([path('fullApp-'), path('index-')]);
   const scripts = await Promise.all(
     replies.map(async (reply) => ({
-      url: new URL(reply.url()).pathname,
       encoding: (await reply.allHeaders())['content-encoding'],
       vary: (await reply.allHeaders()).vary,
       onWire: (await reply.request().sizes()).responseBodySize,
       plain: (await reply.body()).length,
     })),
-  );
-  // The first chunk and the app's chunk, which the first screen fetches once it is drawn.
-  expect(scripts.map((script) => script.url).sort()).toEqual(
-    (await chunkNames(exportedWebBuild())).map((name) => `/_expo/static/js/web/${name}`),
   );
   for (const script of scripts) {
     expect(script).toMatchObject({ encoding: 'br', vary: 'Accept-Encoding' });
@@ -236,15 +242,16 @@ describe('a new build', () => {
 
     // First visit: whichever build, but one whole build, working.
     await phone.reload();
-    await phone.waitForFullApp();
+    await phone.waitForScreen('login');
+    await phone.beginUsing();
     expect([oldChunks, newChunks]).toContainEqual(await chunksLoaded(phone.page));
     await keptByWorker(phone);
     await phone.page.waitForFunction(keptInCache(newChunks[0]));
 
     // Second visit: the new build, every chunk of it.
     await phone.reload();
-    await phone.waitForFullApp();
     await phone.waitForScreen('login');
+    await phone.beginUsing();
     expect(await chunksLoaded(phone.page)).toEqual(newChunks);
   });
 });
