@@ -149,10 +149,6 @@ it.each([
   expect(await logo.evaluate((image: HTMLImageElement) => image.currentSrc)).toMatch(picture);
 });
 
-// Chromium on a loaded machine now and then sends an offline reload past a worker that has
-// taken over (about one full run in three here); a second try shows whether the app opens.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
-
 describe('after one visit', () => {
   async function visitedWithCatchWaiting(name: string): Promise<Phone> {
     const phone = await openPhone(name, 1, withWorker);
