@@ -37,6 +37,14 @@ const keptInCache = (file: string) => `caches.keys()
   .then((names) => Promise.all(names.map((name) => caches.open(name).then((cache) => cache.keys()))))
   .then((lists) => lists.flat().some((request) => request.url.includes(${JSON.stringify(file)})))`;
 
+/**
+ * True once the worker itself answers the page from what it kept. Chromium sends a navigation
+ * that meets the worker while it is being stopped to the network instead (with no connection,
+ * its error page: ERR_INTERNET_DISCONNECTED), whereas a stopped worker is started for it. A
+ * request the worker answered just before the reload finds it running.
+ */
+const ANSWERED_BY_WORKER = `fetch('/index.html').then((reply) => reply.ok, () => false)`;
+
 /** Waits until this build's service worker has taken over the page and kept its files. */
 async function keptByWorker(phone: Phone): Promise<void> {
   await phone.page.waitForFunction(WORKER_IN_CHARGE);
@@ -189,6 +197,7 @@ describe('after one visit', () => {
     async (_, cut) => {
       const phone = await visitedWithCatchWaiting(cut === cuts[0][1] ? 'offline' : 'onbereikbaar');
       await cut(phone);
+      await phone.page.waitForFunction(ANSWERED_BY_WORKER);
       await phone.reload();
       await phone.waitForScreen('home');
       // Still waiting on the device; with the browser online, a request that fails may have
@@ -209,6 +218,7 @@ describe('after one visit', () => {
 
   it('the deletion address opens the app, which says deleting needs a connection', async () => {
     const phone = await visitedWithCatchWaiting('verwijderen');
+    await phone.page.waitForFunction(ANSWERED_BY_WORKER);
     await phone.page.goto(`${service().url}/account-verwijderen`);
     await phone.byTestId('delete-account-offline').waitFor();
     expect(await phone.textOf('delete-account-offline')).toMatch(/^Geen verbinding/);
