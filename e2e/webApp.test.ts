@@ -177,9 +177,11 @@ describe('after one visit', () => {
     ['the browser offline', async () => {}],
     [
       'the service unreachable',
+      // Stopped before the browser is online again: on the "online" event the app sends the
+      // kept catch, which a service still running would take, leaving nothing waiting.
       async (phone) => {
-        await phone.context.setOffline(false);
         await service().stop();
+        await phone.context.setOffline(false);
       },
     ],
   ];
