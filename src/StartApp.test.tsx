@@ -130,7 +130,12 @@ it('says so when the rest of the app cannot be fetched for a sign-in, and keeps 
   await app.user.type(screen.getByTestId('login-password'), 'geheim');
   await app.user.press(screen.getByTestId('login-submit'));
 
-  await waitFor(() => expect(messageBar()).toHaveTextContent(/^Login mislukt: .*Netwerkfout/));
+  await waitFor(() =>
+    expect(messageBar()).toHaveTextContent(
+      'Login mislukt: Geen verbinding: de rest van de app kon niet worden geladen',
+      { exact: true },
+    ),
+  );
   expect(screen.getByTestId('login-submit')).toBeEnabled();
   expect(screen.getByTestId('login-password')).toHaveDisplayValue('geheim');
   expect(app.requestsTo(servicePaths.login)).toHaveLength(0);

@@ -13,6 +13,15 @@ export function shellRetryDelayMs(attempt: number): number {
   return Math.min(15_000, 1000 * 2 ** attempt);
 }
 
+/** The rest of the app could not be fetched; its text is what a form shows after its prefix. */
+export class FullAppNotLoaded extends Error {
+  override readonly name = 'Geen verbinding';
+
+  constructor(cause: unknown) {
+    super('de rest van de app kon niet worden geladen', { cause });
+  }
+}
+
 export type FullAppArrival = {
   /**
    * Fetches the rest of the app unless it is here or on its way. The answer fails when this
@@ -51,7 +60,7 @@ export function createFullAppArrival(load: () => Promise<FullApp>): FullAppArriv
             shellRetryDelayMs(failures),
           );
         failures += 1;
-        throw error;
+        throw new FullAppNotLoaded(error);
       },
     );
     pending = loading;
