@@ -35,6 +35,8 @@ const serviceAboveStorage = fs
 
 const FIRST_SCREEN =
   'The first web screen (StartApp.tsx and what it imports) draws before Paper and navigation load: use ui/theme/colors.ts and ui/messages.ts, and move on through navigation/navigation.ts.';
+const FIRST_SCREEN_SERVICE =
+  'The first web screen signs in through useAuthSource() (core/providers/authContext.tsx): the code that talks to the service and keeps the session arrives with the rest of the app, in src/fullApp.ts.';
 const ABOVE_STORAGE =
   "The service reaches storage through the repositories' interfaces (repositories/types.ts) on its context; only buildServer.ts opens them.";
 
@@ -67,6 +69,26 @@ const zones = [
     from: './src/navigation',
     except: ['./navigation.ts'],
     message: FIRST_SCREEN,
+  },
+  {
+    target: firstScreen,
+    from: './src/core/api',
+    // The text of a failure, which the first screen shows, and the kinds it is made from.
+    except: ['./ServiceError.ts', './serviceProblem.ts', './TransportError.ts'],
+    message: FIRST_SCREEN_SERVICE,
+  },
+  {
+    target: firstScreen,
+    from: [
+      './src/core/json',
+      './src/core/catchLog',
+      './src/core/ownCatches',
+      './src/core/storage',
+      './src/core/deviceStorage.ts',
+      './src/core/platformStorage.ts',
+      './src/fullApp.ts',
+    ],
+    message: FIRST_SCREEN_SERVICE,
   },
   {
     target: serviceAboveStorage,

@@ -1,5 +1,7 @@
 import type { BrowserContext } from 'playwright-core';
 
+import { servicePaths } from '@contract/paths';
+
 import { journeyFile } from './support/journey';
 import { demoAccount } from './support/service';
 
@@ -18,7 +20,7 @@ function holdRestOfApp() {
   return { release, options: { untilFullApp: false, beforeLoad } };
 }
 
-it('a sign-in refused before the rest of the app has come shows its message at once, and once', async () => {
+it('a sign-in refused before the rest of the app has come waits for it, then says why, once', async () => {
   const rest = holdRestOfApp();
   const phone = await openPhone('first-screen-refused', 1, rest.options);
   // Every text the live region is given, as screen readers are told.
@@ -31,15 +33,17 @@ it('a sign-in refused before the rest of the app has come shows its message at o
       if (text !== '' && text !== told[told.length - 1]) told.push(text);
     }).observe(region, { childList: true, subtree: true, characterData: true });
   });
+  const loginCalls = () => localService().callsTo(servicePaths.login);
+  const before = loginCalls().length;
   await phone.signIn(demoAccount.email, 'niet-dit-wachtwoord');
+  // Busy on the first screen while the code that signs in is on its way; nothing sent yet.
+  await phone.byTestId('login-submit-progress').waitFor();
+  expect(loginCalls()).toHaveLength(before);
 
+  rest.release();
   const refusal =
     'Login mislukt: Exception: Network error: Exception: Onjuist e-mailadres of wachtwoord';
   expect(await phone.message()).toBe(refusal);
-  expect(await phone.page.getByTestId('app-shell').count()).toBe(0);
-  expect(await phone.checkScreen('first-screen-message')).toEqual([]);
-
-  rest.release();
   await phone.waitForFullApp();
   await phone.byTestId('app-message').waitFor({ state: 'detached' });
   expect(await phone.screensSeen()).toEqual(['login', 'message']);
@@ -47,13 +51,13 @@ it('a sign-in refused before the rest of the app has come shows its message at o
     refusal,
   ]);
   expect(await phone.valueOf('login-password')).toBe('niet-dit-wachtwoord');
+  expect(loginCalls()).toHaveLength(before + 1);
 });
 
 it('a sign-in that succeeds before the rest of the app has come shows progress until the feed', async () => {
   const rest = holdRestOfApp();
   const phone = await openPhone('first-screen-signed-in', 1, rest.options);
   await phone.signIn(demoAccount.email, demoAccount.password);
-  await phone.page.waitForFunction(() => window.localStorage.getItem('session_id') !== null);
 
   await phone.byTestId('login-submit-progress').waitFor();
   expect(await phone.byTestId('login-submit').isDisabled()).toBe(true);
@@ -61,6 +65,7 @@ it('a sign-in that succeeds before the rest of the app has come shows progress u
   expect(await phone.checkScreen('first-screen-busy')).toEqual([]);
 
   rest.release();
+  await phone.page.waitForFunction(() => window.localStorage.getItem('session_id') !== null);
   await phone.byTestId('feed-list').waitFor();
   expect(await phone.screensSeen()).toEqual(['login', 'home']);
 });

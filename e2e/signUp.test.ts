@@ -105,6 +105,8 @@ it('logout leads to the login screen, and a reload stays there because the sessi
   );
   expect(await phone.screensSeen()).toEqual(['login']);
   expect(service().callsTo('/profile/me.php')).toHaveLength(profileCalls);
+  // Its controls are measured by focusing them, which fetches the rest of the app.
+  await phone.beginUsing();
   expect(await phone.checkScreen('login-after-logout')).toEqual([]);
 });
 

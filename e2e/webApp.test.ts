@@ -37,6 +37,14 @@ const keptInCache = (file: string) => `caches.keys()
   .then((names) => Promise.all(names.map((name) => caches.open(name).then((cache) => cache.keys()))))
   .then((lists) => lists.flat().some((request) => request.url.includes(${JSON.stringify(file)})))`;
 
+/**
+ * True once the worker itself answers the page from what it kept. Chromium sends a navigation
+ * that meets the worker while it is being stopped to the network instead (with no connection,
+ * its error page: ERR_INTERNET_DISCONNECTED), whereas a stopped worker is started for it. A
+ * request the worker answered just before the reload finds it running.
+ */
+const ANSWERED_BY_WORKER = `fetch('/index.html').then((reply) => reply.ok, () => false)`;
+
 /** Waits until this build's service worker has taken over the page and kept its files. */
 async function keptByWorker(phone: Phone): Promise<void> {
   await phone.page.waitForFunction(WORKER_IN_CHARGE);
@@ -49,30 +57,36 @@ function chunksLoaded(page: Page): Promise<string[]> {
     performance
       .getEntriesByType('resource')
       .map((entry) => entry.name.split('/').pop() ?? '')
-      .filter((name) => /^(index|App)-[0-9a-f]{32}\.js$/.test(name))
+      .filter((name) => /^(index|fullApp)-[0-9a-f]{32}\.js$/.test(name))
       .sort(),
   );
 }
 
-it('sends every script of the first page compressed with brotli', async () => {
+it('sends the first page one script, compressed, and the rest of the app once it is used', async () => {
   let replies: Response[] = [];
   const phone = await openPhone('compressed', 1, {
+    untilFullApp: false,
     beforeLoad: async (context) => {
       context.on('page', (page) => (replies = scriptReplies(page)));
     },
   });
+  const urls = () => replies.map((reply) => new URL(reply.url()).pathname).sort();
+  const names = await chunkNames(exportedWebBuild());
+  const path = (prefix: string) =>
+    `/_expo/static/js/web/${names.find((name) => name.startsWith(prefix))}`;
+  // What a page merely opened fetches until it is idle: the first chunk alone.
+  await phone.page.waitForLoadState('networkidle');
+  expect(urls()).toEqual([path('index-')]);
+
+  await phone.beginUsing();
+  expect(urls()).toEqual([path('fullApp-'), path('index-')]);
   const scripts = await Promise.all(
     replies.map(async (reply) => ({
-      url: new URL(reply.url()).pathname,
       encoding: (await reply.allHeaders())['content-encoding'],
       vary: (await reply.allHeaders()).vary,
       onWire: (await reply.request().sizes()).responseBodySize,
       plain: (await reply.body()).length,
     })),
-  );
-  // The first chunk and the app's chunk, which the first screen fetches once it is drawn.
-  expect(scripts.map((script) => script.url).sort()).toEqual(
-    (await chunkNames(exportedWebBuild())).map((name) => `/_expo/static/js/web/${name}`),
   );
   for (const script of scripts) {
     expect(script).toMatchObject({ encoding: 'br', vary: 'Accept-Encoding' });
@@ -143,10 +157,6 @@ it.each([
   expect(await logo.evaluate((image: HTMLImageElement) => image.currentSrc)).toMatch(picture);
 });
 
-// Chromium on a loaded machine now and then sends an offline reload past a worker that has
-// taken over (about one full run in three here); a second try shows whether the app opens.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
-
 describe('after one visit', () => {
   async function visitedWithCatchWaiting(name: string): Promise<Phone> {
     const phone = await openPhone(name, 1, withWorker);
@@ -167,9 +177,11 @@ describe('after one visit', () => {
     ['the browser offline', async () => {}],
     [
       'the service unreachable',
+      // Stopped before the browser is online again: on the "online" event the app sends the
+      // kept catch, which a service still running would take, leaving nothing waiting.
       async (phone) => {
-        await phone.context.setOffline(false);
         await service().stop();
+        await phone.context.setOffline(false);
       },
     ],
   ];
@@ -187,6 +199,7 @@ describe('after one visit', () => {
     async (_, cut) => {
       const phone = await visitedWithCatchWaiting(cut === cuts[0][1] ? 'offline' : 'onbereikbaar');
       await cut(phone);
+      await phone.page.waitForFunction(ANSWERED_BY_WORKER);
       await phone.reload();
       await phone.waitForScreen('home');
       // Still waiting on the device; with the browser online, a request that fails may have
@@ -207,6 +220,7 @@ describe('after one visit', () => {
 
   it('the deletion address opens the app, which says deleting needs a connection', async () => {
     const phone = await visitedWithCatchWaiting('verwijderen');
+    await phone.page.waitForFunction(ANSWERED_BY_WORKER);
     await phone.page.goto(`${service().url}/account-verwijderen`);
     await phone.byTestId('delete-account-offline').waitFor();
     expect(await phone.textOf('delete-account-offline')).toMatch(/^Geen verbinding/);
@@ -236,15 +250,16 @@ describe('a new build', () => {
 
     // First visit: whichever build, but one whole build, working.
     await phone.reload();
-    await phone.waitForFullApp();
+    await phone.waitForScreen('login');
+    await phone.beginUsing();
     expect([oldChunks, newChunks]).toContainEqual(await chunksLoaded(phone.page));
     await keptByWorker(phone);
     await phone.page.waitForFunction(keptInCache(newChunks[0]));
 
     // Second visit: the new build, every chunk of it.
     await phone.reload();
-    await phone.waitForFullApp();
     await phone.waitForScreen('login');
+    await phone.beginUsing();
     expect(await chunksLoaded(phone.page)).toEqual(newChunks);
   });
 });

@@ -46,10 +46,24 @@ describe('the first web screen', () => {
         './src/features/auth/screens/LoginScreen.tsx',
         './src/ui/theme/colors.ts',
         './src/ui/messages.ts',
-        './src/core/api/transport.web.ts',
+        './src/core/session/keptSessionPeek.web.ts',
       ]),
     );
-    expect(files).not.toContain('./src/core/api/transport.ts');
+    expect(files).not.toContain('./src/core/session/keptSessionPeek.ts');
+  });
+
+  it('leaves out the code that talks to the service and keeps the session', () => {
+    for (const file of [
+      './src/core/providers/AuthProvider.ts',
+      './src/core/api/ApiService.ts',
+      './src/core/api/transport.web.ts',
+      './src/core/session/SessionStore.ts',
+      './src/core/json/parseJson.ts',
+      './src/core/models/User.ts',
+      './src/fullApp.ts',
+    ]) {
+      expect(files).not.toContain(file);
+    }
   });
 
   it('leaves out what arrives by import() and what only a type is taken from', () => {
@@ -62,10 +76,14 @@ describe('the first web screen', () => {
 });
 
 describe('the sign-in road from the login screen to home', () => {
+  // The screen signs in with the provider that arrives with the rest of the app (fullApp.ts).
   const screenToStore = filesBetween(
     'src/features/auth/screens/LoginScreen.tsx',
     'src/core/session/SessionStore.ts',
   );
+  const arrivalToStore = filesBetween('src/fullApp.ts', 'src/core/session/SessionStore.ts', {
+    avoiding: ['src/App.tsx', 'src/core/deviceStorage.ts', 'src/core/platformStorage.ts'],
+  });
   // Leaving out the screens it shows, which read the session for their own ends.
   const gateToStore = filesBetween(
     'src/navigation/AuthWrapper.tsx',
@@ -77,26 +95,20 @@ describe('the sign-in road from the login screen to home', () => {
     'src/navigation/HomeScreen.tsx',
   );
 
-  it('goes from the screen into the session store through its form, the auth state and the service client alone', () => {
-    expect(screenToStore).toEqual([
+  it('goes into the session store through the arriving auth state and the service client alone', () => {
+    expect(screenToStore).toEqual([]);
+    expect(arrivalToStore).toEqual([
       './src/core/api/ApiService.ts',
       './src/core/api/endpoints.ts',
       './src/core/providers/AuthProvider.ts',
-      './src/core/providers/authContext.tsx',
       './src/core/session/SessionStore.ts',
-      './src/features/auth/screens/LoginScreen.tsx',
-      './src/features/auth/useSignInForm.ts',
+      './src/fullApp.ts',
     ]);
   });
 
   it('comes out of the store at the gate, which alone chooses home', () => {
-    // The gate reads the store through the auth state's context, as the screen does.
+    // The gate's choice is the session state's own; the state comes through the auth context.
     expect(gateToStore).toEqual([
-      './src/core/api/ApiService.ts',
-      './src/core/api/endpoints.ts',
-      './src/core/providers/AuthProvider.ts',
-      './src/core/providers/authContext.tsx',
-      './src/core/session/SessionStore.ts',
       './src/core/session/sessionState.ts',
       './src/navigation/AuthWrapper.tsx',
     ]);

@@ -126,6 +126,22 @@ const cases: [string, string, string, RegExp | null][] = [
     "import { RootStack } from '@/navigation/RootStack';",
     /The first web screen/,
   ],
+  ...(
+    [
+      ['the service code', "import * as endpoints from '@/core/api/endpoints';"],
+      ['the JSON reader', "import { parseJson } from '@/core/json';"],
+      [
+        'the preferences store',
+        "import { getPreferencesStore } from '@/core/storage/preferences';",
+      ],
+      ['the rest of the app statically', "import { AppShell } from '@/fullApp';"],
+    ] as const
+  ).map(([what, source]): [string, string, string, RegExp | null] => [
+    `the first screen importing ${what}`,
+    'src/features/auth/useSignInForm.ts',
+    source,
+    /The first web screen signs in through useAuthSource\(\)/,
+  ]),
   [
     'a shared piece of the first screen importing Paper',
     'src/ui/SubmitButton.tsx',

@@ -8,6 +8,7 @@ import {
 
 import type { AuthProvider } from '@/core/providers/AuthProvider';
 import { AuthScope } from '@/core/providers/authContext';
+import type { AuthSource } from '@/core/providers/authSource';
 import { MessageBar } from '@/ui/MessageBar';
 import { ScreenStatusBar } from '@/ui/ScreenStatusBar';
 
@@ -22,6 +23,8 @@ function startMetrics(): Metrics {
 type Props = {
   /** Makes the app's one auth state at its first use; tests hand in their own. */
   createAuthProvider?: () => AuthProvider;
+  /** Where the app's one auth state comes from when its code arrives after the first frame. */
+  authSource?: AuthSource;
   children: ReactNode;
 };
 
@@ -29,11 +32,11 @@ type Props = {
  * What stays the same from the first frame on: the safe area, the one auth state, the landmark
  * and the app-wide messages.
  */
-export function AppFrame({ createAuthProvider, children }: Props) {
+export function AppFrame({ createAuthProvider, authSource, children }: Props) {
   const [metrics] = useState(startMetrics);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <AuthScope create={createAuthProvider}>
+      <AuthScope create={createAuthProvider} source={authSource}>
         {/* One landmark around everything, so that assistive technology can find the content. */}
         <View role="main" style={styles.fill}>
           <ScreenStatusBar over="page" />

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 
 import { servicePaths } from '@contract/paths';
 
 import { AppShell } from '@/App';
 import { AuthProvider } from '@/core/providers/AuthProvider';
+import type { FullApp } from '@/fullAppArrival';
 import { currentStack } from '@/navigation/navigation';
 import { StartApp } from '@/StartApp';
 import {
@@ -23,11 +23,14 @@ afterEach(async () => {
   server = null;
 });
 
-/** The start root against a real service, with the rest of the app arriving when told. */
+/**
+ * The start root against a real service, with the rest of the app (and with it the code that
+ * signs in) arriving when told. `kept` is what the start's quick look at storage finds.
+ */
 async function start(
   routes: Record<string, RouteReply>,
   stored: Record<string, string> = {},
-  failedLoads = 0,
+  { failedLoads = 0, kept = true }: { failedLoads?: number; kept?: boolean } = {},
 ) {
   server = await startTestServer((request) => {
     const route = routes[request.path.split('?')[0] ?? ''];
@@ -38,18 +41,21 @@ async function start(
   installTestPreferences(stored);
   resetMessagesForTesting();
   let arrive: (() => void) | null = null;
-  const shellLoaded = new Promise<ComponentType>((resolve) => {
-    arrive = () => resolve(AppShell);
+  const shellLoaded = new Promise<FullApp>((resolve) => {
+    arrive = () => resolve({ AppShell, createAuthProvider: () => new AuthProvider() });
   });
-  const auth = new AuthProvider();
   let loads = 0;
-  const loadShell = () =>
-    ++loads <= failedLoads ? Promise.reject(new Error('Netwerkfout')) : shellLoaded;
-  await render(<StartApp createAuthProvider={() => auth} loadShell={loadShell} />);
+  let offline = false;
+  const loadApp = () =>
+    ++loads <= failedLoads || offline ? Promise.reject(new Error('Netwerkfout')) : shellLoaded;
+  await render(<StartApp loadApp={loadApp} hasKeptSession={() => kept} />);
   await act(async () => {});
   const running = server;
   return {
     loads: () => loads,
+    setOffline: (value: boolean) => {
+      offline = value;
+    },
     user: userEvent.setup(),
     requestsTo: (path: string) =>
       running.requests.filter((r) => r.path.split('?')[0] === path).map((r) => r.path),
@@ -79,15 +85,19 @@ it('draws the login screen before the rest of the app has arrived, then hands ov
   expect(screen.getByTestId('login-email')).toHaveProp('autoFocus', false);
 });
 
-it('lets a sign-in started before the rest arrived end on its own screen, then opens home', async () => {
+it('lets a sign-in pressed before the rest arrived wait for it, send once and end on its own screen', async () => {
   const login = heldReply(signedInReply());
   const app = await start({ [servicePaths.login]: login.route });
   await app.user.type(screen.getByTestId('login-email'), 'jan@example.nl');
   await app.user.type(screen.getByTestId('login-password'), 'geheim');
   await app.user.press(screen.getByTestId('login-submit'));
-  await waitFor(() => expect(login.arrived).toBe(true));
+  // Busy at once, though the code that signs in is still on its way; a second press adds nothing.
+  expect(screen.getByTestId('login-submit-progress')).toBeOnTheScreen();
+  await app.user.press(screen.getByTestId('login-submit'));
+  expect(app.requestsTo(servicePaths.login)).toHaveLength(0);
 
   await app.restOfAppArrives();
+  await waitFor(() => expect(login.arrived).toBe(true));
   // Still the first screen, busy: the full app waits for its sign-in.
   expect(screen.getByTestId('login-submit-progress')).toBeOnTheScreen();
   expect(currentStack()).toEqual([]);
@@ -101,10 +111,47 @@ it('lets a sign-in started before the rest arrived end on its own screen, then o
   expect(app.requestsTo(servicePaths.feed)).toHaveLength(1);
 });
 
-it('restores a stored session once, starting before the rest of the app has arrived', async () => {
+it('fetches nothing more for a page merely opened, and the rest at the first focus', async () => {
+  const app = await start({}, {}, { kept: false });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(app.loads()).toBe(0);
+
+  await fireEvent(screen.getByTestId('login-email'), 'focus');
+  expect(app.loads()).toBe(1);
+  await app.restOfAppArrives();
+  await waitFor(() => expect(currentStack()).toEqual(['gate']));
+  expect(app.loads()).toBe(1);
+});
+
+it('says so when the rest of the app cannot be fetched for a sign-in, and keeps what was typed', async () => {
+  const app = await start({ [servicePaths.login]: signedInReply() }, {}, { kept: false });
+  app.setOffline(true);
+  await app.user.type(screen.getByTestId('login-email'), 'jan@example.nl');
+  await app.user.type(screen.getByTestId('login-password'), 'geheim');
+  await app.user.press(screen.getByTestId('login-submit'));
+
+  await waitFor(() =>
+    expect(messageBar()).toHaveTextContent(
+      'Login mislukt: Geen verbinding: de rest van de app kon niet worden geladen',
+      { exact: true },
+    ),
+  );
+  expect(screen.getByTestId('login-submit')).toBeEnabled();
+  expect(screen.getByTestId('login-password')).toHaveDisplayValue('geheim');
+  expect(app.requestsTo(servicePaths.login)).toHaveLength(0);
+
+  // Pressed again once the connection is back, it fetches at once and signs in.
+  app.setOffline(false);
+  await app.restOfAppArrives();
+  await app.user.press(screen.getByTestId('login-submit'));
+  expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
+  expect(app.requestsTo(servicePaths.login)).toHaveLength(1);
+});
+
+it('fetches the rest of the app at once for a kept session, and restores it once', async () => {
   const profile = { status: 200, body: { success: true, data: { profile: makeUserJson() } } };
   const app = await start({ [servicePaths.profile]: profile }, { session_id: 'bewaard' });
-  await waitFor(() => expect(app.requestsTo(servicePaths.profile)).toHaveLength(1));
+  await waitFor(() => expect(app.loads()).toBe(1));
 
   await app.restOfAppArrives();
 
@@ -123,7 +170,7 @@ it('opens the register form asked for before the rest of the app arrived', async
 });
 
 it('tries again to fetch the rest of the app when the first fetch fails', async () => {
-  const app = await start({}, {}, 1);
+  const app = await start({}, {}, { failedLoads: 1 });
   await waitFor(() => expect(app.loads()).toBe(1));
   expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
 
@@ -139,13 +186,11 @@ it('shows a refused sign-in on the first screen, and the same message once after
   await app.user.type(screen.getByTestId('login-email'), 'jan@example.nl');
   await app.user.type(screen.getByTestId('login-password'), 'fout');
   await app.user.press(screen.getByTestId('login-submit'));
+  await app.restOfAppArrives();
 
   const text = 'Login mislukt: Exception: Network error: Exception: Onjuist wachtwoord';
   await waitFor(() => expect(messageBar()).toHaveTextContent(text, { exact: true }));
-  expect(currentStack()).toEqual([]);
   expect(screen.getByTestId('login-submit')).toBeEnabled();
-
-  await app.restOfAppArrives();
 
   await waitFor(() => expect(currentStack()).toEqual(['gate']));
   expect(screen.getAllByTestId('app-message')).toHaveLength(1);
@@ -157,15 +202,12 @@ it('keeps showing progress after a sign-in on the first screen until the home sc
   await app.user.type(screen.getByTestId('login-email'), 'jan@example.nl');
   await app.user.type(screen.getByTestId('login-password'), 'geheim');
   await app.user.press(screen.getByTestId('login-submit'));
-  await waitFor(() => expect(app.requestsTo(servicePaths.login)).toHaveLength(1));
-  // The reply has come and gone: somebody is signed in, and the rest of the app is not there.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-
-  expect(screen.getByTestId('login-submit-progress')).toBeOnTheScreen();
-  expect(screen.getByTestId('login-submit')).toBeDisabled();
-
   await app.restOfAppArrives();
+  await waitFor(() => expect(app.requestsTo(servicePaths.login)).toHaveLength(1));
+
   expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
+  // No frame between the reply and home showed the form ready again.
+  expect(screen.queryByTestId('login-submit')).toBeNull();
 });
 
 it('waits with the takeover for a press begun on the first screen, which then counts', async () => {

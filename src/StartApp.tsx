@@ -1,69 +1,65 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { AuthProvider } from '@/core/providers/AuthProvider';
+import { arrivingWith } from '@/core/providers/authSource';
 import { useStartupRestore } from '@/core/providers/authContext';
+import { mayHaveKeptSession } from '@/core/session/keptSessionPeek';
 import { createLoginHandover, LoginHandoverContext } from '@/features/auth/loginHandover';
 import { LoginScreen } from '@/features/auth/screens/LoginScreen';
 import { pageBackground } from '@/ui/theme/colors';
 
 import { AppFrame } from './AppFrame';
+import { createFullAppArrival, type FullApp } from './fullAppArrival';
 
 export type StartAppProps = {
-  /** Makes the app's one auth state at its first use; tests hand in their own. */
-  createAuthProvider?: () => AuthProvider;
-  /** Loads the rest of the app; tests hand in their own to decide when it arrives. */
-  loadShell?: () => Promise<ComponentType>;
+  /** Fetches the rest of the app (src/fullApp.ts); tests hand in their own to decide when. */
+  loadApp: () => Promise<FullApp>;
+  /** Whether a session of an earlier run may be kept, which the start then restores at once. */
+  hasKeptSession?: () => boolean;
   /** The platform's launch properties, unused. */
   [launchProperty: string]: unknown;
 };
 
-const loadAppShell = async (): Promise<ComponentType> => (await import('./App')).AppShell;
-
-/** 1, 2, 4 … seconds, at most 15, between two attempts to fetch the rest of the app. */
-export function shellRetryDelayMs(attempt: number): number {
-  return Math.min(15_000, 1000 * 2 ** attempt);
+/** What the start makes once: the one fetch of the rest of the app and the provider it brings. */
+function createStart(loadApp: () => Promise<FullApp>) {
+  const arrival = createFullAppArrival(loadApp);
+  const auth = arrivingWith(async () => (await arrival.request()).createAuthProvider);
+  arrival.onArrived((app) => auth.arrived(app.createAuthProvider));
+  return { arrival, authSource: auth.source };
 }
 
 /**
  * The root the platform starts. Every start begins on the login screen, so that screen is
- * drawn first, from the few modules it needs; the rest of the app (component library,
- * navigation, the signed-in screens) is fetched right after that first frame and then takes
- * over, with what the user typed meanwhile.
+ * drawn first, from the few modules it needs. The rest of the app (component library,
+ * navigation, the signed-in screens and the code that talks to the service) is fetched once the
+ * user begins to use that screen, or at once when a kept session is to be restored; it then
+ * takes over, with what the user typed meanwhile.
  */
-export function StartApp({ createAuthProvider, loadShell = loadAppShell }: StartAppProps) {
+export function StartApp({ loadApp, hasKeptSession = mayHaveKeptSession }: StartAppProps) {
+  const [{ arrival, authSource }] = useState(() => createStart(loadApp));
   const [Shell, setShell] = useState<ComponentType | null>(null);
   // Signing in, or under a finger: the full app waits until the first screen is done.
   const [firstScreenHeld, setFirstScreenHeld] = useState(false);
-  const [handover] = useState(() => createLoginHandover(setFirstScreenHeld));
+  const [handover] = useState(() =>
+    createLoginHandover(setFirstScreenHeld, () => void arrival.request().catch(() => undefined)),
+  );
 
   useEffect(() => {
-    let current = true;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    const load = (attempt: number) => {
-      loadShell().then(
-        (loaded) => {
-          if (current) setShell(() => loaded);
-        },
-        () => {
-          // A connection that dropped during the start: try again, less often each time,
-          // while the login screen stays usable.
-          if (current) retry = setTimeout(() => load(attempt + 1), shellRetryDelayMs(attempt));
-        },
-      );
-    };
+    const stopHearing = arrival.onArrived((app) => setShell(() => app.AppShell));
     // After the first frame: the fetch must not hold up the paint of the login screen.
-    const frame = requestAnimationFrame(() => load(0));
+    const frame = hasKeptSession()
+      ? requestAnimationFrame(() => void arrival.request().catch(() => undefined))
+      : undefined;
     return () => {
-      current = false;
-      cancelAnimationFrame(frame);
-      clearTimeout(retry);
+      stopHearing();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      arrival.stop();
     };
-  }, [loadShell]);
+  }, [arrival, hasKeptSession]);
 
   const takesOver = Shell !== null && !firstScreenHeld;
   return (
-    <AppFrame createAuthProvider={createAuthProvider}>
+    <AppFrame authSource={authSource}>
       <LoginHandoverContext.Provider value={handover}>
         {takesOver ? (
           <View style={styles.fill} testID="app-shell">

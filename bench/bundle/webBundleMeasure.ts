@@ -9,7 +9,7 @@ import { formatKb } from '../lib/stats';
 import { attributeBundle, groupByPackage, measureShares, type Share } from './attribution';
 
 const targetBytes = 300 * 1024;
-const firstLoadTargetBytes = 120 * 1024;
+const firstLoadTargetBytes = 100 * 1024;
 // Packages the first screen must draw without; they arrive with the rest of the app.
 const laterPackages = ['react-native-paper', '@react-navigation/native', '@react-navigation/core'];
 
@@ -50,7 +50,10 @@ export function bundleSize(exportDir: string): BundleSize {
   return { jsFiles, raw, gzip, fonts };
 }
 
-/** The scripts index.html loads itself, before any import() of the app. */
+/**
+ * The scripts index.html loads itself: all that the sign-in screen fetches until it is idle, as
+ * the rest of the app is fetched only once the user begins to use it (e2e/webApp.test.ts).
+ */
 export function firstLoadFiles(exportDir: string): string[] {
   const html = readFileSync(path.join(exportDir, 'index.html'), 'utf8');
   return [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) =>
@@ -99,9 +102,9 @@ export const webBundleMeasure: Measure = {
     const early = laterPackages.filter((name) => firstPackages.has(name));
     rows.push(
       judgedRow({
-        measure: 'First load JS on the wire (brotli, scripts of index.html)',
+        measure: 'First page JS on the wire (brotli, all the sign-in screen fetches until idle)',
         figure: formatKb(brotliBytes(first)),
-        floor: '120 KB (absolute)',
+        floor: '100 KB (absolute)',
         ratio: brotliBytes(first) / firstLoadTargetBytes,
         limit: 1,
         note: `${formatKb(gzipBytes(first))} gzip; ${

@@ -29,8 +29,9 @@ interface FirstVisit {
 }
 
 /**
- * One first visit as a phone's Chromium makes it (390 × 844, its own Accept-Encoding), until
- * the whole app has taken over: the bytes of every reply body as they crossed the wire.
+ * One first visit as a phone's Chromium makes it (390 × 844, its own Accept-Encoding), until the
+ * sign-in screen is drawn and the page is idle, with no one using it (the rest of the app waits
+ * for that): the bytes of every reply body as they crossed the wire.
  */
 async function firstVisit(url: string): Promise<FirstVisit> {
   const browser = await launchChromium();
@@ -59,7 +60,7 @@ async function firstVisit(url: string): Promise<FirstVisit> {
       ),
     );
     await page.goto(url);
-    await page.getByTestId('app-shell').waitFor({ state: 'attached', timeout: 60_000 });
+    await page.getByTestId('login-email').waitFor({ timeout: 60_000 });
     await page.waitForLoadState('networkidle');
     const all = await Promise.all(replies);
     const scripts = all.filter((reply) => reply.script);
@@ -103,7 +104,7 @@ export const webAppMeasure: Measure = {
       const visit = await firstVisit(url);
       const rows: Row[] = [
         judgedRow({
-          measure: 'First page scripts on the wire',
+          measure: 'First page scripts on the wire (sign-in screen, until idle)',
           figure: formatKb(visit.scriptsOnWire),
           floor: '100 KB (absolute)',
           ratio: visit.scriptsOnWire / firstPageScriptsTarget,

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { finishWebApp } from '../../scripts/webBuild';
 
 const CHUNK_DIR = '_expo/static/js/web';
-const CHUNK_NAME = /^(index|App)-([0-9a-f]{32})\.js$/;
+const CHUNK_NAME = /^(index|fullApp)-([0-9a-f]{32})\.js$/;
 
 /** The names of a build's chunks, first chunk and the app's chunk. */
 export async function chunkNames(buildDir: string): Promise<string[]> {
@@ -27,9 +27,9 @@ export async function changedBuild(fromDir: string, toDir: string): Promise<void
   });
   const chunks = path.join(toDir, CHUNK_DIR);
   const names = await chunkNames(toDir);
-  const appName = names.find((name) => name.startsWith('App-'));
+  const appName = names.find((name) => name.startsWith('fullApp-'));
   const indexName = names.find((name) => name.startsWith('index-'));
-  if (!appName || !indexName) throw new Error(`no index and App chunk in ${chunks}`);
+  if (!appName || !indexName) throw new Error(`no index and fullApp chunk in ${chunks}`);
   const rename = async (name: string, change: (code: string) => string) => {
     const code = change(await fs.readFile(path.join(chunks, name), 'utf8'));
     const renamed = name.replace(CHUNK_NAME, (_, kind: string) => {

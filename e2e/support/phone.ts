@@ -186,7 +186,7 @@ export class PhoneBrowser {
     await phone.waitForScreen('login');
     // A press while the full app draws its screens in place of the first one can land on a
     // screen that is going away; journeys start once that is over.
-    if (untilFullApp) await phone.waitForFullApp();
+    if (untilFullApp) await phone.beginUsing();
     return phone;
   }
 
@@ -219,6 +219,28 @@ export class Phone {
   /** The first shown element with this text. */
   shownText(text: string) {
     return this.page.getByText(text).filter({ visible: true }).first();
+  }
+
+  /**
+   * Begins to use the first screen as a user does, by focusing its e-mail field, which fetches
+   * the rest of the app; waits until that has taken over, then leaves nothing focused.
+   */
+  async beginUsing(): Promise<void> {
+    await this.page.getByTestId('login-email').focus();
+    await this.waitForFullApp();
+    // The full app's own login screen takes the focus over before it is given up.
+    await this.page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'login-email',
+    );
+    // Blurred, the field would stay where the Tab key starts from; a mark at the top of the
+    // page, focused and removed, puts that start where a freshly opened page has it.
+    await this.page.evaluate(() => {
+      const mark = document.createElement('span');
+      mark.tabIndex = -1;
+      document.body.prepend(mark);
+      mark.focus();
+      mark.remove();
+    });
   }
 
   /** Waits until the full app has taken over from the first screen of the start. */

@@ -26,6 +26,11 @@ export type LoginHandover = {
   setPressed(pressed: boolean): void;
   /** What was kept, once; the login screens after that one start empty. */
   take(): LoginDraft | null;
+  /**
+   * The user began to use the first screen (a focus, a press): the rest of the app is fetched
+   * now, not before, so that a page merely opened costs only the first screen.
+   */
+  used(): void;
   /** The first screen's registration link was pressed: the full app opens on "/register". */
   askRegister(): void;
   readonly registerAsked: boolean;
@@ -39,8 +44,14 @@ export const LoginHandoverContext = createContext<LoginHandover | null>(null);
  */
 export const pressReleaseMs = 400;
 
-/** `onHoldChange` is told whether the full app must wait for the first screen now. */
-export function createLoginHandover(onHoldChange: (held: boolean) => void): LoginHandover {
+/**
+ * `onHoldChange` is told whether the full app must wait for the first screen now; `onUse`, each
+ * time the user begins to use it.
+ */
+export function createLoginHandover(
+  onHoldChange: (held: boolean) => void,
+  onUse: () => void = () => undefined,
+): LoginHandover {
   let kept: LoginDraft | null = null;
   let taken = false;
   let registerAsked = false;
@@ -70,8 +81,12 @@ export function createLoginHandover(onHoldChange: (held: boolean) => void): Logi
         }, pressReleaseMs);
       }
     },
+    used() {
+      if (!taken) onUse();
+    },
     askRegister() {
       registerAsked = true;
+      onUse();
     },
     get registerAsked() {
       return registerAsked;

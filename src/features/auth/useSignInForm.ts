@@ -1,5 +1,5 @@
 import type { AuthProvider } from '@/core/providers/AuthProvider';
-import { useAuth, useSessionActions } from '@/core/providers/authContext';
+import { useAuthSource } from '@/core/providers/authContext';
 import { replaceTop } from '@/navigation/navigation';
 import { useTextForm, type TextForm } from '@/ui/form';
 import { showMessage } from '@/ui/messages';
@@ -14,21 +14,23 @@ export type SignInForm<Name extends string> = TextForm<Name> & {
 /**
  * The form of the login and register screens: its fields, and a submit that hands the texts
  * to `signIn` and, while the screen is still shown, replaces it by "/home" once somebody is
- * signed in, or shows the refusal after `failure` ("Login mislukt").
+ * signed in, or shows the refusal after `failure` ("Login mislukt"). On the first screen of the
+ * web build a press can come before the code that signs in: the form stays busy until it has
+ * arrived, then signs in once.
  */
 export function useSignInForm<Name extends string>(
   names: readonly Name[],
   failure: string,
   signIn: (auth: AuthProvider, texts: Record<Name, string>) => Promise<void>,
 ): SignInForm<Name> {
-  const auth = useAuth();
-  const { holdGate } = useSessionActions();
+  const source = useAuthSource();
   const form = useTextForm(names, `${failure}: `);
 
   const send = () =>
     form.submit(async (isShown) => {
+      const auth = await source.ready();
       // The gate keeps this screen until it has moved on: it replaces itself by "/home".
-      const release = holdGate();
+      const release = auth.session.holdGate();
       try {
         await signIn(auth, form.texts());
         if (!isShown()) return;

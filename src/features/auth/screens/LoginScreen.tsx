@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { trimText } from '@contract/text';
 
-import { useAuthState } from '@/core/providers/authContext';
+import { useIsSignedIn } from '@/core/providers/authContext';
 import { pushNamed } from '@/navigation/navigation';
 import { PasswordField, useFieldChain } from '@/ui/form';
 import { SubmitButton } from '@/ui/SubmitButton';
@@ -55,15 +55,22 @@ function useHandover(state: _LoginScreenState) {
   const focusOf = (control: LoginFocus) => ({
     autoFocus: draft?.focused === control,
     onFocusChange: (isFocused: boolean) => {
-      if (isFocused) focused.current = control;
-      else if (focused.current === control) focused.current = null;
+      if (isFocused) {
+        handover?.used();
+        focused.current = control;
+      } else if (focused.current === control) focused.current = null;
       handover?.keep({ texts: state.texts(), focused: focused.current });
     },
   });
   // The buttons' presses too: the full app waits for a press begun on the first screen.
   const buttonOf = (control: LoginFocus) => ({
     ...focusOf(control),
-    onPressChange: handover ? (pressed: boolean) => handover.setPressed(pressed) : undefined,
+    onPressChange: handover
+      ? (pressed: boolean) => {
+          if (pressed) handover.used();
+          handover.setPressed(pressed);
+        }
+      : undefined,
   });
   return { focusOf, buttonOf };
 }
@@ -79,7 +86,7 @@ export function LoginScreen({ onRegister = () => pushNamed('/register') }: Login
   const { formKey, fields, isLoading } = state;
   // Signed in and about to make way for the home screen: on the first screen of the start that
   // waits for the rest of the app, which may take seconds, so it must not look ready again.
-  const signedIn = useAuthState().isAuthenticated;
+  const signedIn = useIsSignedIn();
   const returnKeys = useFieldChain(loginFields);
   const { focusOf, buttonOf } = useHandover(state);
 
