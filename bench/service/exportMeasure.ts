@@ -144,7 +144,7 @@ function ask<Answer>(child: ChildProcess, question: ProbeQuestion): Promise<Answ
 
 /** The service's own side of a phase: its loop's longest wait, its collections, its young space. */
 const loopNote = (probe: ProbeReading) =>
-  `service: loop waited ≤ ${probe.loopMaxMs.toFixed(0)} ms (p99 ${probe.loopP99Ms.toFixed(0)}), ${probe.collections} collections (${probe.full} full, longest ${probe.longestPauseMs.toFixed(0)} ms), young space ≤ ${probe.youngMb.toFixed(0)} MB`;
+  `service: the others' requests took p99 ${probe.handledP99Ms.toFixed(1)} ms, ≤ ${probe.handledMaxMs.toFixed(0)} ms inside it, loop waited ≤ ${probe.loopMaxMs.toFixed(0)} ms (p99 ${probe.loopP99Ms.toFixed(0)}), ${probe.collections} collections (${probe.full} full, longest ${probe.longestPauseMs.toFixed(0)} ms), young space ≤ ${probe.youngMb.toFixed(0)} MB`;
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;

@@ -7,6 +7,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { createHistogram } from 'node:perf_hooks';
 import v8 from 'node:v8';
 
 import pg from 'pg';
@@ -61,8 +62,21 @@ async function seedPostgres(databaseUrl: string, userId: number, count: number):
   await client.connect();
   try {
     await client.query('BEGIN');
+    // The tables' triggers off for this session: the one that keeps each angler's records
+    // per species walks ever longer chains of the row it rewrites once per catch, which takes
+    // minutes for 150,000 in one statement. The counts are made once afterwards instead.
+    await client.query("SET LOCAL session_replication_role = 'replica'");
     await client.query(postsSql(`SELECT generate_series(1, ${count}) AS n`, '$1'), [userId]);
     await client.query(catchesSql('$1'), [userId]);
+    await client.query(
+      `INSERT INTO catch_species (user_id, species, catches)
+         SELECT user_id, species, count(*) FROM catches WHERE user_id = $1 GROUP BY user_id, species`,
+      [userId],
+    );
+    await client.query(
+      'SELECT catch_species_holders(user_id, species) FROM catch_species WHERE user_id = $1',
+      [userId],
+    );
     await client.query('COMMIT');
     await client.query('ANALYZE');
   } finally {
@@ -94,6 +108,13 @@ async function main(): Promise<void> {
       exportTimeLimitMs: EXPORT_SETUP.timeLimitMs,
     },
   });
+  // The others' requests as the service itself times them, in microseconds.
+  const handled = createHistogram();
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.url === servicePaths.profile) {
+      handled.record(Math.max(1, Math.round(reply.elapsedTime * 1000)));
+    }
+  });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   const large = await register(url, 'grote_vanger');
   const other = await register(url, 'andere_visser');
@@ -105,7 +126,7 @@ async function main(): Promise<void> {
     await seed(reader.id, EXPORT_SETUP.slowReaderCatches);
     slow.push(reader.cookie);
   }
-  answerProbes(youngBytes);
+  answerProbes(youngBytes, handled);
   // A profile once taken leaves a handler of the inspector's on SIGTERM that does not end the
   // process; the measure ends it with SIGTERM.
   process.once('SIGTERM', () => process.exit(0));

@@ -1,6 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
-import { constants, monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
+import {
+  constants,
+  monitorEventLoopDelay,
+  PerformanceObserver,
+  type RecordableHistogram,
+} from 'node:perf_hooks';
 
 /** What the service's own event loop went through since the last question. */
 export type ProbeReading = {
@@ -12,6 +17,9 @@ export type ProbeReading = {
   longestPauseMs: number;
   pauseMs: number;
   full: number;
+  /** The others' requests as the service timed them, from their arrival to their reply, in ms. */
+  handledP99Ms: number;
+  handledMaxMs: number;
   /** V8's young generation at its largest, in MB: what the collector took for new objects. */
   youngMb: number;
 };
@@ -22,8 +30,9 @@ export type ProbeQuestion = { ask: 'reading' } | { ask: 'profile'; file: string 
  * Answers the measure's questions over the IPC channel: a reading of the loop's delay and the
  * collections since the last one, and a CPU profile started, or stopped and written to `file`.
  * The measure then sees the service's side of a latency it measured from outside.
+ * `handled` holds the others' requests' times in the service, in microseconds.
  */
-export function answerProbes(readYoungBytes: () => number): void {
+export function answerProbes(readYoungBytes: () => number, handled: RecordableHistogram): void {
   const delay = monitorEventLoopDelay({ resolution: 5 });
   delay.enable();
   let reading = fresh();
@@ -50,8 +59,11 @@ export function answerProbes(readYoungBytes: () => number): void {
           loopMaxMs: delay.max / 1e6,
           loopP99Ms: delay.percentile(99) / 1e6,
           youngMb: youngPeak / (1024 * 1024),
+          handledP99Ms: handled.percentile(99) / 1000,
+          handledMaxMs: handled.max / 1000,
         };
         delay.reset();
+        handled.reset();
         reading = fresh();
         youngPeak = 0;
         process.send?.(answer);
@@ -80,5 +92,7 @@ function fresh(): ProbeReading {
     pauseMs: 0,
     full: 0,
     youngMb: 0,
+    handledP99Ms: 0,
+    handledMaxMs: 0,
   };
 }
