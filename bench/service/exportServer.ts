@@ -127,8 +127,8 @@ async function main(): Promise<void> {
     slow.push(reader.cookie);
   }
   answerProbes(youngBytes, handled);
-  // A profile once taken leaves a handler of the inspector's on SIGTERM that does not end the
-  // process; the measure ends it with SIGTERM.
+  // The measure ends the service with SIGTERM; a service that had taken a CPU profile was seen
+  // to outlive it, holding the measure open, so the signal ends it here.
   process.once('SIGTERM', () => process.exit(0));
   process.stdout.write(
     `${JSON.stringify({ url, pid: process.pid, large: large.cookie, other: other.cookie, slow })}\n`,
