@@ -4,7 +4,7 @@
 // DOBBERLY_EXPORT_SLOW_READERS=1, 200 accounts with 40,000 catches each for the slow readers
 // (each export some 19 MB, more than the sockets' buffers take in). Prints one JSON line (URL,
 // pid, cookies), then serves until killed.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createHistogram } from 'node:perf_hooks';
@@ -128,8 +128,12 @@ async function main(): Promise<void> {
   }
   answerProbes(youngBytes, handled);
   // The measure ends the service with SIGTERM; a service that had taken a CPU profile was seen
-  // to outlive it, holding the measure open, so the signal ends it here.
-  process.once('SIGTERM', () => process.exit(0));
+  // to outlive it, holding the measure open, so the signal ends it here. The SQLite file of
+  // the slow readers takes gigabytes: it goes with the service.
+  process.once('SIGTERM', () => {
+    rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  });
   process.stdout.write(
     `${JSON.stringify({ url, pid: process.pid, large: large.cookie, other: other.cookie, slow })}\n`,
   );
