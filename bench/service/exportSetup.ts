@@ -2,7 +2,7 @@
 export const EXPORT_SETUP = {
   largeCatches: 150_000,
   slowReaders: 200,
-  slowReaderCatches: 20_000,
+  slowReaderCatches: 40_000,
   /** The slow readers' time limit here; 10 minutes by default. */
   timeLimitMs: 8_000,
 };

@@ -3,7 +3,10 @@ import { Readable } from 'node:stream';
 import type {
   AccountExport,
   AccountExportData,
+  ExportedCatch,
+  ExportedComment,
   ExportedPhoto,
+  ExportedPost,
   ExportedProfile,
 } from '../../../contract/accountExport';
 import { localTimestampText } from '../../../contract/dateTime';
@@ -11,13 +14,14 @@ import { successReply } from '../../../contract/envelope';
 
 import { mediaPathOf } from '../media/mediaNames';
 import type { UrlMaker } from '../records';
-import type {
-  AccountData,
-  AccountExportCursor,
-  ExportList,
-  StoredUpload,
-  UserRow,
+import {
+  EXPORT_COLUMNS,
+  type AccountExportCursor,
+  type ExportList,
+  type ExportRow,
+  type UserRow,
 } from '../repositories/types';
+import { CHUNK_BYTES, JsonChunks } from './jsonChunks';
 
 /** Rows read at a time. */
 export const EXPORT_ROWS_PER_CHUNK = 200;
@@ -53,24 +57,79 @@ function exportedProfile(profile: UserRow, url: UrlMaker): ExportedProfile {
   };
 }
 
-function exportedPhoto(upload: StoredUpload, url: UrlMaker): ExportedPhoto {
-  return {
-    id: upload.id,
-    post_id: upload.postId,
-    url: url(mediaPathOf(upload.displayName))!,
-    thumbnail_url: url(mediaPathOf(upload.thumbnailName))!,
-    width: upload.width,
-    height: upload.height,
-    uploaded_at: localTimestampText(new Date(Number(upload.createdMs))),
+/** How one row is written as one element of its list. */
+type Element = (out: JsonChunks, row: ExportRow, url: UrlMaker) => void;
+
+type Value = ExportRow[number];
+type Through = (value: Value, url: UrlMaker) => Value;
+
+const COMMA = 0x2c;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+const CLOSE_OBJECT = 0x7d;
+
+/**
+ * A row as an object whose members are its columns, in their order, each value as it is or
+ * passed `through` a function of its column: what JSON.stringify wrote of the row as read.
+ */
+function members(columns: readonly string[], through: Record<string, Through> = {}): Element {
+  const names = columns.map((column, at) =>
+    Buffer.from(`${at === 0 ? '{' : ','}${JSON.stringify(column)}:`),
+  );
+  const passes = columns.map((column): Through | undefined => through[column]);
+  return (out, row, url) => {
+    for (let at = 0; at < names.length; at++) {
+      out.bytes(names[at]!);
+      const pass = passes[at];
+      out.value(pass ? pass(row[at]!, url) : row[at]);
+    }
+    out.byte(CLOSE_OBJECT);
   };
 }
 
-function exportedRow(list: ExportList, row: AccountData[ExportList][number], url: UrlMaker) {
-  if (list === 'media') return exportedPhoto(row as StoredUpload, url);
-  if (list !== 'posts') return row;
-  const post = row as AccountData['posts'][number];
-  return { ...post, media_path: url(post.media_path) };
+const MEDIA = EXPORT_COLUMNS.media;
+const mediaColumn = (name: (typeof MEDIA)[number]) => MEDIA.indexOf(name);
+const PHOTO = {
+  id: mediaColumn('id'),
+  postId: mediaColumn('post_id'),
+  displayName: mediaColumn('display_name'),
+  thumbnailName: mediaColumn('thumbnail_name'),
+  width: mediaColumn('width'),
+  height: mediaColumn('height'),
+  createdMs: mediaColumn('created_ms'),
+};
+
+function exportedPhoto(row: ExportRow, url: UrlMaker): ExportedPhoto {
+  const postId = row[PHOTO.postId];
+  return {
+    id: Number(row[PHOTO.id]),
+    post_id: postId === null ? null : Number(postId),
+    url: url(mediaPathOf(String(row[PHOTO.displayName])))!,
+    thumbnail_url: url(mediaPathOf(String(row[PHOTO.thumbnailName])))!,
+    width: Number(row[PHOTO.width]),
+    height: Number(row[PHOTO.height]),
+    uploaded_at: localTimestampText(new Date(Number(row[PHOTO.createdMs]))),
+  };
 }
+
+/** Each list's rows as the document has them. */
+const ELEMENTS: Record<ExportList, Element> = {
+  catches: members(EXPORT_COLUMNS.catches),
+  posts: members(EXPORT_COLUMNS.posts, {
+    media_path: (path, url) => url(path === null ? null : String(path)),
+  }),
+  comments: members(EXPORT_COLUMNS.comments),
+  likedPostIds: (out, row) => out.value(row[0]),
+  // Photos are few: each is built as the object it is.
+  media: (out, row, url) => out.bytes(Buffer.from(JSON.stringify(exportedPhoto(row, url)))),
+};
+
+// The columns read are the members written: a member added on either side is a type error.
+type Same<A, B> = [Exclude<A, B>, Exclude<B, A>] extends [never, never] ? true : false;
+const catchesAsRead: Same<keyof ExportedCatch, (typeof EXPORT_COLUMNS.catches)[number]> = true;
+const postsAsRead: Same<keyof ExportedPost, (typeof EXPORT_COLUMNS.posts)[number]> = true;
+const commentsAsRead: Same<keyof ExportedComment, (typeof EXPORT_COLUMNS.comments)[number]> = true;
+void [catchesAsRead, postsAsRead, commentsAsRead];
 
 // A stand-in for a list in the envelope's text. Stored text never holds U+0000, so its JSON
 // form ("\u0000…") cannot appear in the profile written around it.
@@ -98,40 +157,6 @@ function frame(profile: ExportedProfile, exportedAt: string): string[] {
   return pieces;
 }
 
-/** Bytes sent at a time: written straight into a buffer, row by row. */
-const CHUNK_BYTES = 32 * 1024;
-
-/**
- * Text gathered into buffers of CHUNK_BYTES. Each row's text dies at once and no large string
- * is ever built, so an export leaves the collector little to keep and nothing to grow for.
- */
-class Chunks {
-  private buffer = Buffer.allocUnsafe(CHUNK_BYTES);
-  private used = 0;
-
-  /** Adds `text`; gives back what was gathered when it did not fit, to be sent first. */
-  add(text: string): Buffer[] {
-    const size = Buffer.byteLength(text);
-    if (size <= CHUNK_BYTES - this.used) {
-      this.used += this.buffer.write(text, this.used);
-      return [];
-    }
-    const full = this.take();
-    if (size > CHUNK_BYTES) return [...full, Buffer.from(text)];
-    this.used = this.buffer.write(text, 0);
-    return full;
-  }
-
-  /** What was gathered so far, if anything. */
-  take(): Buffer[] {
-    if (this.used === 0) return [];
-    const full = this.buffer.subarray(0, this.used);
-    this.buffer = Buffer.allocUnsafe(CHUNK_BYTES);
-    this.used = 0;
-    return [full];
-  }
-}
-
 async function* exportChunks(
   cursor: AccountExportCursor,
   url: UrlMaker,
@@ -139,25 +164,32 @@ async function* exportChunks(
   turn: () => Promise<void>,
 ): AsyncGenerator<Buffer> {
   try {
-    const pieces = frame(exportedProfile(cursor.profile, url), exportedAt);
-    const chunks = new Chunks();
+    const pieces = frame(exportedProfile(cursor.profile, url), exportedAt).map((piece) =>
+      Buffer.from(piece),
+    );
+    const out = new JsonChunks();
     for (const [index, [, list]] of LISTS.entries()) {
-      yield* chunks.add(`${pieces[index]}[`);
+      out.bytes(pieces[index]!);
+      out.byte(OPEN_LIST);
+      const element = ELEMENTS[list];
       let first = true;
+      const write = (row: ExportRow) => {
+        if (!first) out.byte(COMMA);
+        first = false;
+        element(out, row, url);
+      };
       for (;;) {
-        const rows = await cursor.next(list, EXPORT_ROWS_PER_CHUNK);
-        for (const row of rows) {
-          yield* chunks.add((first ? '' : ',') + JSON.stringify(exportedRow(list, row, url)));
-          first = false;
-        }
-        if (rows.length < EXPORT_ROWS_PER_CHUNK) break;
+        const taken = await cursor.read(list, EXPORT_ROWS_PER_CHUNK, write);
+        while (out.ready.length > 0) yield out.ready.shift()!;
+        if (taken < EXPORT_ROWS_PER_CHUNK) break;
         // SQLite reads without waiting: other requests have their turn between reads.
         await turn();
       }
-      yield* chunks.add(']');
+      out.byte(CLOSE_LIST);
     }
-    yield* chunks.add(pieces[LISTS.length]);
-    yield* chunks.take();
+    out.bytes(pieces[LISTS.length]!);
+    out.finish();
+    while (out.ready.length > 0) yield out.ready.shift()!;
   } finally {
     await cursor.close();
   }
@@ -175,7 +207,7 @@ export function exportStream(
 ): Readable {
   const body = Readable.from(exportChunks(cursor, url, exportedAt, turn), {
     objectMode: false,
-    highWaterMark: 64 * 1024,
+    highWaterMark: CHUNK_BYTES,
   });
   // A stream destroyed before its first read never runs the reading's own finally.
   body.once('close', () => void cursor.close());

@@ -257,40 +257,43 @@ export interface DemoRepository {
 /** Throttle keys that count for one account alone, as the throttles name them. */
 export type AccountThrottleKeys = string[];
 
-/** What the service keeps about one account, as stored; see contract/accountExport.ts. */
-export type AccountData = {
-  profile: UserRow;
-  catches: {
-    id: number;
-    post_id: number;
-    species: string;
-    weight: number | null;
-    length: number | null;
-    description: string;
-    catch_date: string;
-    created_at: string;
-  }[];
-  posts: {
-    id: number;
-    content: string;
-    media_path: string | null;
-    likes_count: number;
-    comments_count: number;
-    created_at: string;
-  }[];
-  comments: { id: number; post_id: number; content: string; created_at: string }[];
-  likedPostIds: number[];
-  media: StoredUpload[];
-};
-
-/** The lists of an export, in the order they are written; each is AccountData's member. */
+/** The lists of an export, in the order they are written; see contract/accountExport.ts. */
 export type ExportList = 'catches' | 'posts' | 'comments' | 'likedPostIds' | 'media';
+
+/**
+ * The columns each list of an export reads, in the order a row holds them. Catches, posts and
+ * comments are written as these members in this order; a like is its post's id alone; a
+ * photo is made from its upload's columns.
+ */
+export const EXPORT_COLUMNS = {
+  catches: [
+    'id',
+    'post_id',
+    'species',
+    'weight',
+    'length',
+    'description',
+    'catch_date',
+    'created_at',
+  ],
+  posts: ['id', 'content', 'media_path', 'likes_count', 'comments_count', 'created_at'],
+  comments: ['id', 'post_id', 'content', 'created_at'],
+  likedPostIds: ['post_id'],
+  media: ['id', 'post_id', 'display_name', 'thumbnail_name', 'width', 'height', 'created_ms'],
+} as const satisfies Record<ExportList, readonly string[]>;
+
+/** One row of an export's list: its columns' values in EXPORT_COLUMNS's order. */
+export type ExportRow = readonly (string | number | null)[];
 
 /** An export being read from one snapshot: the profile, then each list a few rows at a time. */
 export interface AccountExportCursor {
   readonly profile: UserRow;
-  /** The next rows of `list`, at most `limit`; fewer once the list is done. */
-  next<L extends ExportList>(list: L, limit: number): Promise<AccountData[L]>;
+  /**
+   * Hands the next rows of `list` to `take`, at most `limit`, one by one as they are read, each
+   * its values in EXPORT_COLUMNS's order (an array rather than an object, and never a list of
+   * them kept: an export reads hundreds of thousands); how many it handed, fewer once done.
+   */
+  read(list: ExportList, limit: number, take: (row: ExportRow) => void): Promise<number>;
   /** Ends the read, so that the account may be exported again; harmless a second time. */
   close(): Promise<void>;
 }

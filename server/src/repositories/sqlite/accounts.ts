@@ -1,14 +1,12 @@
-import type { SQLOutputValue } from 'node:sqlite';
-
 import { UPLOAD_COLUMNS, USER_COLUMNS } from '../columns';
 import { exportListQuery } from '../exportLists';
 import { storedThrottleKey } from '../throttleKey';
 import type {
-  AccountData,
   AccountExportCursor,
   AccountRepository,
   AccountThrottleKeys,
   ExportList,
+  ExportRow,
   NewSession,
   StoredUpload,
   UserRow,
@@ -129,7 +127,7 @@ export class SqliteAccounts implements AccountRepository {
   }
 }
 
-type Rows = Iterator<Record<string, SQLOutputValue>>;
+type Rows = Iterator<ExportRow>;
 
 class SqliteExportCursor implements AccountExportCursor {
   private readonly lists = new Map<ExportList, Rows>();
@@ -142,19 +140,22 @@ class SqliteExportCursor implements AccountExportCursor {
     private readonly release: () => void,
   ) {}
 
-  async next<L extends ExportList>(list: L, limit: number): Promise<AccountData[L]> {
+  async read(list: ExportList, limit: number, take: (row: ExportRow) => void): Promise<number> {
     let rows = this.lists.get(list);
     if (!rows) {
-      rows = this.db.prepare(exportListQuery(list, '?')).iterate(this.userId);
+      const statement = this.db.prepare(exportListQuery(list, '?'));
+      statement.setReturnArrays(true);
+      rows = statement.iterate(this.userId) as unknown as Rows;
       this.lists.set(list, rows);
     }
-    const taken: unknown[] = [];
-    while (taken.length < limit) {
+    let taken = 0;
+    while (taken < limit) {
       const step = rows.next();
       if (step.done) break;
-      taken.push(list === 'likedPostIds' ? step.value.post_id : step.value);
+      take(step.value);
+      taken += 1;
     }
-    return taken as AccountData[L];
+    return taken;
   }
 
   async close(): Promise<void> {
