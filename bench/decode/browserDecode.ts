@@ -32,14 +32,14 @@ async function bundleMeasure(): Promise<string> {
 
 /**
  * The same measure as in Node, run in headless Chromium with gc() exposed to the page, the
- * browser and all its processes pinned to `core`.
+ * browser and all its processes pinned to `cores`.
  */
 export async function runDecodeMeasureInChromium(
   quick: boolean,
-  core: number,
+  cores: string,
 ): Promise<DecodeResults> {
   const script = await bundleMeasure();
-  const browser = await launchChromium(['--js-flags=--expose-gc'], String(core));
+  const browser = await launchChromium(['--js-flags=--expose-gc'], cores);
   try {
     const page = await browser.newPage();
     await page.goto('about:blank');

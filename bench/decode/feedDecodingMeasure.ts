@@ -9,10 +9,13 @@ import { runDecodeMeasureInNode } from './nodeDecode';
 /** Road / floor at STAGE_SIZE posts, per engine. */
 const LIMITS = { node: 1.9, chromium: 1.45, hermes: 1.7 };
 /**
- * The core each engine's measure runs on, one after the other, with all its threads: away
- * from the cores the service measures load, and the same core for every run of a measure.
+ * The cores each engine's measure runs on, one engine after the other, with all its threads:
+ * away from the cores the service measures load, and the same for every run. Node's measure
+ * runs on one core; the browser gets two, since its own process and the page's renderer
+ * would otherwise take turns on one (Chromium read 1.52 of the floor there against 1.41
+ * unpinned, Node is not affected so).
  */
-const CORES = { node: 11, chromium: 11, hermes: 13 };
+const CORES = { node: '11', chromium: '11,12', hermes: 13 };
 const FLOOR_NAME = 'strict decode + JSON.parse';
 
 function ratioRow(measure: string, subject: Spread, floor: Spread, floorName: string): Row {
@@ -160,7 +163,7 @@ export const feedDecodingMeasure: Measure = {
       const chromiumRows = engineRows('Chromium', chromium, LIMITS.chromium);
       chromiumRows[0] = {
         ...chromiumRows[0]!,
-        note: `${chromiumRows[0]!.note}; the browser and its processes on core ${CORES.chromium}`,
+        note: `${chromiumRows[0]!.note}; the browser and its processes on cores ${CORES.chromium}`,
       };
       rows.push(...chromiumRows);
     } catch (error) {

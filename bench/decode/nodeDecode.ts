@@ -9,12 +9,15 @@ const run = promisify(execFile);
 
 /**
  * The decoding measure in a fresh Node (the one running the bench, tsx as its loader) pinned
- * to `core` with all its threads, so that the compiler's and collector's helpers share the
+ * to `cores` with all its threads, so that the compiler's and collector's helpers share the
  * core as they would on a busy phone rather than borrowing idle ones.
  */
-export async function runDecodeMeasureInNode(quick: boolean, core: number): Promise<DecodeResults> {
+export async function runDecodeMeasureInNode(
+  quick: boolean,
+  cores: string,
+): Promise<DecodeResults> {
   const entry = path.join(__dirname, 'nodeEntry.ts');
-  const args = ['-c', String(core), process.execPath, '--expose-gc', '--import', 'tsx', entry];
+  const args = ['-c', cores, process.execPath, '--expose-gc', '--import', 'tsx', entry];
   if (quick) args.push('--quick');
   const { stdout } = await run('taskset', args, {
     cwd: repoRoot,
