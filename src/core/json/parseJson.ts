@@ -138,7 +138,7 @@ function restoreArray(bytes: Uint8Array, array: JsonValue[], at: number): number
       if (exact !== value) array[i] = exact;
       at = numberEnd;
     } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
-      if (i === 0 && heldCount < HELD_ELEMENTS) held[heldCount++] = array[0];
+      if (i === 0 && c === OPEN_BRACE && heldCount < HELD_ELEMENTS) held[heldCount++] = array[0];
       at = restoreContainer(bytes, array[i], at);
     } else at = skipWord(bytes, at);
   }
@@ -193,12 +193,12 @@ function restoreObject(bytes: Uint8Array, object: JsonObject, at: number): numbe
   return at + 1;
 }
 
-// The first element of the first few lists walked, held until the next walk. Putting a bigint
-// where the engine stored a number changes the layout the engine keeps for such objects, and
-// the engine forgets a changed layout once no object has it: the next reply's thousands of
-// posts would then each be moved to a new layout again (in Node 0.28 of the floor's time).
-// One object of each kind of list element keeps the layouts known; it holds a single element
-// of the last reply, never a whole list.
+// The first element of the first few lists of objects walked, held until the next walk.
+// Putting a bigint where the engine stored a number changes the layout the engine keeps for
+// such objects, and the engine forgets a changed layout once no object has it: the next
+// reply's thousands of posts would then each be moved to a new layout again (in Node 0.28 of
+// the floor's time). One object of each kind of list element keeps the layouts known; it
+// holds single elements of the last reply, never a whole list.
 const HELD_ELEMENTS = 8;
 const held: JsonValue[] = [];
 let heldCount = 0;
