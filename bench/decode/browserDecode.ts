@@ -30,10 +30,16 @@ async function bundleMeasure(): Promise<string> {
   return result.outputFiles[0]!.text;
 }
 
-/** The same measure as in Node, run in headless Chromium with gc() exposed to the page. */
-export async function runDecodeMeasureInChromium(quick: boolean): Promise<DecodeResults> {
+/**
+ * The same measure as in Node, run in headless Chromium with gc() exposed to the page, the
+ * browser and all its processes pinned to `cores`.
+ */
+export async function runDecodeMeasureInChromium(
+  quick: boolean,
+  cores: string,
+): Promise<DecodeResults> {
   const script = await bundleMeasure();
-  const browser = await launchChromium(['--js-flags=--expose-gc']);
+  const browser = await launchChromium(['--js-flags=--expose-gc'], cores);
   try {
     const page = await browser.newPage();
     await page.goto('about:blank');

@@ -43,7 +43,7 @@ function setupFor(engine: Partial<DecodeSetup>): DecodeSetup {
     sizes: DECODE_SIZES,
     strictDecode: (bytes) => strictUtf8!.decode(bytes),
     minRunMs: 20,
-    runs: { stageSize: 21, smaller: 31 },
+    runs: { stageSize: 41, smaller: 31 },
     lossless: true,
     decoders: null,
     ...engine,

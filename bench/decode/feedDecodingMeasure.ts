@@ -2,13 +2,20 @@ import type { Measure } from '../lib/measure';
 import { failedRow, infoRow, judgedRow, type Row } from '../lib/row';
 import { formatMs, formatSpread, type Spread } from '../lib/stats';
 import { runDecodeMeasureInChromium } from './browserDecode';
-import { STAGE_SIZE, runDecodeMeasure, type DecodeResults } from './decodeRuns';
+import { STAGE_SIZE, type DecodeResults } from './decodeRuns';
 import { hermesVersion, runDecodeMeasureInHermes } from './hermesDecode';
+import { runDecodeMeasureInNode } from './nodeDecode';
 
 /** Road / floor at STAGE_SIZE posts, per engine. */
 const LIMITS = { node: 1.9, chromium: 1.45, hermes: 1.7 };
-/** The core the Hermes interpreter runs on, away from the load of the other measures. */
-const HERMES_CORE = 13;
+/**
+ * The cores each engine's measure runs on, one engine after the other, with all its threads:
+ * away from the cores the service measures load, and the same for every run. Node's measure
+ * runs on one core; the browser gets two, since its own process and the page's renderer
+ * would otherwise take turns on one (Chromium read 1.52 of the floor there against 1.41
+ * unpinned, Node is not affected so).
+ */
+const CORES = { node: '11', chromium: '11,12', hermes: 13 };
 const FLOOR_NAME = 'strict decode + JSON.parse';
 
 function ratioRow(measure: string, subject: Spread, floor: Spread, floorName: string): Row {
@@ -119,14 +126,14 @@ function engineRows(engine: string, results: DecodeResults, limit: number): Row[
 
 async function hermesRows(quick: boolean): Promise<{ rows: Row[]; results: DecodeResults }> {
   const version = await hermesVersion();
-  const results = await runDecodeMeasureInHermes(quick, HERMES_CORE);
+  const results = await runDecodeMeasureInHermes(quick, CORES.hermes);
   const engine = `Hermes ${version}`;
   const rows = engineRows(engine, results, LIMITS.hermes);
   rows[0] = {
     ...rows[0]!,
     note:
       `${rows[0]!.note}; the interpreter of hermes-engine-cli ${version}, older than the ` +
-      `phone's Hermes V1 (whose bytecode it cannot run), on core ${HERMES_CORE}, TZ set; ` +
+      `phone's Hermes V1 (whose bytecode it cannot run), on core ${CORES.hermes}, TZ set; ` +
       `floor decode: the app's JavaScript byte loop, as a JavaScript TextDecoder`,
   };
   return { rows, results };
@@ -136,12 +143,29 @@ export const feedDecodingMeasure: Measure = {
   id: 'decode',
   title: 'Feed decoding',
   async run(context) {
-    const node = runDecodeMeasure(context.quick);
-    const rows = engineRows('Node', node, LIMITS.node);
+    const rows: Row[] = [];
+    let node: DecodeResults | null = null;
+    try {
+      node = await runDecodeMeasureInNode(context.quick, CORES.node);
+      rows.push(...engineRows('Node', node, LIMITS.node));
+      rows[0] = {
+        ...rows[0]!,
+        note: `${rows[0]!.note}; a Node process of its own on core ${CORES.node}`,
+      };
+    } catch (error) {
+      rows.push(
+        failedRow('Feed decoding in Node', error instanceof Error ? error.message : `${error}`),
+      );
+    }
     let chromium: DecodeResults | null = null;
     try {
-      chromium = await runDecodeMeasureInChromium(context.quick);
-      rows.push(...engineRows('Chromium', chromium, LIMITS.chromium));
+      chromium = await runDecodeMeasureInChromium(context.quick, CORES.chromium);
+      const chromiumRows = engineRows('Chromium', chromium, LIMITS.chromium);
+      chromiumRows[0] = {
+        ...chromiumRows[0]!,
+        note: `${chromiumRows[0]!.note}; the browser and its processes on cores ${CORES.chromium}`,
+      };
+      rows.push(...chromiumRows);
     } catch (error) {
       rows.push(
         failedRow('Feed decoding in Chromium', error instanceof Error ? error.message : `${error}`),

@@ -1,16 +1,35 @@
-import { existsSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-/** Headless Debian Chromium with the background services that add noise switched off. */
-export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+/**
+ * A launcher that starts Chromium through taskset, so that the browser and every process it
+ * starts (the page's renderer among them) run on the given cores only.
+ */
+function pinnedLauncher(cores: string): string {
+  const launcher = path.join(mkdtempSync(path.join(tmpdir(), 'dobberly-chromium-')), 'chromium');
+  writeFileSync(launcher, `#!/bin/sh\nexec taskset -c ${cores} ${chromiumPath} "$@"\n`);
+  chmodSync(launcher, 0o755);
+  return launcher;
+}
+
+/**
+ * Headless Debian Chromium with the background services that add noise switched off; on
+ * `cores` alone when they are given.
+ */
+export async function launchChromium(
+  extraArgs: string[] = [],
+  cores: string | null = null,
+): Promise<Browser> {
   if (!existsSync(chromiumPath)) {
     throw new Error(`Chromium not found at ${chromiumPath} (set CHROMIUM_PATH)`);
   }
   return chromium.launch({
-    executablePath: chromiumPath,
+    executablePath: cores === null ? chromiumPath : pinnedLauncher(cores),
     headless: true,
     args: [
       '--disable-background-networking',

@@ -68,8 +68,11 @@ export function timeOneRun(work: () => unknown, minRunMs: number): number {
 }
 
 /**
- * Spreads of each of `works` after warm-up, their runs taken in turns so that a noisy moment
- * on a shared machine hits all alike, each run after a full collection.
+ * Spreads of each of `works` after warm-up, the same number of warm-up calls for each, their
+ * runs taken in turns so that a noisy moment on a shared machine hits all alike, each run
+ * after a full collection. Every round starts one work further on, so that each work is timed
+ * as often right after each other: what one leaves behind (a compiled path, a grown heap)
+ * then falls on all of them alike.
  */
 export function timeInTurns<Name extends string>(
   works: Record<Name, () => unknown>,
@@ -80,7 +83,10 @@ export function timeInTurns<Name extends string>(
   for (let i = 0; i < warmups; i++) for (const name of names) keep(works[name]());
   const samples = new Map<Name, number[]>(names.map((name) => [name, []]));
   for (let run = 0; run < runs; run++) {
-    for (const name of names) samples.get(name)!.push(timeOneRun(works[name], minRunMs));
+    for (let turn = 0; turn < names.length; turn++) {
+      const name = names[(run + turn) % names.length]!;
+      samples.get(name)!.push(timeOneRun(works[name], minRunMs));
+    }
   }
   const spreads = {} as Record<Name, Spread>;
   for (const name of names) spreads[name] = spreadOf(samples.get(name)!);

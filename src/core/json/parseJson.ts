@@ -49,6 +49,7 @@ export function parseWithEngine(text: string): unknown {
  */
 export function withExactIntegers(text: string, bytes: Uint8Array, parsed: unknown): JsonValue {
   try {
+    heldCount = 0;
     let root = parsed as JsonValue;
     const at = skipSpace(bytes, 0);
     const c = bytes[at];
@@ -136,8 +137,10 @@ function restoreArray(bytes: Uint8Array, array: JsonValue[], at: number): number
       const exact = readNumber(bytes, at, value);
       if (exact !== value) array[i] = exact;
       at = numberEnd;
-    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) at = restoreContainer(bytes, array[i], at);
-    else at = skipWord(bytes, at);
+    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      if (i === 0 && c === OPEN_BRACE && heldCount < HELD_ELEMENTS) held[heldCount++] = array[0];
+      at = restoreContainer(bytes, array[i], at);
+    } else at = skipWord(bytes, at);
   }
   at = skipSpace(bytes, at);
   if (bytes[at] !== CLOSE_BRACKET) throw OUT_OF_STEP;
@@ -189,6 +192,16 @@ function restoreObject(bytes: Uint8Array, object: JsonObject, at: number): numbe
   if (bytes[at] !== CLOSE_BRACE) throw OUT_OF_STEP;
   return at + 1;
 }
+
+// The first element of the first few lists of objects walked, held until the next walk.
+// Putting a bigint where the engine stored a number changes the layout the engine keeps for
+// such objects, and the engine forgets a changed layout once no object has it: the next
+// reply's thousands of posts would then each be moved to a new layout again (in Node 0.28 of
+// the floor's time). One object of each kind of list element keeps the layouts known; it
+// holds single elements of the last reply, never a whole list.
+const HELD_ELEMENTS = 8;
+const held: JsonValue[] = [];
+let heldCount = 0;
 
 // Where the last number literal read ended: readNumber gives back the number itself, and a
 // module-level scratch costs the hot loop no object per number.

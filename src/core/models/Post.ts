@@ -2,18 +2,17 @@ import type { PostRecord } from '@contract/records';
 
 import type { JsonObject, JsonValue } from '@/core/json';
 
-import { readersOf } from './fieldDecoders';
+import {
+  countValue,
+  dateTimeValue,
+  flagOrOneTextValue,
+  idValue,
+  membersOf,
+  optionalListValue,
+  optionalTextValue,
+  textValue,
+} from './fieldDecoders';
 import { readPostPhoto, type PostPhoto } from './postPhoto';
-
-const {
-  readCount,
-  readDateTime,
-  readFlagOrOneText,
-  readId,
-  readOptionalList,
-  readOptionalText,
-  readText,
-} = readersOf<PostRecord>();
 
 /** One entry of the feed. Made only by fromJson and never changed afterwards. */
 export class Post {
@@ -39,23 +38,25 @@ export class Post {
   /**
    * Decodes a feed entry field by field, in this order, so that the first field that fails
    * is the one reported. Counts and the like flag never fail; identifiers and "created_at"
-   * are strict. Written out member by member rather than from a table: a feed holds
-   * thousands of entries, and fixed member names let the engine read them directly.
+   * are strict. Written out member by member, each read under its literal name, rather than
+   * from a table or through readers given the name: a feed holds thousands of entries, and
+   * fixed member names let the engine read them directly.
    */
   static fromJson(json: JsonObject): Post {
+    const post = membersOf<PostRecord>(json);
     return new Post(
-      readId(json, 'id'),
-      readId(json, 'user_id'),
-      readText(json, 'content'),
-      readOptionalText(json, 'media_url'),
-      readCount(json, 'likes_count'),
-      readCount(json, 'comments_count'),
-      readFlagOrOneText(json, 'is_liked'),
-      readText(json, 'username'),
-      readText(json, 'display_name'),
-      readOptionalText(json, 'profile_photo'),
-      readDateTime(json, 'created_at'),
-      readOptionalList(json, 'latest_comments'),
+      idValue(post.id, 'id'),
+      idValue(post.user_id, 'user_id'),
+      textValue(post.content, 'content'),
+      optionalTextValue(post.media_url, 'media_url'),
+      countValue(post.likes_count),
+      countValue(post.comments_count),
+      flagOrOneTextValue(post.is_liked),
+      textValue(post.username, 'username'),
+      textValue(post.display_name, 'display_name'),
+      optionalTextValue(post.profile_photo, 'profile_photo'),
+      dateTimeValue(post.created_at, 'created_at'),
+      optionalListValue(post.latest_comments, 'latest_comments'),
       readPostPhoto(json),
     );
   }

@@ -27,9 +27,27 @@ function inInt64Range(value: bigint): boolean {
   return value >= INT64_MIN && value <= INT64_MAX;
 }
 
+/**
+ * The members of a reply record as its decoder reads them. A decoder that meets thousands of
+ * records (the feed's posts) reads each member under its literal name, `post.id`, and hands
+ * the value to the checks below: one load site per name stays bound to the records' one
+ * shape, while a shared `json[key]` inside a reader sees every name of every record and
+ * falls back to a generic lookup.
+ */
+export type MembersOf<ReplyRecord> = { readonly [Name in keyof ReplyRecord]?: JsonValue };
+
+/** A record's members under their contract names; the same object, only typed so. */
+export function membersOf<ReplyRecord>(json: JsonObject): MembersOf<ReplyRecord> {
+  return json as MembersOf<ReplyRecord>;
+}
+
 /** A required 64-bit identifier: a JSON integer, or a text holding one. */
 export function readId(json: JsonObject, key: string): bigint {
-  const value = json[key];
+  return idValue(json[key], key);
+}
+
+/** As readId, given the member's value. */
+export function idValue(value: JsonValue | undefined, key: string): bigint {
   let id: bigint;
   if (typeof value === 'bigint') {
     id = value;
@@ -49,7 +67,11 @@ export function readId(json: JsonObject, key: string): bigint {
 
 /** A text where missing or null means empty. */
 export function readText(json: JsonObject, key: string): string {
-  const value = json[key];
+  return textValue(json[key], key);
+}
+
+/** As readText, given the member's value. */
+export function textValue(value: JsonValue | undefined, key: string): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw wrongKind(key, 'een tekst', value);
   return value;
@@ -57,7 +79,11 @@ export function readText(json: JsonObject, key: string): string {
 
 /** A text where missing or null means none; an empty text is present. */
 export function readOptionalText(json: JsonObject, key: string): string | null {
-  const value = json[key];
+  return optionalTextValue(json[key], key);
+}
+
+/** As readOptionalText, given the member's value. */
+export function optionalTextValue(value: JsonValue | undefined, key: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw wrongKind(key, 'een tekst', value);
   return value;
@@ -75,7 +101,11 @@ export function readFlag(json: JsonObject, key: string): boolean {
 
 /** Like readFlag, but the text "1" counts as well. */
 export function readFlagOrOneText(json: JsonObject, key: string): boolean {
-  const value = json[key];
+  return flagOrOneTextValue(json[key]);
+}
+
+/** As readFlagOrOneText, given the member's value. */
+export function flagOrOneTextValue(value: JsonValue | undefined): boolean {
   return value === true || value === '1' || equalsOne(value);
 }
 
@@ -86,7 +116,11 @@ export function readFlagOrOneText(json: JsonObject, key: string): boolean {
  * anything beyond 64 bits.
  */
 export function readCount(json: JsonObject, key: string): bigint {
-  const value = json[key];
+  return countValue(json[key]);
+}
+
+/** As readCount, given the member's value. */
+export function countValue(value: JsonValue | undefined): bigint {
   let count: bigint;
   if (typeof value === 'bigint') count = value;
   else if (typeof value === 'string' && INTEGER_TEXT.test(value)) count = BigInt(value);
@@ -96,7 +130,11 @@ export function readCount(json: JsonObject, key: string): bigint {
 
 /** A required date-time text in the service's form. */
 export function readDateTime(json: JsonObject, key: string): Date {
-  const value = json[key];
+  return dateTimeValue(json[key], key);
+}
+
+/** As readDateTime, given the member's value. */
+export function dateTimeValue(value: JsonValue | undefined, key: string): Date {
   if (typeof value !== 'string') throw wrongKind(key, 'een datum-tijdtekst', value);
   const moment = parseDateTime(value);
   if (moment === null) {
@@ -107,7 +145,11 @@ export function readDateTime(json: JsonObject, key: string): Date {
 
 /** A JSON list where missing or null means none; its elements are not examined. */
 export function readOptionalList(json: JsonObject, key: string): JsonValue[] | null {
-  const value = json[key];
+  return optionalListValue(json[key], key);
+}
+
+/** As readOptionalList, given the member's value. */
+export function optionalListValue(value: JsonValue | undefined, key: string): JsonValue[] | null {
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) throw wrongKind(key, 'een lijst', value);
   return value;
