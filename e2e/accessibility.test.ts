@@ -98,6 +98,8 @@ it('a keyboard alone signs in, adds a catch and signs out, past no unnamed Tab s
   for (const tab of ['Vangsten', 'Berichten', 'Notificaties', 'Profiel']) {
     await tabTo(phone, `tab "${tab}"`);
     await phone.page.keyboard.press('Enter');
+    // The catch log draws its list in place of its spinner, taking a focused row away with it.
+    await phone.page.waitForFunction(() => !document.querySelector('[data-testid$="-loading"]'));
     const stops = await countTabStops(phone, tab.toLowerCase());
     expect(stops.filter(isUnnamedStop)).toEqual([]);
     expect(stops).toContain(`tab "${tab}" [selected]`);

@@ -20,6 +20,7 @@ import { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
 import { AppBar, AppBarAction } from '@/ui/AppBar';
 import { useMessageBottomInset, useMessageClearance } from '@/ui/messages';
 import { black } from '@/ui/theme/colors';
+import { paperIcon } from '@/ui/theme/materialIcon';
 import { useIsShown } from '@/ui/useIsShown';
 
 import { useDeletionAddress } from './deletionAddress';
@@ -164,7 +165,7 @@ export function HomeScreen() {
         {currentIndex === 0 && (
           // Placed before the posts, so that the keyboard reaches it first; drawn above them.
           <FAB
-            icon="add"
+            icon={paperIcon('add')}
             color={black}
             style={[styles.fab, { bottom: fabBottom + messageClearance }]}
             onPress={openAddCatch}

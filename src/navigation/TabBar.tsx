@@ -1,12 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { AppIcon } from '@/ui/icons/AppIcon';
+import type { AppIconName } from '@/ui/icons/appGlyphs';
+
 import { Platform, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { primaryBlue, white } from '@/ui/theme/colors';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = AppIconName;
 
 export type TabItem = {
   key: string;
@@ -60,7 +61,7 @@ export function TabBar({ tabs, selectedIndex, onSelect, onLayout, testID }: Prop
           >
             <View style={styles.content}>
               <View style={[styles.indicator, selected && styles.indicatorSelected]}>
-                <MaterialIcons
+                <AppIcon
                   name={tab.icon}
                   size={24}
                   color={selected ? primaryBlue : white}

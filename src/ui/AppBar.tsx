@@ -2,8 +2,10 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import type { AppIconName } from './icons/appGlyphs';
 import { ScreenStatusBar } from './ScreenStatusBar';
 import { useAppTheme } from './theme/appTheme';
+import { paperIcon } from './theme/materialIcon';
 import { useEscapeKey } from './useEscapeKey';
 
 // Material 2 icon buttons otherwise paint the surface white behind the glyph on the web.
@@ -44,7 +46,7 @@ export function AppBar({ title, onBack, children, testID }: AppBarProps) {
           // Paper's own back control draws a glyph of the Material Community font, which the
           // app does not ship; this one comes from the Material Icons set like every other icon.
           <Appbar.Action
-            icon={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'}
+            icon={paperIcon(Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back')}
             onPress={onBack}
             color={appBar.foregroundColor}
             containerColor={transparent}
@@ -73,7 +75,7 @@ export function AppBar({ title, onBack, children, testID }: AppBarProps) {
 }
 
 export type AppBarActionProps = {
-  icon: string;
+  icon: AppIconName;
   onPress: () => void;
   accessibilityLabel: string;
   testID?: string;

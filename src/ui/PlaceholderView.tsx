@@ -1,11 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import { AppIcon } from '@/ui/icons/AppIcon';
+import type { AppIconName } from '@/ui/icons/appGlyphs';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { placeholderTextGrey, quietGrey } from './theme/colors';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = AppIconName;
 
 type Props = { icon: IconName; text: string; testID: string; children?: ReactNode };
 
@@ -16,7 +17,7 @@ type Props = { icon: IconName; text: string; testID: string; children?: ReactNod
 export function PlaceholderView({ icon, text, testID, children }: Props) {
   return (
     <View style={styles.centre} testID={testID}>
-      <MaterialIcons name={icon} size={80} color={quietGrey} accessible={false} />
+      <AppIcon name={icon} size={80} color={quietGrey} accessible={false} />
       <Text style={styles.text}>{text}</Text>
       {children}
     </View>

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { Avatar } from 'react-native-paper';
 
+import { paperIcon } from './theme/materialIcon';
+
 // Where the platform offers it, a grapheme (an emoji with its joiners, a letter with its accent)
 // is the character a person sees; elsewhere the first code point, never half of a surrogate pair.
 const graphemes =
@@ -53,7 +55,7 @@ export function UserAvatar({ photo, name, spokenName, size, testID }: Props) {
   } else if (letter !== null) {
     circle = <Avatar.Text size={size} label={letter} testID={`${testID}-letter`} />;
   } else {
-    circle = <Avatar.Icon size={size} icon="person" testID={`${testID}-glyph`} />;
+    circle = <Avatar.Icon size={size} icon={paperIcon('person')} testID={`${testID}-glyph`} />;
   }
 
   return (

@@ -1,13 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-
-type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+import { AppIcon } from '@/ui/icons/AppIcon';
+import { appGlyphs, type AppIconName } from '@/ui/icons/appGlyphs';
 
 /**
  * Paper names a few of its built-in glyphs after the Material Community set; the app ships
  * only the Material Icons font, so those names are mapped to their Material Icons twins.
  */
-const paperGlyphTwins: Readonly<Record<string, MaterialIconName>> = {
+const paperGlyphTwins: Readonly<Record<string, AppIconName>> = {
   'arrow-left': 'arrow-back',
   'close-circle': 'cancel',
   'close-circle-outline': 'highlight-off',
@@ -20,10 +18,21 @@ const paperGlyphTwins: Readonly<Record<string, MaterialIconName>> = {
   'eye-off': 'visibility-off',
 };
 
-export function materialIconName(name: string): MaterialIconName {
-  const twin = paperGlyphTwins[name];
-  if (twin !== undefined) return twin;
-  return (name in MaterialIcons.glyphMap ? name : 'help-outline') as MaterialIconName;
+function isAppIconName(name: string): name is AppIconName {
+  return Object.hasOwn(appGlyphs, name);
+}
+
+export function materialIconName(name: string): AppIconName {
+  const twin = Object.hasOwn(paperGlyphTwins, name) ? paperGlyphTwins[name] : undefined;
+  return twin ?? (isAppIconName(name) ? name : 'help-outline');
+}
+
+/**
+ * An icon name handed to a Paper component, which types it as any text: through here a name
+ * the app does not draw is a type error instead of the stand-in glyph.
+ */
+export function paperIcon(name: AppIconName): AppIconName {
+  return name;
 }
 
 type PaperIconProps = {
@@ -45,7 +54,7 @@ export function PaperMaterialIcon({
   testID,
 }: PaperIconProps) {
   return (
-    <MaterialIcons
+    <AppIcon
       name={materialIconName(name)}
       color={color}
       size={size}

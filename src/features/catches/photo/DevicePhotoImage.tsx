@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '@/ui/icons/AppIcon';
 import { Image, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import type { PhotoFile } from '@/core/catchLog/keptPhotos';
@@ -33,7 +33,7 @@ export function DevicePhotoImage({ photo, style, resizeMode, accessibilityLabel,
         accessibilityLabel={PHOTO_GONE_LABEL}
         testID={`${testID}-gone`}
       >
-        <MaterialIcons name="image-not-supported" size={32} color="#9E9E9E" />
+        <AppIcon name="image-not-supported" size={32} color="#9E9E9E" />
       </View>
     );
   }

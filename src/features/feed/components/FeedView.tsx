@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '@/ui/icons/AppIcon';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
@@ -130,7 +130,7 @@ function PostList({
               { transform: [{ translateY: pull.distance }, { rotate: `${pull.distance * 3}deg` }] },
             ]}
           >
-            <MaterialIcons
+            <AppIcon
               name="refresh"
               size={24}
               color={primaryBlue}

@@ -1,5 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, type ComponentProps, type ReactNode } from 'react';
+import { AppIcon } from '@/ui/icons/AppIcon';
+import type { AppIconName } from '@/ui/icons/appGlyphs';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 
@@ -22,7 +23,7 @@ export const likedRed = '#E53935';
 const notYetAvailable = () => undefined;
 
 type CountButtonProps = {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: AppIconName;
   iconColor: string;
   count: string;
   accessibilityLabel: string;
@@ -52,7 +53,7 @@ function CountButton({
       testID={testID}
     >
       <View style={styles.countContent}>
-        <MaterialIcons name={icon} size={18} color={iconColor} aria-hidden />
+        <AppIcon name={icon} size={18} color={iconColor} aria-hidden />
         <Text style={styles.count} testID={`${testID}-text`}>
           {count}
         </Text>

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '@/ui/icons/AppIcon';
 import { useState } from 'react';
 import { PixelRatio, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -39,7 +39,7 @@ export function PostMedia({ uri, photo, testID }: Props) {
         accessibilityLabel="Afbeelding niet beschikbaar"
         testID={`${testID}-placeholder`}
       >
-        <MaterialIcons name="image-not-supported" size={40} color="#BDBDBD" />
+        <AppIcon name="image-not-supported" size={40} color="#BDBDBD" />
       </View>
     );
   }

@@ -1,5 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { AppIcon } from '@/ui/icons/AppIcon';
+import type { AppIconName } from '@/ui/icons/appGlyphs';
+
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -10,12 +11,12 @@ import { useScrollFocus } from '@/ui/useScrollFocus';
 
 import { AccountActions } from '../components/AccountActions';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = AppIconName;
 
 function InfoRow({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
   return (
     <View style={styles.row} testID={`${testID}-row`}>
-      <MaterialIcons name={icon} size={24} color={secondaryGrey} accessible={false} />
+      <AppIcon name={icon} size={24} color={secondaryGrey} accessible={false} />
       <Text style={styles.rowText} testID={testID}>
         {text}
       </Text>
