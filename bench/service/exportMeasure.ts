@@ -163,6 +163,9 @@ async function startExportService(engine: Engine): Promise<Started> {
   const { child, service } = await startBenchProcess<ExportService>(
     path.join(__dirname, 'exportServer.ts'),
     engine.env,
+    // Only so that the service can settle its heap once seeded (see exportServer.ts); the
+    // collector's own sizes and limits stay Node's defaults.
+    ['--expose-gc'],
   );
   const logPath = path.join(outDir, `export-service-${engine.name}.log`);
   mkdirSync(outDir, { recursive: true });
