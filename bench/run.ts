@@ -124,6 +124,10 @@ function usage(): string {
     '  --only ID,ID  run only these measures, in the order above',
     '  --quick       fewer repetitions, to try the harness (not for figures)',
     '  --help        this text',
+    '',
+    'Environment:',
+    '  DOBBERLY_BENCH_EXPORT_ENGINES=sqlite,postgres  the engines the export measure runs on',
+    '                                                 (both when unset), e.g. postgres alone',
   ].join('\n');
 }
 

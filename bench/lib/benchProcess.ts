@@ -11,8 +11,10 @@ import { repoRoot } from './paths';
 export function startBenchProcess<Info>(
   script: string,
   env: Record<string, string> = {},
+  /** Node's own flags for the service, before the script. */
+  nodeFlags: readonly string[] = [],
 ): Promise<{ child: ChildProcess; service: Info }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', script], {
     cwd: repoRoot,
     env: { ...process.env, ...env },
     // A channel for questions the measure asks while the service runs.

@@ -12,6 +12,7 @@ import { servicePaths } from '@contract/paths';
 
 import { startBenchProcess } from '../lib/benchProcess';
 import { outDir } from '../lib/paths';
+import type { BenchContext } from '../lib/context';
 import type { Measure } from '../lib/measure';
 import { infoRow, judgedRow, type Row } from '../lib/row';
 import { createDatabase, startPostgresServer } from '../../server/src/testing/postgresServer';
@@ -162,6 +163,9 @@ async function startExportService(engine: Engine): Promise<Started> {
   const { child, service } = await startBenchProcess<ExportService>(
     path.join(__dirname, 'exportServer.ts'),
     engine.env,
+    // Only so that the service can settle its heap once seeded (see exportServer.ts); the
+    // collector's own sizes and limits stay Node's defaults.
+    ['--expose-gc'],
   );
   const logPath = path.join(outDir, `export-service-${engine.name}.log`);
   mkdirSync(outDir, { recursive: true });
@@ -350,34 +354,68 @@ export const exportMeasure: Measure = {
   title: 'Account export',
   async run(context) {
     const rows: Row[] = [];
-    const sqlite = await startExportService({
-      name: 'SQLite',
-      env: { DOBBERLY_EXPORT_SLOW_READERS: '1' },
-    });
-    try {
-      const phases = await enginePhases(sqlite, context.quick);
-      rows.push(...engineRows({ name: 'SQLite', env: {} }, phases));
-      rows.push(...(await slowReaderRows(sqlite, phases)));
-      context.details.exportSqlite = phases;
-    } finally {
-      sqlite.child.kill('SIGTERM');
-    }
-    const server = await startPostgresServer();
-    try {
-      const database = await createDatabase(server.adminUrl);
-      await pinPostgres(server.adminUrl);
-      const engine: Engine = { name: 'PostgreSQL', env: { DOBBERLY_DATABASE_URL: database.url } };
-      const postgres = await startExportService(engine);
-      try {
-        const phases = await enginePhases(postgres, context.quick);
-        rows.push(...engineRows(engine, phases));
-        context.details.exportPostgres = phases;
-      } finally {
-        postgres.child.kill('SIGTERM');
-      }
-    } finally {
-      await server.stop();
-    }
+    const engines = exportEngines();
+    if (engines.has('sqlite')) rows.push(...(await sqliteRows(context)));
+    if (engines.has('postgres')) rows.push(...(await postgresRows(context)));
     return rows;
   },
 };
+
+type EngineId = 'sqlite' | 'postgres';
+
+/**
+ * The engines DOBBERLY_BENCH_EXPORT_ENGINES names (comma-separated), both when unset: seeding
+ * PostgreSQL with 150,000 catches takes a while, and the slow readers on SQLite longer still.
+ */
+function exportEngines(): Set<EngineId> {
+  const asked: string = process.env.DOBBERLY_BENCH_EXPORT_ENGINES ?? 'sqlite,postgres';
+  const named = asked
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  const unknown = named.filter((name) => name !== 'sqlite' && name !== 'postgres');
+  if (unknown.length > 0 || named.length === 0) {
+    throw new Error(
+      `DOBBERLY_BENCH_EXPORT_ENGINES takes sqlite, postgres or both, not "${unknown.join(',')}"`,
+    );
+  }
+  return new Set(named as EngineId[]);
+}
+
+async function sqliteRows(context: BenchContext) {
+  const rows: Row[] = [];
+  const sqlite = await startExportService({
+    name: 'SQLite',
+    env: { DOBBERLY_EXPORT_SLOW_READERS: '1' },
+  });
+  try {
+    const phases = await enginePhases(sqlite, context.quick);
+    rows.push(...engineRows({ name: 'SQLite', env: {} }, phases));
+    rows.push(...(await slowReaderRows(sqlite, phases)));
+    context.details.exportSqlite = phases;
+  } finally {
+    sqlite.child.kill('SIGTERM');
+  }
+  return rows;
+}
+
+async function postgresRows(context: BenchContext) {
+  const rows: Row[] = [];
+  const server = await startPostgresServer();
+  try {
+    const database = await createDatabase(server.adminUrl);
+    await pinPostgres(server.adminUrl);
+    const engine: Engine = { name: 'PostgreSQL', env: { DOBBERLY_DATABASE_URL: database.url } };
+    const postgres = await startExportService(engine);
+    try {
+      const phases = await enginePhases(postgres, context.quick);
+      rows.push(...engineRows(engine, phases));
+      context.details.exportPostgres = phases;
+    } finally {
+      postgres.child.kill('SIGTERM');
+    }
+  } finally {
+    await server.stop();
+  }
+  return rows;
+}

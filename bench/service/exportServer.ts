@@ -92,6 +92,22 @@ function youngBytes(): number {
     .reduce((sum, space) => sum + space.space_size, 0);
 }
 
+/**
+ * Collects until the heap is as a service long up and quiet has it. Loading the code through
+ * tsx grows V8's young space to 32 MB before the first request, and a quick seeding (one SQL
+ * statement on PostgreSQL) leaves it there, while minutes of seeding let it shrink: without
+ * this, the export would be measured against a young space grown by the bench's own start,
+ * larger on one engine than on the other. The measure starts its "quiet" reading afterwards.
+ */
+async function settleHeap(): Promise<void> {
+  const collect = (globalThis as { gc?: () => void }).gc;
+  if (!collect) throw new Error('the export bench service needs --expose-gc');
+  for (let i = 0; i < 3; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    collect();
+  }
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'dobberly-export-bench-'));
   const dbPath = path.join(dir, 'bench.sqlite');
@@ -126,6 +142,7 @@ async function main(): Promise<void> {
     await seed(reader.id, EXPORT_SETUP.slowReaderCatches);
     slow.push(reader.cookie);
   }
+  await settleHeap();
   answerProbes(youngBytes, handled);
   // The measure ends the service with SIGTERM; a service that had taken a CPU profile was seen
   // to outlive it, holding the measure open, so the signal ends it here. The SQLite file of

@@ -249,3 +249,29 @@ describe('a slow reader', () => {
     expect(again.statusCode).toBe(200);
   });
 });
+
+describe('an export whose database connection is lost', () => {
+  const onPostgres = testEngine() === 'postgres' ? it : it.skip;
+  onPostgres('ends the reply cut, and the account may export again', async () => {
+    service = await startTestService();
+    const session = await registerAccount(service.url);
+    await seedCatches(await accountId(session), LARGE);
+
+    const cut = await openExport(session);
+    expect(cut.statusCode).toBe(200);
+    // The reader takes nothing yet, so the export waits between two fetches; the server ends
+    // its connection meanwhile, as a restart or a failover would.
+    const [ended] = await service.query<{ ended: number }>(
+      `SELECT count(pg_terminate_backend(pid))::int AS ended FROM pg_stat_activity
+        WHERE query LIKE 'FETCH FORWARD%' AND pid <> pg_backend_pid()`,
+    );
+    expect(ended?.ended).toBe(1);
+    const { body, complete } = await readToEnd(cut);
+    expect(complete).toBe(false);
+    expect(() => JSON.parse(body.toString('utf8'))).toThrow();
+
+    const again = await openExport(session);
+    expect(again.statusCode).toBe(200);
+    expect((await readToEnd(again)).complete).toBe(true);
+  });
+});
