@@ -59,18 +59,6 @@ async function addCatchWithPhoto(phone: Phone, species: string, photo: Buffer): 
   return message;
 }
 
-async function pullToRefresh(phone: Phone): Promise<void> {
-  const box = (await phone.byTestId('feed-list').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await phone.page.mouse.move(x, y);
-  await phone.page.mouse.down();
-  await phone.page.mouse.move(x, y + 200, { steps: 10 });
-  await phone.byTestId('feed-pull-indicator').waitFor();
-  await phone.page.mouse.up();
-  await phone.byTestId('feed-list').waitFor();
-}
-
 async function expectServedSafely(address: string): Promise<void> {
   const served = await fetch(address);
   const bytes = Buffer.from(await served.arrayBuffer());
@@ -106,7 +94,7 @@ it('a catch with a photo appears in the feed after a pull to refresh, without a 
     await held;
     await route.continue();
   });
-  await pullToRefresh(phone);
+  await phone.pullToRefresh();
   await phone.shownText('Gevangen: Karper').waitFor();
   await phone.page.evaluate(() => {
     (window as unknown as { layoutShifts: number[] }).layoutShifts.length = 0;
@@ -142,6 +130,6 @@ it('a catch with a photo typed with no connection is sent once, photo first, whe
   expect(created).toHaveLength(1);
   expect(created[0].body).toMatchObject({ media_id: expect.any(Number) });
   expect(uploads()).toBe(uploadsBefore + 1);
-  await pullToRefresh(phone);
+  await phone.pullToRefresh();
   await loadedPicture(phone, 'Zeelt');
 });

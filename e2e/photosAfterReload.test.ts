@@ -4,7 +4,7 @@ import type { Phone } from './support/phone';
 import { journeyFile } from './support/journey';
 import { loadedPicture } from './support/pictures';
 import { newAccount } from './support/service';
-import { keptByWorker } from './support/worker';
+import { ANSWERED_BY_WORKER, keptByWorker } from './support/worker';
 import { phoneJpeg } from '../server/src/testing/photoFixtures';
 
 /*
@@ -69,18 +69,6 @@ const keptPhotoNames = (phone: Phone) => phone.page.evaluate<string[]>(KEPT_PHOT
 const untilKeptPhotos = (phone: Phone, count: number) =>
   phone.page.waitForFunction(`${KEPT_PHOTO_NAMES}.then((names) => names.length === ${count})`);
 
-async function pullToRefresh(phone: Phone): Promise<void> {
-  const box = (await phone.byTestId('feed-list').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await phone.page.mouse.move(x, y);
-  await phone.page.mouse.down();
-  await phone.page.mouse.move(x, y + 200, { steps: 10 });
-  await phone.byTestId('feed-pull-indicator').waitFor();
-  await phone.page.mouse.up();
-  await phone.byTestId('feed-list').waitFor();
-}
-
 it('a catch with a photo typed offline is sent with its photo after a reload, once the link returns', async () => {
   const phone = await signedIn('offlineherladen', withWorker);
   await keptByWorker(phone);
@@ -93,6 +81,7 @@ it('a catch with a photo typed offline is sent with its photo after a reload, on
   await phone.byTestId('add-catch-screen').waitFor({ state: 'detached' });
   expect(await keptPhotoNames(phone)).toHaveLength(1);
 
+  await phone.page.waitForFunction(ANSWERED_BY_WORKER);
   await phone.reload();
   await phone.waitForScreen('home');
   // The kept catch's card draws its photo from the browser's store, not from the closed page.
@@ -118,7 +107,7 @@ it('a catch with a photo typed offline is sent with its photo after a reload, on
     .filter((call) => (call.body as { species?: string }).species === 'Zeelt');
   expect(created).toHaveLength(1);
   expect(created[0].body).toMatchObject({ media_id: expect.any(Number) });
-  await pullToRefresh(phone);
+  await phone.pullToRefresh();
   await loadedPicture(phone, 'Zeelt');
   // Accepted: nothing names the photo any more, and the browser no longer keeps it.
   await untilKeptPhotos(phone, 0);

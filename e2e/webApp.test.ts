@@ -9,6 +9,7 @@ import { journeyFile } from './support/journey';
 import { changedBuild, chunkNames } from './support/newBuild';
 import { newAccount } from './support/service';
 import { exportedWebBuild } from './support/settings';
+import { ANSWERED_BY_WORKER, keptByWorker, keptInCache } from './support/worker';
 
 /*
  * The web build as a web app: sent compressed, installable from its manifest, opening with
@@ -24,31 +25,6 @@ function scriptReplies(page: Page): Response[] {
     if (reply.request().resourceType() === 'script') replies.push(reply);
   });
   return replies;
-}
-
-// Page scripts given as text: the test's Babel would turn an async function into helpers
-// that the page does not have.
-const WORKER_IN_CHARGE = `navigator.serviceWorker.getRegistration().then((registration) =>
-  navigator.serviceWorker.controller !== null &&
-  registration?.active?.state === 'activated' &&
-  !registration.installing &&
-  !registration.waiting)`;
-const keptInCache = (file: string) => `caches.keys()
-  .then((names) => Promise.all(names.map((name) => caches.open(name).then((cache) => cache.keys()))))
-  .then((lists) => lists.flat().some((request) => request.url.includes(${JSON.stringify(file)})))`;
-
-/**
- * True once the worker itself answers the page from what it kept. Chromium sends a navigation
- * that meets the worker while it is being stopped to the network instead (with no connection,
- * its error page: ERR_INTERNET_DISCONNECTED), whereas a stopped worker is started for it. A
- * request the worker answered just before the reload finds it running.
- */
-const ANSWERED_BY_WORKER = `fetch('/index.html').then((reply) => reply.ok, () => false)`;
-
-/** Waits until this build's service worker has taken over the page and kept its files. */
-async function keptByWorker(phone: Phone): Promise<void> {
-  await phone.page.waitForFunction(WORKER_IN_CHARGE);
-  await phone.page.waitForFunction(keptInCache('index.html'));
 }
 
 /** The chunk files the page has loaded so far. */

@@ -329,6 +329,19 @@ export class Phone {
     await this.page.reload();
   }
 
+  /** Drags the feed down from its top with the mouse, far enough to reload it. */
+  async pullToRefresh(): Promise<void> {
+    const box = (await this.byTestId('feed-list').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(x, y + 200, { steps: 10 });
+    await this.byTestId('feed-pull-indicator').waitFor();
+    await this.page.mouse.up();
+    await this.byTestId('feed-list').waitFor();
+  }
+
   /** Waits for fonts and pictures, then saves e2e/screenshots/<prefix>-<n>-<name>.png. */
   async screenshot(name: string): Promise<void> {
     await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
