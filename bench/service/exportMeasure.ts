@@ -67,7 +67,7 @@ const others = (service: ExportService, seconds: number) =>
 
 /** Where the others' slowest requests spent their time, as the client saw it. */
 const clientNote = (reading: OthersReading) =>
-  `client: ${reading.count} requests, max ${reading.maxMs.toFixed(0)} ms, p99 wait for a socket ${reading.waitP99Ms.toFixed(1)} ms (${reading.newConnections} new connections, set up in ≤ ${reading.connectMaxMs.toFixed(0)} ms; ${reading.endedByService} ended by the service), socket to first byte p99 ${reading.firstByteP99Ms.toFixed(1)} ms, max ${reading.firstByteMaxMs.toFixed(0)} ms, the measure's own loop waited ≤ ${reading.measureLoopMaxMs.toFixed(0)} ms`;
+  `client: ${reading.count} requests, max ${reading.maxMs.toFixed(0)} ms, p99 wait for a socket ${reading.waitP99Ms.toFixed(1)} ms (${reading.newConnections} new connections, set up in ≤ ${reading.connectMaxMs.toFixed(0)} ms; ${reading.endedByService} ended by the service), socket to first byte p99 ${reading.firstByteP99Ms.toFixed(1)} ms, max ${reading.firstByteMaxMs.toFixed(0)} ms (on a kept connection ${reading.firstByteMaxReusedMs.toFixed(0)} ms), the measure's own loop waited ≤ ${reading.measureLoopMaxMs.toFixed(0)} ms`;
 
 function openExport(service: ExportService, cookie: string): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {

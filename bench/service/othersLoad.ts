@@ -15,6 +15,8 @@ export type OthersReading = {
   /** From the request written to the reply's first byte: the service and the wire. */
   firstByteP99Ms: number;
   firstByteMaxMs: number;
+  /** The same on connections kept from an earlier request only. */
+  firstByteMaxReusedMs: number;
   newConnections: number;
   /** New connections' setup, from the socket made to connected, at its longest, in ms. */
   connectMaxMs: number;
@@ -116,6 +118,10 @@ export async function othersLoad(options: {
       99,
     ),
     firstByteMaxMs: Math.max(0, ...timings.map((t) => t.firstByte - t.socket)),
+    firstByteMaxReusedMs: Math.max(
+      0,
+      ...timings.filter((t) => t.reused).map((t) => t.firstByte - t.socket),
+    ),
     newConnections: timings.filter((t) => !t.reused).length,
     connectMaxMs: Math.max(0, ...connects),
     endedByService,
