@@ -20,7 +20,7 @@ import type { ProbeQuestion, ProbeReading } from './serviceProbe';
 
 type ExportService = { url: string; pid: number; large: string; other: string; slow: string[] };
 
-// The service alone on one core, the measure (autocannon, the readers) elsewhere.
+// The service alone on one core; the measure (the others' client, the readers) is not on it.
 const SERVICE_CORE = 2;
 /** PostgreSQL's server processes, away from the service and from the measure. */
 const POSTGRES_CORES = '3,4';
