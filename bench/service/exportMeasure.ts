@@ -2,10 +2,8 @@ import { execFileSync, type ChildProcess } from 'node:child_process';
 import { appendFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request, type IncomingMessage } from 'node:http';
 import os from 'node:os';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import path from 'node:path';
 
-import autocannon from 'autocannon';
 import pg from 'pg';
 
 import { servicePaths } from '@contract/paths';
@@ -17,11 +15,12 @@ import type { Measure } from '../lib/measure';
 import { infoRow, judgedRow, type Row } from '../lib/row';
 import { createDatabase, startPostgresServer } from '../../server/src/testing/postgresServer';
 import { EXPORT_SETUP } from './exportSetup';
+import { othersLoad, type OthersReading } from './othersLoad';
 import type { ProbeQuestion, ProbeReading } from './serviceProbe';
 
 type ExportService = { url: string; pid: number; large: string; other: string; slow: string[] };
 
-// The service alone on one core, the measure (autocannon, the readers) elsewhere.
+// The service alone on one core; the measure (the others' client, the readers) is not on it.
 const SERVICE_CORE = 2;
 /** PostgreSQL's server processes, away from the service and from the measure. */
 const POSTGRES_CORES = '3,4';
@@ -56,24 +55,19 @@ function sampleMemory(pid: number): () => { peak: number; median: number } {
   };
 }
 
-async function othersLoad(service: ExportService, seconds: number) {
-  // The measure's own loop: a reply it takes in late is measured late as well.
-  const ownLoop = monitorEventLoopDelay({ resolution: 5 });
-  ownLoop.enable();
-  const result = await autocannon({
+/** The others' load: the small account's profile, read by another angler at a steady rate. */
+const others = (service: ExportService, seconds: number) =>
+  othersLoad({
     url: `${service.url}${servicePaths.profile}`,
-    connections: 8,
-    overallRate: OTHERS_RATE,
-    duration: seconds,
     headers: { Cookie: service.other, Accept: 'application/json' },
+    rate: OTHERS_RATE,
+    seconds,
+    connections: 8,
   });
-  return {
-    p50Ms: result.latency.p50,
-    p99Ms: result.latency.p99,
-    bad: result.errors + result.timeouts + result.non2xx,
-    measureLoopMaxMs: (ownLoop.disable(), ownLoop.max / 1e6),
-  };
-}
+
+/** Where the others' slowest requests spent their time, as the client saw it. */
+const clientNote = (reading: OthersReading) =>
+  `client: ${reading.count} requests, max ${reading.maxMs.toFixed(0)} ms, p99 wait for a socket ${reading.waitP99Ms.toFixed(1)} ms (${reading.newConnections} new connections, set up in ≤ ${reading.connectMaxMs.toFixed(0)} ms; ${reading.endedByService} ended by the service), socket to first byte p99 ${reading.firstByteP99Ms.toFixed(1)} ms, max ${reading.firstByteMaxMs.toFixed(0)} ms (on a kept connection ${reading.firstByteMaxReusedMs.toFixed(0)} ms), the measure's own loop waited ≤ ${reading.measureLoopMaxMs.toFixed(0)} ms`;
 
 function openExport(service: ExportService, cookie: string): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
@@ -217,7 +211,7 @@ async function enginePhases(started: Started, quick: boolean) {
 
   await reading();
   stop = sampleMemory(service.pid);
-  const idleLoad = await othersLoad(service, seconds);
+  const idleLoad = await others(service, seconds);
   const ordinary = stop();
   const idleLoop = await reading();
 
@@ -237,7 +231,7 @@ async function enginePhases(started: Started, quick: boolean) {
       exportsUnderLoad += 1;
     }
   })();
-  const busyLoad = await othersLoad(service, seconds);
+  const busyLoad = await others(service, seconds);
   loading = false;
   await exporting;
   const busyMemory = stop();
@@ -285,11 +279,11 @@ function engineRows(engine: Engine, phases: EnginePhases): Row[] {
     }),
     judgedRow({
       measure: `  others' p99 while exports run / idle (profile reads, ${OTHERS_RATE}/s, ${phases.seconds} s)`,
-      figure: `${busyLoad.p99Ms} ms`,
-      floor: `${idleLoad.p99Ms} ms idle`,
+      figure: `${busyLoad.p99Ms.toFixed(1)} ms`,
+      floor: `${idleLoad.p99Ms.toFixed(1)} ms idle`,
       ratio: busyLoad.p99Ms / Math.max(idleLoad.p99Ms, 1),
       limit: 2,
-      note: `${phases.exportsUnderLoad} exports during the load; p50 ${busyLoad.p50Ms} / ${idleLoad.p50Ms} ms; error replies ${busyLoad.bad + idleLoad.bad}; ${loopNote(phases.busyLoop)}; idle ${loopNote(phases.idleLoop)}`,
+      note: `${phases.exportsUnderLoad} exports during the load; p50 ${busyLoad.p50Ms.toFixed(1)} / ${idleLoad.p50Ms.toFixed(1)} ms; error replies ${busyLoad.bad + idleLoad.bad}; ${clientNote(busyLoad)}; ${loopNote(phases.busyLoop)}; idle ${clientNote(idleLoad)}; ${loopNote(phases.idleLoop)}`,
     }),
   ];
 }
@@ -307,7 +301,7 @@ async function slowReaderRows(started: Started, phases: EnginePhases): Promise<R
   const readers = Promise.all(
     service.slow.map((cookie) => slowReader(service, cookie, burstStart)),
   );
-  const soakLoad = await othersLoad(service, phases.seconds);
+  const soakLoad = await others(service, phases.seconds);
   const outcomes = await Promise.race([readers, died]);
   const soakMemory = stop();
   const soakLoop = await reading();
@@ -335,11 +329,11 @@ async function slowReaderRows(started: Started, phases: EnginePhases): Promise<R
     ),
     judgedRow({
       measure: "    others' p99 meanwhile / idle",
-      figure: `${soakLoad.p99Ms} ms`,
-      floor: `${idleLoad.p99Ms} ms idle`,
+      figure: `${soakLoad.p99Ms.toFixed(1)} ms`,
+      floor: `${idleLoad.p99Ms.toFixed(1)} ms idle`,
       ratio: soakLoad.p99Ms / Math.max(idleLoad.p99Ms, 1),
       limit: 2,
-      note: `error replies ${soakLoad.bad}; ${loopNote(soakLoop)}; the measure's own loop waited ≤ ${soakLoad.measureLoopMaxMs.toFixed(0)} ms`,
+      note: `p50 ${soakLoad.p50Ms.toFixed(1)} ms; error replies ${soakLoad.bad}; ${clientNote(soakLoad)}; ${loopNote(soakLoop)}`,
     }),
   ];
 }
