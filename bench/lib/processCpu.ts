@@ -1,5 +1,5 @@
 // CPU time and cores of the processes a bench measure starts, read from /proc.
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 
@@ -47,6 +47,12 @@ export function cpuBetween(before: Map<number, number>, after: Map<number, numbe
   let sum = 0;
   for (const [pid, cpu] of after) sum += cpu - (before.get(pid) ?? 0);
   return sum;
+}
+
+/** The cores a process may run on, as taskset lists them ("0-14"). */
+export function affinityOf(pid: number): string {
+  const said = execFileSync('taskset', ['-c', '-p', String(pid)], { encoding: 'utf8' });
+  return said.trim().split(': ').at(-1)!;
 }
 
 /** Pins a process and all its threads to the given cores. */

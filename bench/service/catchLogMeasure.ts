@@ -7,6 +7,7 @@ import { catchLogQuery, healthPath, servicePaths } from '@contract/paths';
 
 import type { Measure } from '../lib/measure';
 import { startBenchProcess } from '../lib/benchProcess';
+import { affinityOf } from '../lib/processCpu';
 import { infoRow, judgedRow, type Row } from '../lib/row';
 import { median } from '../lib/stats';
 import { load, type Load } from './serviceMeasure';
@@ -33,11 +34,6 @@ const pinned = availableParallelism() >= 15;
 
 function pin(pid: number, cores: string): void {
   execFileSync('taskset', ['-a', '-p', '-c', cores, String(pid)], { stdio: 'ignore' });
-}
-
-function affinityOf(pid: number): string {
-  const said = execFileSync('taskset', ['-c', '-p', String(pid)], { encoding: 'utf8' });
-  return said.trim().split(': ').at(-1)!;
 }
 
 const routesOf = (cursor: string) => ({

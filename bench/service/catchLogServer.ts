@@ -6,13 +6,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { isSuccess } from '@contract/envelope';
-import { registerBody } from '@contract/bodies';
 import { servicePaths } from '@contract/paths';
-import { sessionCookieHeader } from '@contract/session';
 
 import { buildServer } from '../../server/src/buildServer';
 import { connect, inTransaction } from '../../server/src/repositories/sqlite/database';
+import { signUpBenchAccount } from '../lib/benchAccount';
 import { pick, seededRandom } from '../lib/random';
 
 export const CATCH_LOG_NETWORK = { anglers: 100, catchesPerAngler: 10_000 };
@@ -36,21 +34,6 @@ const spellings = [
   'Ruisvoorn',
   'Meerval',
 ];
-
-async function register(url: string, i: number): Promise<string> {
-  const reply = await fetch(`${url}${servicePaths.register}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(
-      registerBody(`visser${i}@dobberly.nl`, 'bench-wachtwoord', `visser_${i}`, `Visser ${i}`),
-    ),
-  });
-  const json = (await reply.json()) as { success?: unknown; data?: { session_id?: string } };
-  if (!reply.ok || !isSuccess(json) || !json.data?.session_id) {
-    throw new Error(`register answered ${reply.status}: ${JSON.stringify(json).slice(0, 200)}`);
-  }
-  return sessionCookieHeader(json.data.session_id);
-}
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -112,7 +95,9 @@ async function main(): Promise<void> {
       { length: Math.min(SIGN_UPS_AT_ONCE, CATCH_LOG_NETWORK.anglers - i) },
       (_, k) => i + k,
     );
-    cookies.push(...(await Promise.all(batch.map((k) => register(url, k)))));
+    cookies.push(
+      ...(await Promise.all(batch.map((k) => signUpBenchAccount(url, 'visser', k, `Visser ${k}`)))),
+    );
   }
   const seeding = Date.now();
   seedCatches(dbPath);

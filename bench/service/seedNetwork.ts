@@ -9,28 +9,9 @@ import { writeFileSync } from 'node:fs';
 
 import pg from 'pg';
 
-import { isSuccess } from '@contract/envelope';
-import { registerBody } from '@contract/bodies';
-import { servicePaths } from '@contract/paths';
-import { sessionCookieHeader } from '@contract/session';
-
 import { connect, inTransaction } from '../../server/src/repositories/sqlite/database';
+import { signUpBenchAccount } from '../lib/benchAccount';
 import { pick, seededRandom } from '../lib/random';
-
-async function register(url: string, i: number): Promise<string> {
-  const reply = await fetch(`${url}${servicePaths.register}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(
-      registerBody(`kijker${i}@dobberly.nl`, 'bench-wachtwoord', `kijker_${i}`, `Kijker ${i}`),
-    ),
-  });
-  const json = (await reply.json()) as { success?: unknown; data?: { session_id?: string } };
-  if (!reply.ok || !isSuccess(json) || !json.data?.session_id) {
-    throw new Error(`register answered ${reply.status}: ${JSON.stringify(json).slice(0, 200)}`);
-  }
-  return sessionCookieHeader(json.data.session_id);
-}
 
 const species = ['Snoek', 'Baars', 'Karper', 'Brasem', 'Zeelt', 'Snoekbaars', 'Forel', 'Paling'];
 const places = ['Haringvliet', 'Loosdrechtse Plassen', 'IJsselmeer', 'Biesbosch', 'de Maas'];
@@ -223,7 +204,11 @@ async function main(): Promise<void> {
   const cookies: string[] = [];
   for (let i = 0; i < count; i += atOnce) {
     const batch = Array.from({ length: Math.min(atOnce, count - i) }, (_, k) => i + k);
-    cookies.push(...(await Promise.all(batch.map((k) => register(url!, k)))));
+    cookies.push(
+      ...(await Promise.all(
+        batch.map((k) => signUpBenchAccount(url!, 'kijker', k, `Kijker ${k}`)),
+      )),
+    );
   }
   writeFileSync(cookieFile!, JSON.stringify(cookies));
   const network = { users: Number(users), storedPosts: Number(storedPosts) };

@@ -1,17 +1,16 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { catchBody, registerBody } from '@contract/bodies';
-import { isSuccess } from '@contract/envelope';
+import { catchBody } from '@contract/bodies';
 import { servicePaths } from '@contract/paths';
-import { sessionCookieHeader } from '@contract/session';
 
+import { signUpBenchAccount } from '../lib/benchAccount';
 import type { Measure } from '../lib/measure';
 import {
+  affinityOf,
   clockTicks,
   cpuBetween,
   cpuMicrosOf,
@@ -43,24 +42,6 @@ type Writes = {
   postgresCores: number;
 };
 type Cpu = { ticks: number; postmaster: number };
-
-function affinityOf(pid: number): string {
-  const said = execFileSync('taskset', ['-c', '-p', String(pid)], { encoding: 'utf8' });
-  return said.trim().split(': ').at(-1)!;
-}
-
-async function signUp(url: string, i: number): Promise<string> {
-  const reply = await fetch(`${url}${servicePaths.register}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(
-      registerBody(`schrijver${i}@dobberly.nl`, 'bench-wachtwoord', `schrijver_${i}`, `S ${i}`),
-    ),
-  });
-  const json = (await reply.json()) as { success?: unknown; data?: { session_id?: string } };
-  if (!isSuccess(json) || !json.data?.session_id) throw new Error(`register: ${reply.status}`);
-  return sessionCookieHeader(json.data.session_id);
-}
 
 /** Catches written as fast as `writers` anglers can send them, with or without a key each. */
 async function write(
@@ -151,9 +132,10 @@ export const writeMeasure: Measure = {
       const freshWriters = async () => {
         const cookies: string[] = [];
         for (let i = 0; i < ACCOUNTS; i += 16) {
-          const batch = Array.from({ length: 16 }, () =>
-            signUp(setups[0]!.service.url, signedUp++),
-          );
+          const batch = Array.from({ length: 16 }, () => {
+            const k = signedUp++;
+            return signUpBenchAccount(setups[0]!.service.url, 'schrijver', k, `S ${k}`);
+          });
           cookies.push(...(await Promise.all(batch)));
         }
         const cookieFile = path.join(dir, `writers-${signedUp}.json`);
