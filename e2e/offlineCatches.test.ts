@@ -89,7 +89,8 @@ it("in the browser's own offline mode a catch waits, and the online event sends 
   expect(callsFor('Kolblei')).toHaveLength(0);
 
   await phone.context.setOffline(false);
-  expect(await phone.message()).toBe('1 vangst verstuurd');
+  // The kept-catch message may still be up when the online event's send finishes.
+  expect(await phone.messageAfter(KEPT)).toBe('1 vangst verstuurd');
   await postsOf(phone, 'Kolblei').waitFor();
   expect(await waitingCards(phone).count()).toBe(0);
   expect(callsFor('Kolblei')).toHaveLength(1);
