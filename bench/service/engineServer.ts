@@ -6,7 +6,8 @@
 // and DOBBERLY_PROCESSES > 1 runs that many processes behind one port, as serve:cluster does.
 // DOBBERLY_BENCH_WRITERS=1 lifts the limits on sign-ups and catches, for the writing measure.
 import cluster from 'node:cluster';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -47,7 +48,33 @@ async function feedLength(url: string, cookie: string): Promise<{ posts: number;
   return { posts: json.data?.data?.length ?? 0, bytes: Buffer.byteLength(text) };
 }
 
+/**
+ * With DOBBERLY_BENCH_PROFILE_DIR set, SIGUSR2 starts a CPU profile of this service process
+ * and the next SIGUSR2 writes it there as <pid>.cpuprofile: NODE_OPTIONS=--cpu-prof reaches
+ * only the cluster's first process, and the profile is wanted of one load, not the whole run.
+ */
+function profileOnSignal(dir: string): void {
+  const session = new Session();
+  session.connect();
+  let profiling = false;
+  process.on('SIGUSR2', () => {
+    void (async () => {
+      if (!profiling) {
+        profiling = true;
+        await session.post('Profiler.enable');
+        await session.post('Profiler.start');
+        return;
+      }
+      profiling = false;
+      const { profile } = await session.post('Profiler.stop');
+      writeFileSync(path.join(dir, `${process.pid}.cpuprofile`), JSON.stringify(profile));
+    })();
+  });
+}
+
 async function listen(port: number): Promise<string> {
+  const profileDir = process.env.DOBBERLY_BENCH_PROFILE_DIR;
+  if (profileDir) profileOnSignal(profileDir);
   const dir = databaseUrl ? '' : mkdtempSync(path.join(tmpdir(), 'dobberly-bench-'));
   const app = await buildServer({
     dbPath: path.join(dir, 'bench.sqlite'),

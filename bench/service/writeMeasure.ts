@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -25,12 +25,16 @@ import { startService, type BenchService } from './engineLoad';
 // Anglers writing at once, and the accounts they write as.
 const WRITER_COUNTS = [8, 64] as const;
 const ACCOUNTS = 256;
+const WARM_UP = { writers: 64, seconds: 3 };
 // Where each setup's service processes run, apart from each other, the cluster's first
 // processes, the load (this process's autocannon threads) and PostgreSQL. PostgreSQL gets
 // the most: two service processes keep four of its cores busy, so with four it would be what
 // two processes measure, not the service.
 const CORES = { one: '1', two: '2-3', load: '4-6', primaries: '7', postgres: '8-14' };
 const rotateWriters = path.join(__dirname, 'rotateWriters.cjs');
+// DOBBERLY_BENCH_PROFILE_DIR=<dir> writes a CPU profile of every service process for each
+// load, in <dir>/<processes>p-<writers>w-<keyed|plain>/<pid>.cpuprofile.
+const profileDir = process.env.DOBBERLY_BENCH_PROFILE_DIR;
 
 type Setup = { processes: 1 | 2; service: BenchService; kill: () => void };
 type Writes = {
@@ -50,9 +54,15 @@ async function write(
   keyed: boolean,
   seconds: number,
   cpu: Cpu,
+  measured = true,
 ): Promise<Writes> {
   process.env.DOBBERLY_BENCH_KEYED = keyed ? '1' : '0';
   const serviceCpu = () => setup.service.pids.map((pid) => cpuMicrosOf(pid, cpu.ticks));
+  const profiled = profileDir !== undefined && measured;
+  const signal = () => {
+    for (const pid of setup.service.pids) process.kill(pid, 'SIGUSR2');
+  };
+  if (profiled) signal();
   const serviceBefore = serviceCpu();
   const postgresBefore = postgresCpuMicros(cpu.postmaster, cpu.ticks);
   const result = await autocannon({
@@ -80,6 +90,19 @@ async function write(
       },
     ],
   });
+  if (profiled) {
+    signal();
+    // Each process writes its profile to <pid>.cpuprofile; the next load's would overwrite it.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const run = path.join(
+      profileDir,
+      `${setup.processes}p-${writers}w-${keyed ? 'keyed' : 'plain'}`,
+    );
+    mkdirSync(run, { recursive: true });
+    for (const pid of setup.service.pids) {
+      renameSync(path.join(profileDir, `${pid}.cpuprofile`), path.join(run, `${pid}.cpuprofile`));
+    }
+  }
   const busy = (micros: number) => micros / (seconds * 1e6);
   return {
     perSecond: result['2xx'] / seconds,
@@ -92,9 +115,9 @@ async function write(
 
 /**
  * Catches written on PostgreSQL with and without an Idempotency-Key, at 8 and 64 writers, by
- * one service process and by two behind one port: a keyed catch claims its key and stores its
- * catch in two statements, and no write waits for another's lock, so a key costs little and
- * a second process adds what it adds for any write.
+ * one service process and by two behind one port: a keyed catch is one statement, which
+ * claims its key, checks its session and stores its catch, and no write waits for another's
+ * lock, so a key costs little and a second process adds what it adds for any write.
  */
 export const writeMeasure: Measure = {
   id: 'writes',
@@ -113,8 +136,12 @@ export const writeMeasure: Measure = {
         postmaster: await postmasterPid(server.adminUrl),
       };
       await pin(cpu.postmaster, CORES.postgres);
-      const { url: databaseUrl } = await createDatabase(server.adminUrl);
       for (const processes of [1, 2] as const) {
+        // A database of its own for each setup: the tables grow with every load and each write
+        // costs PostgreSQL more as they do, so on one database the setup measured second paid
+        // for the rows of the first (two processes' keyed catches at 8 writers: 6,700–6,970 a
+        // second measured after one process, 7,440–7,840 before it).
+        const { url: databaseUrl } = await createDatabase(server.adminUrl);
         const { child, service } = await startService({
           DOBBERLY_DATABASE_URL: databaseUrl,
           DOBBERLY_PROCESSES: String(processes),
@@ -129,12 +156,12 @@ export const writeMeasure: Measure = {
       // live keys an account holds are counted at each keyed catch, so a run after others
       // would otherwise pay for what they left.
       let signedUp = 0;
-      const freshWriters = async () => {
+      const freshWriters = async (setup: Setup) => {
         const cookies: string[] = [];
         for (let i = 0; i < ACCOUNTS; i += 16) {
           const batch = Array.from({ length: 16 }, () => {
             const k = signedUp++;
-            return signUpBenchAccount(setups[0]!.service.url, 'schrijver', k, `S ${k}`);
+            return signUpBenchAccount(setup.service.url, 'schrijver', k, `S ${k}`);
           });
           cookies.push(...(await Promise.all(batch)));
         }
@@ -146,16 +173,29 @@ export const writeMeasure: Measure = {
       const figures = new Map<string, Writes>();
       const name = (processes: number, writers: number, keyed: boolean) =>
         `${processes}/${writers}/${keyed ? 'keyed' : 'plain'}`;
-      await freshWriters();
       const ownAffinity = affinityOf(process.pid);
       await pin(process.pid, CORES.load);
       try {
-        for (const setup of setups) await write(setup, 8, true, 1, cpu);
+        // Every service process takes about as many writes before the measured ones: a fresh
+        // process's heap grows over its first ~20,000 requests, and until then V8's concurrent
+        // marking costs several times more CPU a write (26 µs against 5 µs once grown). Busy
+        // writers for the same time give each of two processes about as many as the one.
+        for (const setup of setups) {
+          await freshWriters(setup);
+          await write(
+            setup,
+            WARM_UP.writers,
+            true,
+            context.quick ? 1 : WARM_UP.seconds,
+            cpu,
+            false,
+          );
+        }
         // In turns, so that a change in the machine's load hits every setup alike.
         for (const writers of WRITER_COUNTS) {
           for (const setup of setups) {
             for (const keyed of [false, true]) {
-              await freshWriters();
+              await freshWriters(setup);
               figures.set(
                 name(setup.processes, writers, keyed),
                 await write(setup, writers, keyed, seconds, cpu),

@@ -118,6 +118,11 @@ export type StoredCatch = { catchId: number; postId: number };
 /** An Idempotency-Key as the catch route hands it on, with the bounds it is kept under. */
 export type CatchKey = {
   key: string;
+  /**
+   * The stored hash of the session the catch is sent under. The write itself checks that the
+   * session still exists, so that the request needs no look at what other processes changed.
+   */
+  session: string;
   nowMs: number;
   /** Keys older than this are forgotten. */
   keepMs: number;
@@ -135,7 +140,9 @@ export type KeyedCatchOutcome =
   | ({ kind: 'stored' } & StoredCatch)
   | ({ kind: 'replayed' } & StoredCatch)
   | { kind: 'full' }
-  | { kind: 'refused' };
+  | { kind: 'refused' }
+  /** The session ended (elsewhere) before the write: nothing is stored or counted. */
+  | { kind: 'signedOut' };
 
 export interface PostRepository {
   /** The catch and the post that shows it, in one transaction; AccountGone when raced by a deletion. */
@@ -145,6 +152,8 @@ export interface PostRepository {
    * already taken gives the catch it first stored, however many copies race, and stores and
    * counts nothing; otherwise the catch takes a place of its allowance ("refused" when none
    * is left) and an account holding `maxPerAccount` live keys gets "full", storing nothing.
+   * Before all of that, a session of `key.session` for the account must still exist, else
+   * "signedOut".
    */
   createKeyedCatch(input: NewCatch, key: CatchKey): Promise<KeyedCatchOutcome>;
   /** The newest posts with up to three latest comments each, read so that both agree. */

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 
 import { localTimestampText } from '../../../contract/dateTime';
 import { idempotencyHeaders } from '../../../contract/idempotency';
@@ -22,11 +23,23 @@ import { catchRules } from '../schemas/bodies';
 const TOO_MANY_KEYS =
   'Je hebt te veel vangsten met een eigen sleutel verstuurd. Probeer het later opnieuw.';
 
+/** Whether the request carries an Idempotency-Key that its write will be made under. */
+function hasWellFormedKey(request: FastifyRequest): boolean {
+  try {
+    return idempotencyKeyOf(request.headers) !== null;
+  } catch {
+    // Refused by the handler before anything is written.
+    return false;
+  }
+}
+
 export const catchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   app.post(servicePaths.createCatch, {
     ...catchRules,
+    // A keyed catch checks its session in its own statement (CatchKey.session).
+    config: { ...catchRules.config, sessionCheckedByWrite: hasWellFormedKey },
     handler: async (request, reply) => {
-      const { userId } = request;
+      const { userId, sessionHash } = request;
       const now = ctx.now();
       const key = idempotencyKeyOf(request.headers);
       const checked = readCatch(request.body, now);
@@ -58,6 +71,7 @@ export const catchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
               .then((stored) => ({ kind: 'stored', ...stored }) as const)
           : ctx.repos.posts.createKeyedCatch(newCatch, {
               key,
+              session: sessionHash,
               nowMs,
               keepMs,
               maxPerAccount,
@@ -71,6 +85,11 @@ export const catchRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         await ctx.repos.throttle.clear(catchThrottleKeyOf(userId));
         throw new HttpError(401, MESSAGES.notSignedIn);
       });
+      if (outcome.kind === 'signedOut') {
+        // The session ended on another process: this one takes that in before it answers.
+        await ctx.externalWrites.sync();
+        throw new HttpError(401, MESSAGES.notSignedIn);
+      }
       if (outcome.kind === 'refused') throw ctx.creation.catchesUsedUp();
       if (outcome.kind === 'full') throw new HttpError(429, TOO_MANY_KEYS);
       if (outcome.kind === 'replayed') return replay(outcome);

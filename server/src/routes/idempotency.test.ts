@@ -1,9 +1,11 @@
 import { servicePaths } from '../../../contract/paths';
 
+import { MESSAGES } from '../http/envelope';
 import {
   call,
   catchBody,
   registerAccount,
+  registration,
   startTestService,
   startSecondService,
   type RunningService,
@@ -122,6 +124,46 @@ describe('a catch sent with an Idempotency-Key', () => {
       expect((await sendCatch(session, 'one-catch-too-many-0001')).status).toBe(429);
     });
   });
+
+  /** Ends a session through the first service, as the app would, and checks it answered. */
+  const through =
+    (method: string, urlPath: string, body?: object) => async (first: string, session: string) => {
+      expect((await call(first, method, urlPath, { session, body })).status).toBe(200);
+    };
+  it.each<[string, (first: string, session: string) => Promise<unknown>]>([
+    ['signed out there', through('POST', servicePaths.logout)],
+    ['ended from a database shell', () => service.query('DELETE FROM sessions')],
+    [
+      'of an account deleted there',
+      through('POST', servicePaths.deleteAccount, { password: registration().password }),
+    ],
+  ])(
+    'refuses a keyed catch under a session %s on a second service that remembers it, storing and counting nothing',
+    async (_, end) => {
+      service = await startTestService();
+      const session = await registerAccount(service.url);
+      await withSecondService(async ([first, second]) => {
+        const sendTo = (key: string) =>
+          call(second, 'POST', servicePaths.createCatch, {
+            session,
+            body: catchBody(),
+            headers: { 'Idempotency-Key': key },
+          });
+        expect((await sendTo(KEY)).status).toBe(201);
+        await end(first, session);
+        const counted = await service.rowCount('throttle_attempts');
+        const stored = await service.rowCount('catches');
+        // A new key, and the first key again, whose catch is not told to a signed-out phone.
+        for (const key of ['a-new-key-after-the-end', KEY]) {
+          const reply = await sendTo(key);
+          expect([key, reply.status, reply.json.error]).toEqual([key, 401, MESSAGES.notSignedIn]);
+        }
+        expect(await service.rowCount('catches')).toBe(stored);
+        expect(await service.rowCount('throttle_attempts')).toBe(counted);
+        expect(await service.rowCount('catch_keys')).toBe(stored);
+      });
+    },
+  );
 
   it.each([
     ['too short', 'kort'],

@@ -23,6 +23,7 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: ServiceContex
     done(null, payload);
   });
   app.decorateRequest('userId', 0);
+  app.decorateRequest('sessionHash', '');
   await app.register(authRoutes, { ctx });
   // Every route of this scope needs an account: who is asking comes before what they sent.
   await app.register(async (signedIn) => {

@@ -25,6 +25,9 @@ export const REMEMBERED_SESSIONS = 10_000;
 
 type Live = { userId: number; createdMs: number; lastSeenMs: number };
 
+/** A live session: its account, and the hash its row is stored under. */
+export type SignedIn = { userId: number; tokenHash: string };
+
 export class SessionStore {
   // By the hash, like the table: the ids themselves are not kept. Only this service writes
   // between two notices of ExternalWrites, so what is here matches the table.
@@ -59,6 +62,11 @@ export class SessionStore {
 
   /** The user id of a live session, refreshing its idle clock; an expired session is removed. */
   async lookup(token: string): Promise<number | null> {
+    return (await this.lookupSession(token))?.userId ?? null;
+  }
+
+  /** As lookup, with the hash of the session's row, for a write that checks the row itself. */
+  async lookupSession(token: string): Promise<SignedIn | null> {
     const hash = hashToken(token);
     const ms = this.now().getTime();
     let live = this.remembered.get(hash);
@@ -75,7 +83,7 @@ export class SessionStore {
       live.lastSeenMs = ms;
       await this.repo.touch(hash, ms);
     }
-    return live.userId;
+    return { userId: live.userId, tokenHash: hash };
   }
 
   async delete(token: string): Promise<void> {

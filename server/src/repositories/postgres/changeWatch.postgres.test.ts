@@ -43,6 +43,7 @@ it.each<[string, CacheKind[], () => Promise<unknown>]>([
     () =>
       writer.posts.createKeyedCatch(catchOf(7), {
         key: 'key-of-a-catch-000001',
+        session: 'h1',
         nowMs: 90_000,
         keepMs: 60_000,
         maxPerAccount: 10,

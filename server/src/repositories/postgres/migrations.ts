@@ -517,6 +517,77 @@ export const MIGRATIONS: string[] = [
   END;
   $$;
   `,
+  // The keyed catch checks its own session first, in the same statement: a session ended on
+  // another process is refused without any process looking at what others changed, so the
+  // write is one round trip. The check reads the session's row without locking it; a sign-out
+  // acknowledged before the request came is committed, so the statement's snapshot sees it.
+  `
+  DROP FUNCTION store_keyed_catch(bigint, text, text, text, double precision, double precision,
+    text, text, text, bigint, bigint, text, integer, bigint, integer, bigint, text);
+  CREATE FUNCTION store_keyed_catch(
+    author bigint, post_content text, created text, species text, weight double precision,
+    length double precision, description text, catch_date text,
+    catch_key text, now_ms bigint, kept_since_ms bigint,
+    throttle_key text, catches_per_window integer, window_ms bigint, keys_per_account integer,
+    photo bigint, photo_prefix text, session_hash text,
+    OUT outcome text, OUT stored_catch bigint, OUT stored_post bigint)
+  LANGUAGE plpgsql VOLATILE AS $$
+  DECLARE
+    place bigint;
+    held bigint;
+    shown text;
+  BEGIN
+    IF NOT EXISTS (SELECT FROM sessions s WHERE s.token_hash = session_hash AND s.user_id = author) THEN
+      outcome := 'signed_out';
+      RETURN;
+    END IF;
+    stored_post := nextval('posts_id_seq');
+    stored_catch := nextval('catches_id_seq');
+    INSERT INTO catch_keys AS k (user_id, idempotency_key, catch_id, post_id, created_ms)
+      VALUES (author, catch_key, stored_catch, stored_post, now_ms)
+      ON CONFLICT (user_id, idempotency_key) DO UPDATE
+        SET created_ms = EXCLUDED.created_ms, catch_id = EXCLUDED.catch_id,
+            post_id = EXCLUDED.post_id
+        WHERE k.created_ms < kept_since_ms;
+    IF NOT FOUND THEN
+      SELECT 'replayed', k.catch_id, k.post_id INTO outcome, stored_catch, stored_post
+        FROM catch_keys k WHERE k.user_id = author AND k.idempotency_key = catch_key;
+      RETURN;
+    END IF;
+    place := throttle_reserve(throttle_key, catches_per_window, window_ms, now_ms);
+    SELECT count(*) INTO held FROM (
+      SELECT FROM catch_keys k WHERE k.user_id = author AND k.created_ms >= kept_since_ms
+       LIMIT keys_per_account::bigint + 1) live;
+    IF place IS NULL OR held > keys_per_account THEN
+      DELETE FROM catch_keys k WHERE k.user_id = author AND k.idempotency_key = catch_key;
+      DELETE FROM throttle_attempts WHERE id = place;
+      outcome := CASE WHEN place IS NULL THEN 'refused' ELSE 'full' END;
+      stored_catch := NULL;
+      stored_post := NULL;
+      RETURN;
+    END IF;
+    INSERT INTO posts (id, user_id, content, media_path, created_at)
+      VALUES (stored_post, author, post_content, NULL, created);
+    INSERT INTO catches (id, user_id, post_id, species, weight, length, description, catch_date, created_at)
+      VALUES (stored_catch, author, stored_post, species, weight, length, description, catch_date, created);
+    -- The catch's photo: an upload of the account that no post shows yet, or nothing stored.
+    IF photo IS NOT NULL THEN
+      UPDATE media m SET post_id = stored_post
+       WHERE m.id = photo AND m.user_id = author AND m.post_id IS NULL
+       RETURNING m.display_name INTO shown;
+      IF NOT FOUND THEN
+        RAISE EXCEPTION 'the photo is no unattached upload of this account' USING ERRCODE = 'DB001';
+      END IF;
+      UPDATE posts SET media_path = photo_prefix || shown WHERE id = stored_post;
+    END IF;
+    -- Stale keys go by the way, passing over any another writer holds.
+    DELETE FROM catch_keys k WHERE (k.user_id, k.idempotency_key) IN (
+      SELECT o.user_id, o.idempotency_key FROM catch_keys o
+       WHERE o.user_id = author AND o.created_ms < kept_since_ms FOR UPDATE SKIP LOCKED);
+    outcome := 'stored';
+  END;
+  $$;
+  `,
 ];
 
 // One fixed advisory lock: processes that start together migrate one after another.

@@ -36,7 +36,7 @@ function catchValues(input: NewCatch): unknown[] {
 
 // What became of a keyed catch, in one round trip (see store_keyed_catch in migrations.ts).
 const STORE_KEYED_CATCH = `SELECT outcome, stored_catch, stored_post
-  FROM store_keyed_catch($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17)`;
+  FROM store_keyed_catch($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18)`;
 
 /** Raised by store_keyed_catch when the photo is no unattached upload of the account. */
 const MEDIA_UNAVAILABLE = 'DB001';
@@ -132,6 +132,7 @@ export class PostgresPosts implements PostRepository {
           Math.min(key.maxPerAccount, 2 ** 31 - 1),
           input.media_id ?? null,
           MEDIA_FILE_PREFIX,
+          key.session,
         ],
       })
       .catch((error: unknown) => {
@@ -143,6 +144,7 @@ export class PostgresPosts implements PostRepository {
       return { kind: outcome, catchId: catchId!, postId: postId! };
     }
     if (outcome === 'full' || outcome === 'refused') return { kind: outcome };
+    if (outcome === 'signed_out') return { kind: 'signedOut' };
     throw new Error(`store_keyed_catch answered ${outcome}`);
   }
 

@@ -37,6 +37,7 @@ export class SqlitePosts implements PostRepository {
   private readonly findKey;
   private readonly countKeys;
   private readonly insertKey;
+  private readonly sessionHeld;
   private readonly attachMedia;
   private readonly setPicture;
   private readonly feedStatements = new Map<number, (() => FeedPost[]) | undefined>();
@@ -69,6 +70,9 @@ export class SqlitePosts implements PostRepository {
       `INSERT INTO catch_keys (user_id, idempotency_key, catch_id, post_id, created_ms)
        VALUES (?, ?, ?, ?, ?)`,
     );
+    this.sessionHeld = db.prepare(
+      'SELECT 1 AS held FROM sessions WHERE token_hash = ? AND user_id = ?',
+    );
     this.liked = db.prepare(
       'SELECT post_id FROM post_likes WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))',
     );
@@ -89,6 +93,7 @@ export class SqlitePosts implements PostRepository {
       return inTransaction(
         this.db,
         (): KeyedCatchOutcome => {
+          if (!this.sessionHeld.get(key.session, input.userId)) return { kind: 'signedOut' };
           this.forgetOldKeys.run(input.userId, key.nowMs - key.keepMs);
           const first = this.findKey.get(input.userId, key.key, key.nowMs - key.keepMs) as
             { catch_id: number; post_id: number } | undefined;
