@@ -174,6 +174,11 @@ describe.each([
     [String.raw`["\\\"",7]`, String.raw`["\\\"",i7]`],
     [String.raw`{"\\\\":"\"\"","n":[8]}`, String.raw`{"\\\\":"\"\"","n":[i8]}`],
     [String.raw`["x\\\\\\\"y\\",9]`, String.raw`["x\\\\\\\"y\\",i9]`],
+    // Keys and texts whose length in bytes is not that of their value, some with a quote
+    // exactly that many bytes on.
+    [String.raw`{"k":"ab\"","n":1}`, String.raw`{"k":"ab\"","n":i1}`],
+    [String.raw`{"abcde\"":"abcde\"","n":2}`, String.raw`{"abcde\"":"abcde\"","n":i2}`],
+    ['{"é":"🎣é","\\u0041bc":"\\u0041bc","n":5}', '{"é":"🎣é","Abc":"Abc","n":i5}'],
     // Long texts in objects are stepped over by the search on every engine.
     [`{"t":"${LONG}\\"${LONG}","n":3}`, `{"t":"${LONG}\\"${LONG}","n":i3}`],
     [
