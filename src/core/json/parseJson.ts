@@ -85,6 +85,7 @@ const skipLongString = skipStringBySearch;
 // the length the parsed value gives them (see skipStringOfLength); where it interprets it,
 // the engine's search is cheaper than either.
 const BY_LENGTH = skipString === skipStringByLoop;
+const skipByLength = skipStringOfLength;
 
 // The bytes of the text being walked, read four at a time by skipStringOfLength.
 const NO_WORDS: DataView<ArrayBufferLike> = new DataView(new ArrayBuffer(0));
@@ -183,7 +184,7 @@ function restoreObject(bytes: Uint8Array, object: JsonObject, at: number): numbe
     }
     if (bytes[at] !== QUOTE) at = skipSpace(bytes, at);
     if (bytes[at] !== QUOTE) throw OUT_OF_STEP;
-    at = BY_LENGTH ? skipStringOfLength(bytes, words, at, key.length) : skipString(bytes, at);
+    at = BY_LENGTH ? skipByLength(bytes, words, at, key.length) : skipString(bytes, at);
     if (bytes[at] !== COLON) at = skipSpace(bytes, at);
     if (bytes[at] !== COLON) throw OUT_OF_STEP;
     at++;
@@ -193,7 +194,7 @@ function restoreObject(bytes: Uint8Array, object: JsonObject, at: number): numbe
       const text = object[key];
       if (typeof text !== 'string') throw OUT_OF_STEP;
       if (text.length >= LONG_TEXT) at = skipLongString(bytes, at);
-      else if (BY_LENGTH) at = skipStringOfLength(bytes, words, at, text.length);
+      else if (BY_LENGTH) at = skipByLength(bytes, words, at, text.length);
       else at = skipString(bytes, at);
     } else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
       const value = object[key];
