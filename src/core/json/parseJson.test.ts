@@ -195,6 +195,24 @@ describe.each([
     }
   });
 
+  it('walks bytes that sit further on in a larger buffer, as a chunk of a reply may', () => {
+    // The second text holds an escaped quote just where its parsed length ends; the letters
+    // 32 bytes before it hold none, so a view of the buffer from its start would pass it.
+    const text = String.raw`{"k":"abcdefghijklmnopqrstuvwxyz","t":"abcdefghijk\"","n":[1,2.0]}`;
+    const encoded = new TextEncoder().encode(text);
+    const buffer = new Uint8Array(encoded.length + 32);
+    buffer.set(encoded, 32);
+    const fallback = jest.spyOn(strict, 'parseJsonStrictly');
+    try {
+      expect(taggedForm(parser.parseJsonBody(text, buffer.subarray(32)))).toBe(
+        String.raw`{"k":"abcdefghijklmnopqrstuvwxyz","t":"abcdefghijk\"","n":[i1,f2]}`,
+      );
+      expect(fallback).not.toHaveBeenCalled();
+    } finally {
+      fallback.mockRestore();
+    }
+  });
+
   it('gives the same values and number kinds as lossless-json on random texts', async () => {
     await fc.assert(
       fc.property(jsonText, (text) => {
