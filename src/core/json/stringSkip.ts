@@ -1,6 +1,8 @@
 /**
  * Steps over a string literal in a JSON text's bytes, for the walk that puts exact integers
- * back. Two ways, each faster on some engines: measured with `npm run bench`.
+ * back. Two ways, each faster on some engines: measured with `npm run bench`. Where the byte
+ * loop is chosen, the walk first tries a key or short text at its parsed length
+ * (skipStringOfLength), which saves most of the loop's steps.
  */
 export type StringSkip = (bytes: Uint8Array, at: number) => number;
 
