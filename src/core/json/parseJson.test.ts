@@ -174,6 +174,11 @@ describe.each([
     [String.raw`["\\\"",7]`, String.raw`["\\\"",i7]`],
     [String.raw`{"\\\\":"\"\"","n":[8]}`, String.raw`{"\\\\":"\"\"","n":[i8]}`],
     [String.raw`["x\\\\\\\"y\\",9]`, String.raw`["x\\\\\\\"y\\",i9]`],
+    // Keys and texts whose length in bytes is not that of their value, some with a quote
+    // exactly that many bytes on.
+    [String.raw`{"k":"ab\"","n":1}`, String.raw`{"k":"ab\"","n":i1}`],
+    [String.raw`{"abcde\"":"abcde\"","n":2}`, String.raw`{"abcde\"":"abcde\"","n":i2}`],
+    ['{"é":"🎣é","\\u0041bc":"\\u0041bc","n":5}', '{"é":"🎣é","Abc":"Abc","n":i5}'],
     // Long texts in objects are stepped over by the search on every engine.
     [`{"t":"${LONG}\\"${LONG}","n":3}`, `{"t":"${LONG}\\"${LONG}","n":i3}`],
     [
@@ -184,6 +189,24 @@ describe.each([
     const fallback = jest.spyOn(strict, 'parseJsonStrictly');
     try {
       expect(taggedForm(parser.parseJson(text))).toBe(tagged);
+      expect(fallback).not.toHaveBeenCalled();
+    } finally {
+      fallback.mockRestore();
+    }
+  });
+
+  it('walks bytes that sit further on in a larger buffer, as a chunk of a reply may', () => {
+    // The second text holds an escaped quote just where its parsed length ends; the letters
+    // 32 bytes before it hold none, so a view of the buffer from its start would pass it.
+    const text = String.raw`{"k":"abcdefghijklmnopqrstuvwxyz","t":"abcdefghijk\"","n":[1,2.0]}`;
+    const encoded = new TextEncoder().encode(text);
+    const buffer = new Uint8Array(encoded.length + 32);
+    buffer.set(encoded, 32);
+    const fallback = jest.spyOn(strict, 'parseJsonStrictly');
+    try {
+      expect(taggedForm(parser.parseJsonBody(text, buffer.subarray(32)))).toBe(
+        String.raw`{"k":"abcdefghijklmnopqrstuvwxyz","t":"abcdefghijk\"","n":[i1,f2]}`,
+      );
       expect(fallback).not.toHaveBeenCalled();
     } finally {
       fallback.mockRestore();

@@ -1,5 +1,11 @@
 import { parseJsonStrictly } from './strictParser';
-import { chosenStringSkip, OUT_OF_STEP, skipStringBySearch } from './stringSkip';
+import {
+  chosenStringSkip,
+  OUT_OF_STEP,
+  skipStringByLoop,
+  skipStringBySearch,
+  skipStringOfLength,
+} from './stringSkip';
 import type { JsonObject, JsonValue } from './types';
 
 /**
@@ -50,6 +56,7 @@ export function parseWithEngine(text: string): unknown {
 export function withExactIntegers(text: string, bytes: Uint8Array, parsed: unknown): JsonValue {
   try {
     heldCount = 0;
+    words = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     let root = parsed as JsonValue;
     const at = skipSpace(bytes, 0);
     const c = bytes[at];
@@ -65,12 +72,24 @@ export function withExactIntegers(text: string, bytes: Uint8Array, parsed: unkno
   } catch (error) {
     if (error === OUT_OF_STEP || error instanceof RangeError) return parseJsonStrictly(text);
     throw error;
+  } finally {
+    // The view would otherwise keep the whole body alive until the next reply.
+    words = NO_WORDS;
   }
 }
 
 // Read once: a module loader may turn each use of an import into a property load.
 const skipString = chosenStringSkip;
 const skipLongString = skipStringBySearch;
+// Where the engine compiles the byte loop, a member's key and short text are first tried at
+// the length the parsed value gives them (see skipStringOfLength); where it interprets it,
+// the engine's search is cheaper than either.
+const BY_LENGTH = skipString === skipStringByLoop;
+const skipByLength = skipStringOfLength;
+
+// The bytes of the text being walked, read four at a time by skipStringOfLength.
+const NO_WORDS: DataView<ArrayBufferLike> = new DataView(new ArrayBuffer(0));
+let words = NO_WORDS;
 
 // From this many characters on, a member's text is stepped over by the engine's search even
 // where the byte loop is chosen: there the one call costs less than the loop's steps (the walk
@@ -165,7 +184,7 @@ function restoreObject(bytes: Uint8Array, object: JsonObject, at: number): numbe
     }
     if (bytes[at] !== QUOTE) at = skipSpace(bytes, at);
     if (bytes[at] !== QUOTE) throw OUT_OF_STEP;
-    at = skipString(bytes, at);
+    at = BY_LENGTH ? skipByLength(bytes, words, at, key.length) : skipString(bytes, at);
     if (bytes[at] !== COLON) at = skipSpace(bytes, at);
     if (bytes[at] !== COLON) throw OUT_OF_STEP;
     at++;
@@ -173,10 +192,10 @@ function restoreObject(bytes: Uint8Array, object: JsonObject, at: number): numbe
     const c = bytes[at];
     if (c === QUOTE) {
       const text = object[key];
-      at =
-        typeof text === 'string' && text.length >= LONG_TEXT
-          ? skipLongString(bytes, at)
-          : skipString(bytes, at);
+      if (typeof text !== 'string') throw OUT_OF_STEP;
+      if (text.length >= LONG_TEXT) at = skipLongString(bytes, at);
+      else if (BY_LENGTH) at = skipByLength(bytes, words, at, text.length);
+      else at = skipString(bytes, at);
     } else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
       const value = object[key];
       const exact = readNumber(bytes, at, value);
