@@ -248,12 +248,7 @@ it('the feed reloads by a downward drag at its top, by touch and by mouse, and f
 
   // Mouse.
   before = loads();
-  await phone.page.mouse.move(x, y);
-  await phone.page.mouse.down();
-  await phone.page.mouse.move(x, y + 200, { steps: 10 });
-  await phone.byTestId('feed-pull-indicator').waitFor();
-  await phone.page.mouse.up();
-  await phone.byTestId('feed-list').waitFor();
+  await phone.pullToRefresh();
   expect(loads()).toBe(before + 1);
 
   // Keyboard: a "Vernieuwen" button right after the add button, shown while it has the focus.
